@@ -1,0 +1,147 @@
+// Builds the piano sample manifest: the group table, the zone grid and the region lists.
+// `fullManifest()` describes the complete 16-layer set; `shippedManifest()` describes the
+// recordings that the npm sample packages provide (one velocity layer per zone, key releases).
+
+/** Group records, indexed by group number. */
+export const GROUPS = [
+  { release: false, volume: 0, veltrack: 0.73, attackRelease: 1, rtDecay: 0, keytrack: 1, pedal: null },
+  { release: false, volume: 0, veltrack: 0.73, attackRelease: 5, rtDecay: 0, keytrack: 1, pedal: null },
+  { release: true, volume: -4, veltrack: 0.94, attackRelease: 0, rtDecay: 6, keytrack: 1, pedal: null },
+  { release: true, volume: -4, veltrack: 0.94, attackRelease: 0, rtDecay: 7, keytrack: 1, pedal: null },
+  { release: true, volume: -4, veltrack: 0.9, attackRelease: 0, rtDecay: 8, keytrack: 1, pedal: null },
+  { release: true, volume: -4, veltrack: 0.9, attackRelease: 0, rtDecay: 9, keytrack: 1, pedal: null },
+  { release: true, volume: 0, veltrack: 0.95, attackRelease: 0, rtDecay: 7, keytrack: 1, pedal: null },
+  { release: true, volume: 0, veltrack: 0.9, attackRelease: 0, rtDecay: 7, keytrack: 1, pedal: null },
+  { release: true, volume: 0, veltrack: 0.96, attackRelease: 0, rtDecay: 2, keytrack: 1, pedal: null },
+  { release: true, volume: -37, veltrack: 0.82, attackRelease: 0, rtDecay: 2, keytrack: 0, pedal: null },
+  { release: false, volume: -20, veltrack: 1, attackRelease: 0, rtDecay: 0, keytrack: 1, pedal: 'down' },
+  { release: false, volume: -19, veltrack: 1, attackRelease: 0, rtDecay: 0, keytrack: 1, pedal: 'up' },
+];
+
+/** Velocity range [lv, hv] of attack layers 1..16. */
+export const LAYER_VELOCITIES = [
+  [1, 26],
+  [27, 34],
+  [35, 36],
+  [37, 43],
+  [44, 46],
+  [47, 50],
+  [51, 56],
+  [57, 64],
+  [65, 72],
+  [73, 80],
+  [81, 88],
+  [89, 96],
+  [97, 104],
+  [105, 112],
+  [113, 120],
+  [121, 127],
+];
+
+const ZONE_NOTES = { 9: 'A', 0: 'C', 3: 'D#', 6: 'F#' };
+
+/** The 30 recording zones, centred every three semitones from A0 (21) to C8 (108). */
+export function zones() {
+  const out = [];
+  for (let c = 21; c <= 108; c += 3) {
+    const name = ZONE_NOTES[c % 12] + (Math.floor(c / 12) - 1);
+    const lo = c === 21 ? 21 : c - 1;
+    const hi = c === 108 ? 108 : c + 1;
+    out.push({ name, c, lo, hi });
+  }
+  return out;
+}
+
+/** Resonance groups for the "harmL" zone centred on key c. */
+function harmLGroup(c) {
+  if (c <= 27) return 2;
+  if (c <= 36) return 3;
+  if (c <= 48) return 4;
+  return 5;
+}
+
+function resonanceRegions() {
+  const low = zones().filter((z) => z.c <= 87);
+  const lo = (z) => (z.c === 21 ? 20 : z.lo);
+  return [
+    ...low.map((z) => ({
+      f: `harmL${z.name}`,
+      lo: lo(z),
+      hi: z.hi,
+      lv: 45,
+      hv: 127,
+      c: z.c,
+      g: harmLGroup(z.c),
+    })),
+    ...low.map((z) => ({
+      f: `harmS${z.name}`,
+      lo: lo(z),
+      hi: z.hi,
+      lv: 0,
+      hv: 44,
+      c: z.c,
+      g: z.c <= 42 ? 6 : 7,
+    })),
+    ...low.map((z) => ({ f: `harmV3${z.name}`, lo: lo(z), hi: z.hi, lv: 0, hv: 127, c: z.c, g: 8 })),
+  ];
+}
+
+function releaseNoiseRegions() {
+  const out = [];
+  for (let key = 21; key <= 108; key++) {
+    out.push({ f: `rel${key - 20}`, lo: key, hi: key, lv: 0, hv: 127, c: 60, g: 9 });
+  }
+  return out;
+}
+
+const CREDIT = {
+  name: 'Salamander Grand Piano V3',
+  author: 'Alexander Holm',
+  license: 'CC BY 3.0',
+  dir: 'samples/salamander/ogg/',
+  ext: '.ogg',
+};
+
+/** The complete sample set: 16 layers per zone, resonances, key releases and pedal noises. */
+export function fullManifest() {
+  const attack = [];
+  for (const z of zones()) {
+    LAYER_VELOCITIES.forEach(([lv, hv], i) => {
+      attack.push({ f: `${z.name}v${i + 1}`, lo: z.lo, hi: z.hi, lv, hv, c: z.c, g: z.c <= 87 ? 0 : 1 });
+    });
+  }
+  return {
+    ...CREDIT,
+    groups: GROUPS,
+    regions: [...attack, ...resonanceRegions(), ...releaseNoiseRegions()],
+    pedal: [
+      { file: 'pedalD1', type: 'down', volume: -20 },
+      { file: 'pedalD2', type: 'down', volume: -20 },
+      { file: 'pedalU1', type: 'up', volume: -19 },
+      { file: 'pedalU2', type: 'up', volume: -19 },
+    ],
+  };
+}
+
+/**
+ * The set the sample packages provide: one attack layer (v10) per zone serving every velocity,
+ * and the 88 key-release noises. `has(stem)` tells whether a recording exists; regions whose
+ * recording is missing are left out. Pedal noises are not part of the packages.
+ */
+export function shippedManifest(has) {
+  const attack = zones().map((z) => ({
+    f: `${z.name}v10`,
+    lo: z.lo,
+    hi: z.hi,
+    lv: 1,
+    hv: 127,
+    c: z.c,
+    g: z.c <= 87 ? 0 : 1,
+  }));
+  return {
+    ...CREDIT,
+    groups: GROUPS,
+    regions: [...attack, ...releaseNoiseRegions()].filter((r) => has(r.f)),
+    pedal: [],
+  };
+}

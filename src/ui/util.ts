@@ -1,0 +1,154 @@
+// The page toolkit: the element builder, the local-server client, toasts, formatters and small helpers.
+
+import { CLIENT_HEADER, CLIENT_MARKER } from '../host/protocol.ts';
+import type { Markup } from './markup.ts';
+
+export { chevronFor, icons, logoMark } from './icons.ts';
+export type { Markup } from './markup.ts';
+
+type Listener = (event: Event) => void;
+type Absent = null | undefined | false;
+
+/** Attributes of `h`: class, style, html (constant markup only), text, on* listeners, dataset, others. */
+export interface Attrs {
+  class?: string | Absent;
+  style?: string | Record<string, string | number | Absent> | Absent;
+  html?: Markup | Absent;
+  text?: string | number | Absent;
+  dataset?: Record<string, string> | Absent;
+  [name: string]: unknown;
+}
+
+export type Child = Node | string | number | Absent;
+export type Children = Child | Child[];
+
+/** Builds an element from a tag, attributes in order, and children flattened one level. */
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs?: Attrs | null,
+  ...children: Children[]
+): HTMLElementTagNameMap[K];
+export function h(tag: string, attrs?: Attrs | null, ...children: Children[]): HTMLElement;
+export function h(tag: string, attrs?: Attrs | null, ...children: Children[]): HTMLElement {
+  const el = document.createElement(tag);
+  for (const [name, value] of Object.entries(attrs ?? {})) {
+    if (value === undefined || value === null || value === false) continue;
+    if (name === 'class') el.className = String(value);
+    else if (name === 'style') applyStyle(el, value as Attrs['style']);
+    else if (name === 'html') el.innerHTML = value as Markup;
+    else if (name === 'text') el.textContent = String(value);
+    else if (name.startsWith('on') && typeof value === 'function')
+      el.addEventListener(name.slice(2), value as Listener);
+    else if (name === 'dataset') Object.assign(el.dataset, value);
+    else el.setAttribute(name, value === true ? '' : String(value));
+  }
+  for (const child of children.flat()) {
+    if (child === undefined || child === null || child === false) continue;
+    el.append(child instanceof Node ? child : document.createTextNode(String(child)));
+  }
+  return el;
+}
+
+function applyStyle(el: HTMLElement, style: Attrs['style']): void {
+  if (!style) return;
+  if (typeof style === 'string') {
+    el.setAttribute('style', style);
+    return;
+  }
+  for (const [prop, v] of Object.entries(style)) {
+    if (v === undefined || v === null || v === false) continue;
+    if (prop.startsWith('--')) el.style.setProperty(prop, String(v));
+    else (el.style as unknown as Record<string, string>)[prop] = String(v);
+  }
+}
+
+/** The first element matching a selector, in the document or within `root`. */
+export function $<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E | null {
+  return root.querySelector<E>(selector);
+}
+
+/** All elements matching a selector, in the document or within `root`. */
+export function $$<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E[] {
+  return [...root.querySelectorAll<E>(selector)];
+}
+
+/** min(hi, max(lo, v)); hi wins when lo exceeds hi. */
+export function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+export function lerp(a: number, b: number, k: number): number {
+  return a + (b - a) * k;
+}
+
+/** A random id: a UUID where the platform has one, else random base-36 digits and the time. */
+export function uid(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return Math.random().toString(36).slice(2) + Date.now().toString(36);
+}
+
+/** Seconds as m:ss, or m:ss.s with `frac`; minutes never carry into hours, negatives show 0:00. */
+export function fmtTime(t: number, frac = false): string {
+  const s = Math.max(0, Number.isFinite(t) ? t : 0);
+  const m = Math.floor(s / 60);
+  const r = s - 60 * m;
+  if (!frac) return `${m}:${String(Math.floor(r)).padStart(2, '0')}`;
+  return `${m}:${r.toFixed(1).padStart(4, '0')}`;
+}
+
+/** A timestamp in local time as label + yy/mm/dd. */
+export function fmtDate(ts: number, label = ''): string {
+  const d = new Date(ts);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${label}${two(d.getFullYear() % 100)}/${two(d.getMonth() + 1)}/${two(d.getDate())}`;
+}
+
+/** How long a download's object URL stays valid after the click. */
+const DOWNLOAD_URL_MS = 60_000;
+
+/** Hands a blob to the browser as a download named `filename`. */
+export function download(blob: Blob, filename: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = h('a', { href: url, download: filename, style: { display: 'none' } });
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
+}
+
+/** One request to the local server with the client header; resolves to the reply's JSON. */
+export async function api<T = Record<string, unknown>>(path: string, options: RequestInit = {}): Promise<T> {
+  const headers = new Headers({ [CLIENT_HEADER]: CLIENT_MARKER });
+  for (const [name, value] of new Headers(options.headers)) headers.set(name, value);
+  const res = await fetch(path, { ...options, headers });
+  let body: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = await res.json();
+    if (parsed && typeof parsed === 'object') body = parsed as Record<string, unknown>;
+  } catch {
+    // A body that is not JSON counts as an empty object.
+  }
+  if (!res.ok) {
+    const error = typeof body.error === 'string' && body.error ? body.error : res.statusText;
+    throw new Error(error || `Request failed (${res.status})`);
+  }
+  return body as T;
+}
+
+const TOAST_FADE_MS = 300;
+
+/** Shows a transient message at the bottom right; kinds '' (plain) and 'err'. */
+export function toast(message: string, kind = '', ms = 4200): HTMLElement {
+  let box = document.getElementById('toasts');
+  if (!box) {
+    box = h('div', { id: 'toasts' });
+    document.body.append(box);
+  }
+  const el = h('div', { class: `toast ${kind}`, role: 'status', text: message });
+  box.append(el);
+  setTimeout(() => {
+    el.classList.add('out');
+    setTimeout(() => el.remove(), TOAST_FADE_MS);
+  }, ms);
+  return el;
+}
