@@ -12,7 +12,9 @@ export default defineConfig({
       enabled: true,
       headless: true,
       screenshotFailures: false,
-      provider: playwright({ launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS } }),
+      provider: playwright({
+        launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
+      }),
       instances: [{ browser: 'chromium' }],
     },
   },

@@ -12,9 +12,13 @@ for (const file of readdirSync(dir).sort()) {
   let run;
   if (file.endsWith('.bench.ts')) run = spawnSync('npx', ['tsx', join(dir, file)], { stdio: 'inherit' });
   else if (file.endsWith('.browser.ts'))
-    run = spawnSync('npx', ['vitest', 'run', '--config', 'bench/vitest.bench.config.ts', join('bench', file)], {
-      stdio: 'inherit',
-    });
+    run = spawnSync(
+      'npx',
+      ['vitest', 'run', '--config', 'bench/vitest.bench.config.ts', join('bench', file)],
+      {
+        stdio: 'inherit',
+      },
+    );
   else continue;
   console.log(`# ${file}: ${run.status === 0 ? 'done' : 'failed'}`);
   if (run.status !== 0) failed++;
