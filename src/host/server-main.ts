@@ -1,39 +1,22 @@
-// Starts the local server on its own: port from the first argument, else PORT, else 5173.
-// A minimal static file server until the full API server takes its place.
+// Starts the local server on its own: the port is the first argument, else PORT, else 5173.
 
-import { createReadStream, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { listen, portFrom } from './server.ts';
 
-const root = resolve(import.meta.dirname, '../..');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.ogg': 'audio/ogg',
-  '.woff2': 'font/woff2',
-};
-
-function fileFor(urlPath: string): string | null {
-  const clean = normalize(decodeURIComponent(urlPath)).replace(/^([/\\])+/, '');
-  const base = clean.startsWith('samples/') || clean.startsWith('fonts/') ? root : join(root, 'dist');
-  const file = resolve(base, clean || 'index.html');
-  if (!file.startsWith(base)) return null;
-  try {
-    return statSync(file).isFile() ? file : null;
-  } catch {
-    return null;
-  }
+const port = portFrom(process.argv[2], process.env.PORT);
+if (port === null) {
+  console.error(
+    `The port must be a whole number from 0 to 65535, not "${process.argv[2] ?? process.env.PORT}".`,
+  );
+  process.exit(1);
 }
-
-const port = Number(process.argv[2] ?? process.env.PORT ?? 5173);
-createServer((req, res) => {
-  const file = fileFor(new URL(req.url ?? '/', 'http://x').pathname);
-  if (!file) {
-    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-    return;
-  }
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-}).listen(port, '127.0.0.1', () => console.log(`Keyfall server on http://127.0.0.1:${port}/`));
+listen(port).then(
+  (bound) => console.log(`Keyfall running at http://localhost:${bound}`),
+  (err: NodeJS.ErrnoException) => {
+    console.error(
+      err.code === 'EADDRINUSE'
+        ? `Port ${port} is already in use; give another port as the first argument.`
+        : `The server could not start: ${err.message}`,
+    );
+    process.exit(1);
+  },
+);

@@ -1,0 +1,191 @@
+// The JSON API under "/api/": configuration, folder listing and creation, saving files, reports.
+
+import { appendFile, mkdir, readdir } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { homedir, userInfo } from 'node:os';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { body } from './body.ts';
+import { dataDir, defaultDir, loadConfig, REPORTS_FILE, saveConfig } from './config.ts';
+import { ALLOWED_EXT, extOf, sanitizeName } from './names.ts';
+import { sameOrigin } from './origin.ts';
+import { CLIENT_HEADER } from './protocol.ts';
+import { saveUpload } from './save.ts';
+
+/** What the API needs to know besides the request: the client marker and extra trusted host names. */
+export interface ApiOptions {
+  marker: string;
+  hosts: readonly string[];
+}
+
+/** The answer of GET "/api/config". */
+export interface ServerInfo {
+  dir: string;
+  home: string;
+  volumes: string[];
+  user: string;
+}
+
+/** One line of the bug-report log. */
+export interface ReportEntry {
+  at: string;
+  code: string;
+  description: string;
+}
+
+/** A report body may be twice the default, so that a long description fits. */
+export const REPORT_BODY_LIMIT = 200_000;
+const CODE_CHARS = 200;
+const DESCRIPTION_CHARS = 20_000;
+
+interface ApiError extends Error {
+  status: number;
+}
+
+function failure(status: number, message: string): ApiError {
+  return Object.assign(new Error(message), { status });
+}
+
+/** Writes one JSON answer. A body left unread is not read: the connection closes after the answer. */
+export function json(req: IncomingMessage, res: ServerResponse, status: number, value: object): void {
+  const text = JSON.stringify(value);
+  const headers: Record<string, string | number> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  };
+  if (!req.complete) headers.Connection = 'close';
+  res.writeHead(status, headers);
+  res.end(text);
+}
+
+/** The first `n` characters of `text`, never splitting a surrogate pair. */
+export function cut(text: string, n: number): string {
+  if (text.length <= n) return text;
+  const code = text.charCodeAt(n - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? n - 1 : n);
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function absoluteDir(value: unknown): string {
+  if (typeof value !== 'string' || !isAbsolute(value)) throw failure(400, 'Folder must be an absolute path');
+  return value;
+}
+
+async function volumes(): Promise<string[]> {
+  try {
+    return (await readdir('/Volumes')).map((name) => join('/Volumes', name));
+  } catch {
+    return [];
+  }
+}
+
+function userName(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return '';
+  }
+}
+
+async function getConfig(): Promise<ServerInfo> {
+  const settings = await loadConfig();
+  return { dir: settings.dir ?? defaultDir(), home: homedir(), volumes: await volumes(), user: userName() };
+}
+
+async function postConfig(req: IncomingMessage): Promise<{ dir: string }> {
+  const dir = resolve(absoluteDir((await body(req)).dir));
+  const settings = await loadConfig();
+  settings.dir = dir;
+  await saveConfig(settings);
+  return { dir };
+}
+
+async function postReport(req: IncomingMessage): Promise<{ ok: true }> {
+  const data = await body(req, REPORT_BODY_LIMIT);
+  const entry: ReportEntry = {
+    at: new Date().toISOString(),
+    code: cut(asText(data.code), CODE_CHARS),
+    description: cut(asText(data.description), DESCRIPTION_CHARS),
+  };
+  if (!entry.code.trim() && !entry.description.trim()) throw failure(400, 'Please describe the problem');
+  const folder = dataDir();
+  await mkdir(folder, { recursive: true });
+  // One append of one whole line, so reports that arrive together never interleave.
+  await appendFile(join(folder, REPORTS_FILE), `${JSON.stringify(entry)}\n`);
+  return { ok: true };
+}
+
+async function listDir(url: URL): Promise<{ dir: string; parent: string | null; dirs: string[] }> {
+  const asked = url.searchParams.get('dir');
+  const dir = asked ? resolve(asked) : homedir();
+  const entries = await readdir(dir, { withFileTypes: true });
+  const dirs = entries
+    .filter((e) => e.isDirectory() && !e.name.startsWith('.'))
+    .map((e) => e.name)
+    .sort((a, b) => a.localeCompare(b));
+  const parent = dirname(dir);
+  return { dir, parent: parent === dir ? null : parent, dirs };
+}
+
+async function makeDir(req: IncomingMessage): Promise<{ dir: string }> {
+  const dir = absoluteDir((await body(req)).dir);
+  await mkdir(dir, { recursive: true });
+  return { dir };
+}
+
+async function save(req: IncomingMessage, url: URL): Promise<{ path: string; bytes: number }> {
+  const dir = resolve(absoluteDir(url.searchParams.get('dir') ?? ''));
+  const name = sanitizeName(url.searchParams.get('name'));
+  if (!ALLOWED_EXT.has(extOf(name).toLowerCase())) throw failure(400, 'Unsupported file type');
+  return saveUpload(req, dir, name);
+}
+
+async function route(req: IncomingMessage, url: URL): Promise<object> {
+  const key = `${req.method} ${url.pathname}`;
+  switch (key) {
+    case 'GET /api/config':
+      return getConfig();
+    case 'POST /api/config':
+      return postConfig(req);
+    case 'POST /api/report':
+      return postReport(req);
+    case 'GET /api/ls':
+      return listDir(url);
+    case 'POST /api/mkdir':
+      return makeDir(req);
+    case 'POST /api/save':
+      return save(req, url);
+    default:
+      throw failure(404, 'Not found');
+  }
+}
+
+/** The status and `error` text of a failed API request. */
+export function describeFailure(err: unknown): { status: number; error: string } {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EACCES') return { status: 500, error: 'Permission denied for that folder' };
+  if (code === 'ENOENT') return { status: 500, error: 'Folder not found' };
+  const status = (err as Partial<ApiError> | null)?.status ?? 500;
+  return { status, error: err instanceof Error ? err.message : String(err) };
+}
+
+/** Answers a request under "/api/": origin check, client header on writes, then the route. */
+export async function serveApi(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  options: ApiOptions,
+): Promise<void> {
+  if (!sameOrigin(req.headers, options.hosts)) return json(req, res, 403, { error: 'Forbidden origin' });
+  // A cross-site form or simple request cannot add a custom header, so writes must carry one.
+  if (req.method === 'POST' && req.headers[CLIENT_HEADER.toLowerCase()] !== options.marker)
+    return json(req, res, 403, { error: 'Missing client header' });
+  try {
+    json(req, res, 200, await route(req, url));
+  } catch (err) {
+    const { status, error } = describeFailure(err);
+    json(req, res, status, { error });
+  }
+}

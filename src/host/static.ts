@@ -1,0 +1,136 @@
+// Static files: the built pages, the piano samples and the fonts, served read-only to GET and HEAD.
+
+import { open } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, isAbsolute, posix, relative, resolve } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+/** Where the served entries live: the built pages, and the folder holding `samples/` and `fonts/`. */
+export interface StaticRoots {
+  pages: string;
+  shipped: string;
+}
+
+/** Top-level entries served from the built pages. */
+export const PAGE_ENTRIES: readonly string[] = ['index.html', 'assets', 'favicon.ico', 'favicon.svg'];
+/** Top-level entries served from the application folder: the piano sample set and the fonts. */
+export const SHIPPED_ENTRIES: readonly string[] = ['samples', 'fonts'];
+/** Every first path segment that may be served. */
+export const PUBLIC: ReadonlySet<string> = new Set([...PAGE_ENTRIES, ...SHIPPED_ENTRIES]);
+
+/** Media types by lower-case extension; anything else is application/octet-stream. */
+export const MIME: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.ogg': 'audio/ogg',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.wasm': 'application/wasm',
+};
+
+// The piano samples never change between releases of the set, so browsers may keep them a day.
+const SAMPLE_CACHE = 'public, max-age=86400';
+// Failures of opening a path that mean there is no such file to serve.
+const ABSENT = new Set(['ENOENT', 'ENOTDIR', 'EISDIR', 'ENAMETOOLONG', 'ELOOP']);
+
+/** The percent-decoded path, "/" meaning "/index.html"; null when it does not decode. */
+export function decodePath(pathname: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  return path === '/' ? '/index.html' : path;
+}
+
+/**
+ * The file on disk for a decoded path, or null when the path names nothing that may be served:
+ * no segment, a first segment outside `PUBLIC`, a ".." segment, a segment holding a backslash, a
+ * colon or a NUL (other systems' separators, drive letters and stream names), or a resolved path
+ * that leaves its root.
+ */
+export function staticFile(path: string, roots: StaticRoots): string | null {
+  const segments = posix.normalize(path).split('/').filter(Boolean);
+  if (segments.length === 0 || !PUBLIC.has(segments[0])) return null;
+  if (segments.some((s) => s === '..' || /[\\:\0]/.test(s))) return null;
+  const root = SHIPPED_ENTRIES.includes(segments[0]) ? roots.shipped : roots.pages;
+  const file = resolve(root, ...segments);
+  const inside = relative(root, file);
+  if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return null;
+  return file;
+}
+
+/** A plain-text answer. */
+export function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+/** Answers a request for a static file; failures other than a missing file are thrown to the caller. */
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  roots: StaticRoots,
+): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 }).end();
+    return;
+  }
+  const path = decodePath(url.pathname);
+  if (path === null) return plain(res, 400, 'Bad request');
+  const file = staticFile(path, roots);
+  if (file === null) return plain(res, 404, 'Not found');
+  let handle: Awaited<ReturnType<typeof open>>;
+  try {
+    handle = await open(file, 'r');
+  } catch (err) {
+    if (ABSENT.has((err as NodeJS.ErrnoException).code ?? '')) return plain(res, 404, 'Not found');
+    throw err;
+  }
+  // Size and type come from the opened file itself, so they match the bytes that are sent.
+  const stat = await handle.stat().catch(async (err) => {
+    await handle.close();
+    throw err;
+  });
+  if (!stat.isFile()) {
+    await handle.close();
+    return plain(res, 404, 'Not found');
+  }
+  const ext = extname(file);
+  res.writeHead(200, {
+    'Content-Type': MIME[ext.toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': stat.size,
+    'Cache-Control': ext === '.ogg' ? SAMPLE_CACHE : 'no-cache',
+  });
+  if (req.method === 'HEAD') {
+    await handle.close();
+    res.end();
+    return;
+  }
+  try {
+    await pipeline(handle.createReadStream(), res);
+  } catch {
+    // A failed read or a reader that went away ends this response only.
+    res.destroy();
+  }
+}
