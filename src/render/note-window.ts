@@ -1,0 +1,95 @@
+// The notes of one frame: which notes can still show anything at song time t, found by one
+// bisection and one pass in note order, and the musical energy of the frame.
+
+import type { Note } from '../song/types.ts';
+
+/** How far back a note can still show light or particles: the longest particle life (4.4 s) plus 0.4 s. */
+export const WINDOW_BACK_S = 4.8;
+/** A released note keeps its beam, impact glow and key light this long, seconds. */
+export const RECENT_S = 0.35;
+/** A struck note counts as a strike (ripples, flares, energy) this long, seconds. */
+export const STRIKE_S = 1.6;
+
+/** The four note lists of a frame, emptied and filled again every frame (the arrays are reused). */
+export interface NoteLists {
+  /** Indices of the notes to paint in the waterfall. */
+  vis: number[];
+  /** Notes held at t. */
+  act: Note[];
+  /** Notes held, or released less than `RECENT_S` ago. */
+  recent: Note[];
+  /** Notes struck less than `STRIKE_S` ago. */
+  strikes: Note[];
+}
+
+/** What the window reads of a core: its notes with their running end maximum and its laid-out keys. */
+export interface WindowSource extends NoteLists {
+  song: { notes: readonly Note[] };
+  prefMaxEnd: ArrayLike<number>;
+  keys: ArrayLike<unknown>;
+}
+
+/**
+ * The first note index whose running maximum end exceeds t − `WINDOW_BACK_S`, or the note count when
+ * there is none. Ends are not sorted, but their running maximum is, so this is a bisection.
+ */
+export function firstLiveNote(prefMaxEnd: ArrayLike<number>, t: number): number {
+  const cut = t - WINDOW_BACK_S;
+  let lo = 0;
+  let hi = prefMaxEnd.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (prefMaxEnd[mid] > cut) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/**
+ * Fills the four lists for song time t and returns i0, the first note index of the window.
+ * `look` is the scene lookahead (the longest of the style's instruments); `lookFor`(note) is the
+ * lookahead of the note's own instrument, which decides whether it is already in view.
+ * Notes whose pitch has no laid-out key enter no list.
+ */
+export function fillNoteWindow(
+  src: WindowSource,
+  t: number,
+  look: number,
+  lookFor: (note: Note) => number,
+): number {
+  const { vis, act, recent, strikes, keys } = src;
+  const notes = src.song.notes;
+  vis.length = 0;
+  act.length = 0;
+  recent.length = 0;
+  strikes.length = 0;
+  const i0 = firstLiveNote(src.prefMaxEnd, t);
+  const last = t + look;
+  for (let i = i0; i < notes.length; i++) {
+    const n = notes[i];
+    if (n.start > last) break;
+    if (!keys[n.pitch]) continue;
+    if (n.end > t && n.start <= t + lookFor(n)) vis.push(i);
+    if (n.start > t) continue;
+    if (t < n.end + RECENT_S) recent.push(n);
+    if (t < n.end) act.push(n);
+    if (t - n.start < STRIKE_S) strikes.push(n);
+  }
+  return i0;
+}
+
+/**
+ * The musical energy of the frame, 0 to `musicReactive`: fresh strikes count most and fade with
+ * e^(−2.6·age); every held note adds a fifth of its velocity; four loud fresh strikes saturate it.
+ */
+export function musicalEnergy(
+  strikes: readonly Note[],
+  act: readonly Note[],
+  t: number,
+  musicReactive: number,
+): number {
+  let sum = 0;
+  for (const n of strikes) sum += (Math.exp(-2.6 * (t - n.start)) * n.vel) / 127;
+  for (const n of act) sum += (0.2 * n.vel) / 127;
+  return Math.min(1, sum / 4) * musicReactive;
+}
