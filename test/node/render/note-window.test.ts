@@ -78,7 +78,10 @@ describe('note window', () => {
     const src = source([note({ start: 0, end: 30 }), note({ start: 3.5 }), note({ start: 4 })]);
     // A lookup that marks what it was asked about: notes past the stop are never looked at.
     const asked: number[] = [];
-    fillNoteWindow(src, 0.5, LOOK, (n) => (asked.push(n.start), LOOK));
+    fillNoteWindow(src, 0.5, LOOK, (n) => {
+      asked.push(n.start);
+      return LOOK;
+    });
     expect(asked).toEqual([0, 3.5]);
     expect(src.vis).toEqual([0, 1]);
   });
