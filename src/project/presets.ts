@@ -1,0 +1,395 @@
+// The 27 built-in styles, three per note material; the first is the look of every new part.
+
+import type { Fx } from '../render/fx.ts';
+import type { Design } from './designs.ts';
+
+/** Looks the builder fills before a preset's own overrides. */
+type PresetLevels = Pick<
+  Design,
+  | 'speed'
+  | 'glow'
+  | 'particleLevel'
+  | 'noteWidth'
+  | 'noteShape'
+  | 'noteOpacity'
+  | 'beamLevel'
+  | 'keyLight'
+  | 'impactLevel'
+>;
+
+/** Builds one preset: the common levels, then `other`, then `fx` = the accent and `effects`. */
+function P(
+  id: string,
+  name: string,
+  family: Design['family'],
+  [color, accent]: [string, string],
+  background: string,
+  effects: Partial<Fx>,
+  other: Partial<PresetLevels> = {},
+): Design {
+  return {
+    id,
+    name,
+    family,
+    color,
+    background,
+    speed: 25,
+    glow: 1,
+    particleLevel: 1,
+    noteWidth: 0.8,
+    noteShape: 'default',
+    noteOpacity: 1,
+    beamLevel: 1,
+    keyLight: 1,
+    impactLevel: 1,
+    ...other,
+    fx: { accent, ...effects },
+  };
+}
+
+/** The built-in styles in library order. Ids are stored in user data and never change. */
+export const PRESETS: readonly Design[] = deepFreeze([
+  P('starter-embers', 'Luminous · Aurora', 'embers', ['#47dcff', '#ff9f55'], '#000000', {
+    particleType: 'sparks',
+    particleColor: 'hot',
+    headGlow: 0.6,
+    bloom: 0.45,
+    vignette: 0.35,
+    atmosphere: 'stars',
+    atmosphereLevel: 0.45,
+    reflection: 0.3,
+  }),
+  P(
+    'preset-embers-amethyst',
+    'Luminous · Amethyst',
+    'embers',
+    ['#ad8bff', '#ff91cf'],
+    '#10091e',
+    {
+      bgTop: '#1d0f35',
+      particleType: 'embers',
+      particleSource: 'both',
+      particleTurbulence: 0.6,
+      atmosphere: 'haze',
+      bloom: 0.55,
+      keyboard: 'midnight',
+      ripple: 0.6,
+      noteGradient: 0.4,
+    },
+    { speed: 22, glow: 1.35, particleLevel: 1.2, noteWidth: 0.7 },
+  ),
+  P(
+    'preset-embers-ice',
+    'Luminous · Moonlight',
+    'embers',
+    ['#8feaff', '#e0ddff'],
+    '#050c18',
+    {
+      particleType: 'dust',
+      particleColor: 'white',
+      atmosphere: 'fog',
+      keyboard: 'glass',
+      reflection: 0.5,
+      flare: 0.5,
+      bloom: 0.4,
+      tailFade: 0.35,
+    },
+    { speed: 28, glow: 0.8, noteWidth: 0.9 },
+  ),
+  P(
+    'preset-crystal-glacier',
+    'Crystal · Glacier',
+    'crystal',
+    ['#6beeff', '#a4ddff'],
+    '#020913',
+    {
+      particleType: 'shards',
+      particleColor: 'white',
+      ripple: 0.8,
+      keyboard: 'glass',
+      reflection: 0.45,
+      bloom: 0.5,
+      atmosphere: 'stars',
+      atmosphereLevel: 0.4,
+    },
+    { glow: 1.1, noteWidth: 0.78 },
+  ),
+  P(
+    'preset-crystal-rose',
+    'Crystal · Prism',
+    'crystal',
+    ['#e68dff', '#83caff'],
+    '#0b0616',
+    {
+      particleType: 'stars',
+      particleColor: 'rainbow',
+      flare: 0.8,
+      atmosphere: 'aurora',
+      bloom: 0.55,
+      keyboard: 'midnight',
+    },
+    { speed: 23, glow: 1.25, noteWidth: 0.75 },
+  ),
+  P(
+    'preset-crystal-gold',
+    'Crystal · Gilded',
+    'crystal',
+    ['#ffc66b', '#fff1bc'],
+    '#110a04',
+    {
+      particleType: 'sparks',
+      particleColor: 'hot',
+      flare: 0.6,
+      bloom: 0.45,
+      keyboard: 'ivory',
+      vignette: 0.45,
+      grain: 0.2,
+    },
+    { speed: 27, glow: 0.95, noteWidth: 0.82 },
+  ),
+  P(
+    'preset-glass-keysight',
+    'Frosted glass · Halo',
+    'glass',
+    ['#7fd8ff', '#c49bff'],
+    '#04060d',
+    {
+      bgTop: '#0c1430',
+      keyboard: 'line',
+      reflection: 0.8,
+      particleType: 'stars',
+      particleSource: 'both',
+      ripple: 1,
+      flare: 0.6,
+      bloom: 0.6,
+      atmosphere: 'haze',
+      atmosphereLevel: 0.5,
+      headGlow: 0.9,
+    },
+    { noteWidth: 0.74 },
+  ),
+  P('preset-glass-seafoam', 'Frosted glass · Seafoam', 'glass', ['#5ff3d0', '#8fd2ff'], '#020b0d', {
+    keyboard: 'glass',
+    reflection: 0.55,
+    particleType: 'bokeh',
+    atmosphere: 'fog',
+    bloom: 0.5,
+    ripple: 0.5,
+  }),
+  P('preset-glass-rosewater', 'Frosted glass · Rosewater', 'glass', ['#ffb3d1', '#ffd9b0'], '#0e0609', {
+    particleType: 'dust',
+    particleColor: 'white',
+    keyboard: 'ivory',
+    bloom: 0.35,
+    vignette: 0.4,
+    noteGradient: 0.3,
+  }),
+  P(
+    'preset-neon-nightcity',
+    'Neon · Night City',
+    'neon',
+    ['#ff3fd8', '#3ce7ff'],
+    '#07020f',
+    {
+      bgTop: '#1a0633',
+      keyboard: 'midnight',
+      particleType: 'sparks',
+      bloom: 0.9,
+      flare: 0.8,
+      reflection: 0.6,
+      grain: 0.12,
+      guideLines: false,
+    },
+    { noteWidth: 0.7 },
+  ),
+  P('preset-neon-toxic', 'Neon · Toxic', 'neon', ['#9dff3c', '#3cffb4'], '#020803', {
+    keyboard: 'line',
+    lightning: 0.7,
+    particleType: 'embers',
+    bloom: 0.8,
+    ripple: 0.7,
+    reflection: 0.5,
+  }),
+  P(
+    'preset-neon-signal',
+    'Neon · Signal',
+    'neon',
+    ['#ff4a4a', '#ffb020'],
+    '#080202',
+    {
+      keyboard: 'hidden',
+      particleType: 'dust',
+      flare: 1,
+      bloom: 0.8,
+      reflection: 0.5,
+      guideLines: false,
+    },
+    { noteWidth: 0.66 },
+  ),
+  P(
+    'preset-chrome-silver',
+    'Chrome · Silver',
+    'chrome',
+    ['#c9d4e6', '#8ea2c4'],
+    '#06070a',
+    {
+      keyboard: 'midnight',
+      particleType: 'sparks',
+      particleColor: 'white',
+      flare: 0.7,
+      bloom: 0.4,
+      reflection: 0.6,
+      vignette: 0.45,
+    },
+    { glow: 0.5 },
+  ),
+  P(
+    'preset-chrome-gold',
+    'Chrome · Gold',
+    'chrome',
+    ['#ffcf6b', '#e0a43a'],
+    '#0a0603',
+    {
+      keyboard: 'ivory',
+      particleType: 'stars',
+      particleColor: 'hot',
+      flare: 0.9,
+      bloom: 0.5,
+      grain: 0.15,
+    },
+    { glow: 0.55 },
+  ),
+  P(
+    'preset-chrome-rose',
+    'Chrome · Rose',
+    'chrome',
+    ['#ff9eb1', '#ffcfbe'],
+    '#0b0507',
+    { particleType: 'shards', keyboard: 'glass', reflection: 0.5, bloom: 0.4 },
+    { glow: 0.55 },
+  ),
+  P('preset-plasma-storm', 'Plasma · Storm', 'plasma', ['#5aa8ff', '#c68bff'], '#02040c', {
+    lightning: 1,
+    particleType: 'sparks',
+    atmosphere: 'haze',
+    bloom: 0.8,
+    keyboard: 'line',
+    reflection: 0.6,
+    ripple: 0.5,
+  }),
+  P('preset-plasma-solar', 'Plasma · Solar', 'plasma', ['#ff8a2a', '#ffd94a'], '#0a0300', {
+    particleType: 'embers',
+    particleColor: 'hot',
+    lightning: 0.4,
+    bloom: 0.7,
+    atmosphere: 'haze',
+    atmosphereLevel: 0.45,
+  }),
+  P('preset-plasma-venom', 'Plasma · Venom', 'plasma', ['#3cff9a', '#b4ff3c'], '#010804', {
+    particleType: 'dust',
+    lightning: 0.7,
+    bloom: 0.7,
+    keyboard: 'midnight',
+    grain: 0.15,
+  }),
+  P('preset-flame-inferno', 'Flame · Inferno', 'flame', ['#ff6a1f', '#ffb347'], '#070201', {
+    particleType: 'embers',
+    particleColor: 'hot',
+    particleSource: 'both',
+    particleTurbulence: 0.8,
+    atmosphere: 'haze',
+    atmosphereLevel: 0.4,
+    bloom: 0.7,
+    flare: 0.4,
+  }),
+  P('preset-flame-spirit', 'Flame · Spirit', 'flame', ['#4fb8ff', '#a56bff'], '#02030b', {
+    particleType: 'embers',
+    particleColor: 'hot',
+    particleSource: 'both',
+    atmosphere: 'stars',
+    bloom: 0.7,
+    keyboard: 'midnight',
+    reflection: 0.4,
+  }),
+  P('preset-flame-smoke', 'Flame · Cinder', 'flame', ['#ff4d6d', '#ff9a3c'], '#080204', {
+    particleType: 'smoke',
+    atmosphere: 'fog',
+    bloom: 0.5,
+    keyboard: 'line',
+    reflection: 0.5,
+  }),
+  P('preset-holo-opal', 'Holographic · Opal', 'holo', ['#9ad8ff', '#ffb8f0'], '#05050a', {
+    particleType: 'stars',
+    particleColor: 'rainbow',
+    flare: 0.5,
+    atmosphere: 'aurora',
+    bloom: 0.5,
+    keyboard: 'glass',
+    reflection: 0.5,
+  }),
+  P('preset-holo-prism', 'Holographic · Spectrum', 'holo', ['#7cffd9', '#a78bff'], '#04030a', {
+    particleType: 'shards',
+    particleColor: 'rainbow',
+    ripple: 0.7,
+    bloom: 0.5,
+    keyboard: 'midnight',
+  }),
+  P(
+    'preset-holo-pearl',
+    'Holographic · Pearl',
+    'holo',
+    ['#f5f0ff', '#d0e8ff'],
+    '#0a0a10',
+    {
+      particleType: 'bokeh',
+      particleColor: 'rainbow',
+      atmosphere: 'haze',
+      bloom: 0.3,
+      keyboard: 'ivory',
+      headGlow: 0.15,
+    },
+    { glow: 0.7, impactLevel: 0.7 },
+  ),
+  P(
+    'preset-silk-dusk',
+    'Silk · Dusk',
+    'silk',
+    ['#ff8fb4', '#8a7bff'],
+    '#0a0612',
+    { bgTop: '#1b0e2c', particleType: 'embers', bloom: 0.4, atmosphere: 'aurora', keyboard: 'midnight' },
+    { noteWidth: 0.7 },
+  ),
+  P('preset-silk-lagoon', 'Silk · Lagoon', 'silk', ['#2fe0d0', '#3a7bff'], '#020a10', {
+    particleType: 'bokeh',
+    atmosphere: 'fog',
+    keyboard: 'glass',
+    reflection: 0.5,
+  }),
+  P(
+    'preset-silk-champagne',
+    'Silk · Champagne',
+    'silk',
+    ['#ffe0a8', '#ffb9a0'],
+    '#0d0806',
+    {
+      particleType: 'dust',
+      particleColor: 'white',
+      bloom: 0.25,
+      keyboard: 'ivory',
+      vignette: 0.45,
+      headGlow: 0.15,
+    },
+    { glow: 0.75, impactLevel: 0.75 },
+  ),
+]);
+
+/** The look of every new project part and the base of a new style. */
+export const STARTER: Design = PRESETS[0];
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
