@@ -75,11 +75,10 @@ const presetById = new Map(PRESETS.map((p) => [p.id, p]));
 
 /** The library in single-colour form, always fresh records; the presets when nothing usable is stored. */
 export function designs(): Design[] {
-  let list: Raw[];
   try {
     const text = localStorage.getItem(DESIGNS_KEY);
     const parsed: unknown = text === null ? null : JSON.parse(text);
-    list = Array.isArray(parsed) ? parsed.filter(isUsable) : [];
+    const list = Array.isArray(parsed) ? parsed.filter(isUsable) : [];
     if (localStorage.getItem(DESIGNS_MARKER_KEY) === null) {
       mergePresets(list);
       try {
@@ -91,10 +90,10 @@ export function designs(): Design[] {
         // styles are still returned so a later save cannot replace them with presets alone.
       }
     }
+    return list.length ? list.map(singleLook) : presetCopies();
   } catch {
     return presetCopies();
   }
-  return list.length ? list.map(singleLook) : presetCopies();
 }
 
 /** Writes `items` as the whole library, then announces it; a storage failure is thrown first. */
