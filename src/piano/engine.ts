@@ -1,0 +1,261 @@
+// The piano engine: plays one song with the sampler's buffers on the audio context it is given,
+// the page's real-time context or an offline renderer, through one graph with per-part reverb
+// and Pedal Effect. Voices are made window by window from the sorted event list.
+
+import type { Note, Song } from '../song/types.ts';
+import {
+  ATTACK,
+  buildEvents,
+  KEY_RELEASE,
+  lowerBound,
+  PEDAL_NOISE,
+  type PedalNoiseEvent,
+  RESONANCE,
+  type SoundEvent,
+} from './events.ts';
+import { buildChain, REVERB_RETURN, type TrackSend } from './graph.ts';
+import {
+  type AudioSettings,
+  DB,
+  DEFAULT_AUDIO,
+  partIndexAt,
+  pedalLevel,
+  reverbLevel,
+  SUSTAIN_TAU,
+  velGain,
+} from './levels.ts';
+import type { PianoSampler } from './sampler.ts';
+import { attackShape, RESONANCE_FLOOR_DB, releaseLevelDb } from './voices.ts';
+
+/** A scheduled or sounding voice: its source and its own gain. */
+export interface Voice {
+  src: AudioBufferSourceNode;
+  env: GainNode;
+}
+
+/** One-shots quieter than this linear gain are never started. */
+const MIN_ONE_SHOT_GAIN = 0.0008;
+/** Master gain per unit of volume. */
+const MASTER_TRIM = 0.95;
+/** Time constant of level changes at stops, seconds. */
+const STOP_GLIDE_TAU = 0.02;
+
+function assertNever(x: never): never {
+  throw new Error(`Unknown sound event kind: ${JSON.stringify(x)}`);
+}
+
+export class PianoEngine {
+  ctx: BaseAudioContext;
+  sampler: PianoSampler;
+  song: Song;
+  settings: AudioSettings;
+  /** Context time of song time 0, seconds. */
+  base = 0;
+  _gen = 0;
+  timer: ReturnType<typeof setInterval> | null = null;
+  playing = false;
+  /** Song time up to which events have been scheduled. */
+  schedT = 0;
+  voices = new Set<Voice>();
+  events: SoundEvent[];
+  comp!: DynamicsCompressorNode;
+  master!: GainNode;
+  limiter!: DynamicsCompressorNode;
+  conv!: ConvolverNode;
+  wet!: GainNode;
+  trackSends: TrackSend[] = [];
+  pedalBuses: GainNode[] = [];
+
+  constructor(
+    ctx: BaseAudioContext,
+    sampler: PianoSampler,
+    song: Song,
+    settings: Partial<AudioSettings> = {},
+  ) {
+    this.ctx = ctx;
+    this.sampler = sampler;
+    this.song = song;
+    this.settings = { ...DEFAULT_AUDIO, ...settings };
+    this._buildChain();
+    this.events = this._buildEvents();
+  }
+
+  _buildChain(): void {
+    const chain = buildChain(this.ctx, Math.max(1, this.song.tracks.length));
+    Object.assign(this, chain);
+    this.setReverb(this.settings.reverb);
+    this.setVolume(this.settings.volume);
+  }
+
+  /** Sets the piano volume, 0 to 1, at once. */
+  setVolume(v: number): void {
+    this.settings.volume = v;
+    this.master.gain.value = v * MASTER_TRIM;
+  }
+
+  /** Sets the fallback reverb send of instruments whose part gives none; takes effect at `scheduleReverb`. */
+  setReverb(r: number): void {
+    this.settings.reverb = r;
+    this.wet.gain.value = REVERB_RETURN;
+  }
+
+  /** Schedules every instrument's sends and Pedal Effect from song time `from` to the song's end. */
+  scheduleReverb(from: number): void {
+    const { parts, stops = [] } = this.settings;
+    const now = Math.max(0, this.base + from);
+    const i0 = partIndexAt(stops, from);
+    const plan = (param: AudioParam, levelIn: (part: number) => number) => {
+      param.cancelScheduledValues(now);
+      param.setValueAtTime(levelIn(i0), now);
+      for (let s = i0; s < stops.length; s++)
+        param.setTargetAtTime(levelIn(s + 1), Math.max(now, this.base + stops[s].t), STOP_GLIDE_TAU);
+    };
+    this.trackSends.forEach((send, j) => {
+      const r = (i: number) => reverbLevel(parts, i, j, this.settings.reverb);
+      plan(send.dry.gain, (i) => 1 - 0.25 * r(i));
+      plan(send.wet.gain, r);
+    });
+    this.pedalBuses.forEach((bus, j) => {
+      plan(bus.gain, (i) => pedalLevel(parts, i, j));
+    });
+  }
+
+  _buildEvents(): SoundEvent[] {
+    return buildEvents(this.song);
+  }
+
+  _lowerBound(t: number): number {
+    return lowerBound(this.events, t);
+  }
+
+  /** Schedules every event whose song time lies in [from, to), in list order. */
+  scheduleRange(from: number, to: number): void {
+    for (let i = this._lowerBound(from); i < this.events.length && this.events[i].t < to; i++) {
+      const e = this.events[i];
+      switch (e.k) {
+        case ATTACK:
+          this._attack(e.n, e.n.start, 0);
+          break;
+        case KEY_RELEASE:
+          this._hammer(e.n);
+          break;
+        case RESONANCE:
+          this._harmonics(e.n);
+          break;
+        case PEDAL_NOISE:
+          this._pedalNoise(e);
+          break;
+        default:
+          assertNever(e);
+      }
+    }
+  }
+
+  /** Starts, at song time t, the notes that began before t and still sound (seek and resume). */
+  startSounding(t: number): void {
+    for (const n of this.song.notes) {
+      if (n.start >= t) break;
+      if (n.damper + 7 * SUSTAIN_TAU * this._pedalAt(n.group, n.start) > t) this._attack(n, t, t - n.start);
+    }
+  }
+
+  /** The Pedal Effect of instrument `track` at song time t. */
+  _pedalAt(track: number, t: number): number {
+    return pedalLevel(this.settings.parts, partIndexAt(this.settings.stops, t), track);
+  }
+
+  _track(src: AudioBufferSourceNode, env: GainNode): void {
+    const voice: Voice = { src, env };
+    this.voices.add(voice);
+    src.onended = () => {
+      this.voices.delete(voice);
+      for (const node of [src, env]) {
+        try {
+          node.disconnect();
+        } catch {
+          // Already disconnected.
+        }
+      }
+    };
+  }
+
+  _send(group: number): GainNode {
+    return this.trackSends[group % this.trackSends.length].input;
+  }
+
+  /** The attack voice of note n from song time `playFrom`, `offsetSongSec` seconds into the note. */
+  _attack(n: Note, playFrom: number, offsetSongSec: number): void {
+    const reg = this.sampler.pickAttack(n.pitch, n.vel, this.settings.reduced);
+    const buf = reg && this.sampler.buffers.get(reg.f);
+    if (!reg || !buf) return;
+    const g = this.sampler.groups[reg.g];
+    const pedal = n.cut ? 0 : this._pedalAt(n.group, n.start);
+    const gain = DB(g.volume) * velGain(n.vel, g.veltrack);
+    const when = this.base + playFrom;
+    const shape = attackShape(
+      n,
+      reg.c,
+      g,
+      buf.duration,
+      when,
+      this.base + n.damper,
+      offsetSongSec,
+      pedal,
+      gain,
+    );
+    if (!shape) return;
+    const src = new AudioBufferSourceNode(this.ctx, { buffer: buf, playbackRate: shape.rate });
+    const env = this.ctx.createGain();
+    env.gain.setValueAtTime(shape.startGain, shape.startAt);
+    env.gain.setTargetAtTime(0, shape.fadeAt, shape.tau);
+    src.connect(env).connect(this._send(n.group));
+    src.start(shape.startAt, shape.offset);
+    src.stop(shape.stopAt);
+    this._track(src, env);
+  }
+
+  /** A whole sample at a fixed gain into `bus`, else into the send of instrument `group`. */
+  _oneShot(file: string, rate: number, gain: number, when: number, group: number, bus?: GainNode): void {
+    const buf = this.sampler.buffers.get(file);
+    if (!buf || gain < MIN_ONE_SHOT_GAIN) return;
+    const src = new AudioBufferSourceNode(this.ctx, { buffer: buf, playbackRate: rate });
+    const env = new GainNode(this.ctx, { gain });
+    src.connect(env).connect(bus ?? this._send(group));
+    src.start(Math.max(0, when));
+    this._track(src, env);
+  }
+
+  /** The key-release noise of note n, at its key-up, quieter the longer the key was held. */
+  _hammer(n: Note): void {
+    const held = Math.max(0, n.end - n.start);
+    for (const r of this.sampler.pickRelease(n.pitch, n.vel).noise) {
+      const g = this.sampler.groups[r.g];
+      const gain = DB(releaseLevelDb(g, held)) * velGain(n.vel, g.veltrack);
+      this._oneShot(r.f, 1, gain, this.base + n.end, n.group);
+    }
+  }
+
+  /** The damper resonance of note n when its damper falls, silenced in proportion to Pedal Effect. */
+  _harmonics(n: Note): void {
+    const held = Math.max(0, n.damper - n.start);
+    const open = 1 - this._pedalAt(n.group, n.start);
+    if (open <= 0) return;
+    for (const r of this.sampler.pickRelease(n.pitch, n.vel).harm) {
+      const g = this.sampler.groups[r.g];
+      const db = releaseLevelDb(g, held);
+      if (db < RESONANCE_FLOOR_DB) continue;
+      const gain = DB(db) * velGain(n.vel, g.veltrack) * open;
+      this._oneShot(r.f, 2 ** ((n.pitch - r.c) / 12), gain, this.base + n.damper, n.group);
+    }
+  }
+
+  /** A pedal noise, one copy per instrument through its pedal bus. */
+  _pedalNoise(e: PedalNoiseEvent): void {
+    const list = this.sampler.pedalFiles[e.down ? 'down' : 'up'];
+    if (list.length === 0) return;
+    const p = list[e.i % list.length];
+    this.pedalBuses.forEach((bus, j) => {
+      this._oneShot(p.file, 1, DB(p.volume), this.base + e.t, j, bus);
+    });
+  }
+}
