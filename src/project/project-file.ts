@@ -1,0 +1,130 @@
+// Project files: the project as one JSON document with the MIDI and pictures in Base64,
+// plain (".keyfall") or gzip-compressed (".kfz").
+
+import { uid } from '../ui/util.ts';
+import type { Part, Project } from './project.ts';
+import { reduceProject } from './store.ts';
+
+const FORMAT = 'keyfall';
+const VERSION = 1;
+const NOT_A_PROJECT = 'This file is not a Keyfall project.';
+/** Bytes per Base64 step: a multiple of 3 so chunks join without padding in the middle. */
+const B64_CHUNK = 3 * 8192;
+
+/** Standard Base64 of the bytes, padded, without line breaks; converted in chunks. */
+export function toB64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += B64_CHUNK) {
+    const chunk = bytes.subarray(i, i + B64_CHUNK);
+    let bin = '';
+    for (let j = 0; j < chunk.length; j++) bin += String.fromCharCode(chunk[j]);
+    out += btoa(bin);
+  }
+  return out;
+}
+
+/** The bytes of Base64 text in a new buffer; fails with the decoder's error on bad text. */
+export function fromB64(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+interface CodedPicture {
+  type: string;
+  data: string;
+}
+
+async function codePicture(image: unknown): Promise<CodedPicture | null> {
+  if (!(image instanceof Blob)) return null;
+  return { type: image.type, data: toB64(new Uint8Array(await image.arrayBuffer())) };
+}
+
+function decodePicture(coded: unknown): Blob | null {
+  if (!coded || typeof coded !== 'object') return null;
+  const { type, data } = coded as Partial<CodedPicture>;
+  if (typeof data !== 'string') return null;
+  return new Blob([fromB64(data) as BlobPart], {
+    type: typeof type === 'string' && type ? type : 'image/png',
+  });
+}
+
+const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
+
+/** A file base name from a project name: safe characters only, never empty or a reserved device name. */
+export function projectBaseName(name: string): string {
+  let base = (name || 'project').replace(/[^A-Za-z0-9_.\- ()]+/g, '_').replace(/[. ]+$/, '');
+  if (!base) base = 'project';
+  if (RESERVED.test(base)) base = `_${base}`;
+  return base;
+}
+
+/** The project as a ".keyfall" document or a gzip-compressed ".kfz" file. */
+export async function exportProjectFile(
+  project: Project,
+  compressed: boolean,
+): Promise<{ blob: Blob; filename: string }> {
+  const { midi, thumb: _thumb, ...rest } = reduceProject(project);
+  const parts = await Promise.all(
+    (rest.parts ?? []).map(async (part) =>
+      part && typeof part === 'object' && part.bg
+        ? { ...part, bg: { ...part.bg, image: await codePicture(part.bg.image) } }
+        : part,
+    ),
+  );
+  const doc = { format: FORMAT, version: VERSION, project: { ...rest, parts }, midi: toB64(midi) };
+  const json = JSON.stringify(doc);
+  const base = projectBaseName(project.name);
+  if (!compressed)
+    return { blob: new Blob([json], { type: 'application/json' }), filename: `${base}.keyfall` };
+  const gz = new Blob([json]).stream().pipeThrough(new CompressionStream('gzip'));
+  return { blob: new Blob([await new Response(gz).arrayBuffer()]), filename: `${base}.kfz` };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A fresh project read from a project file (new id, no thumbnail), not yet repaired. */
+export async function importProjectFile(file: Blob): Promise<Project> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  let text: string;
+  if (bytes[0] === 0x1f && bytes[1] === 0x8b) {
+    const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
+    text = await new Response(stream).text();
+  } else {
+    text = new TextDecoder().decode(bytes);
+  }
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    throw new Error(NOT_A_PROJECT);
+  }
+  if (
+    !isRecord(doc) ||
+    doc.format !== FORMAT ||
+    !isRecord(doc.project) ||
+    typeof doc.midi !== 'string' ||
+    !doc.midi
+  ) {
+    throw new Error(NOT_A_PROJECT);
+  }
+  const raw = doc.project;
+  const rawParts = raw.parts === undefined || raw.parts === null ? [] : raw.parts;
+  if (!Array.isArray(rawParts) || rawParts.some((p) => !isRecord(p))) throw new Error(NOT_A_PROJECT);
+  const parts = rawParts.map((part) => {
+    const bg = isRecord(part.bg) ? { ...part.bg, image: decodePicture(part.bg.image) } : part.bg;
+    return { ...part, bg } as Part;
+  });
+  const now = Date.now();
+  return {
+    ...(raw as unknown as Project),
+    id: uid(),
+    midi: fromB64(doc.midi),
+    parts,
+    createdAt: typeof raw.createdAt === 'number' ? raw.createdAt : now,
+    modifiedAt: now,
+    thumb: null,
+  };
+}

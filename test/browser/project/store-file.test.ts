@@ -1,0 +1,172 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { STARTER, styleSnapshot } from '../../../src/project/designs.ts';
+import type { Project } from '../../../src/project/project.ts';
+import { addStop } from '../../../src/project/project.ts';
+import {
+  exportProjectFile,
+  fromB64,
+  importProjectFile,
+  projectBaseName,
+  toB64,
+} from '../../../src/project/project-file.ts';
+import { newProject, normalizeProject } from '../../../src/project/repair.ts';
+import {
+  deleteProject,
+  getProject,
+  listProjects,
+  refreshProjectDesigns,
+  saveProject,
+} from '../../../src/project/store.ts';
+
+const MIDI = new Uint8Array([0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 1, 0xe0]);
+
+function project(name = 'Song'): Project {
+  const p = normalizeProject(newProject({ name, midi: MIDI.slice(), trackCount: 2 }), 2);
+  addStop(p, 3);
+  return p;
+}
+
+async function picture(type = 'image/png'): Promise<Blob> {
+  const c = new OffscreenCanvas(3, 2);
+  const g = c.getContext('2d')!;
+  g.fillStyle = '#ff0000';
+  g.fillRect(0, 0, 3, 2);
+  return new Blob([await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer()], { type });
+}
+
+beforeEach(async () => {
+  for (const p of await listProjects()) await deleteProject(p.id);
+});
+
+describe('store', () => {
+  test('saving stamps modifiedAt and lists newest first; saving an older one moves it to the top', async () => {
+    const a = project('A');
+    const b = project('B');
+    await saveProject(a);
+    await new Promise((r) => setTimeout(r, 5));
+    await saveProject(b);
+    expect((await listProjects()).map((p) => p.name)).toEqual(['B', 'A']);
+    await new Promise((r) => setTimeout(r, 5));
+    await saveProject(a);
+    expect((await listProjects()).map((p) => p.name)).toEqual(['A', 'B']);
+    await deleteProject(b.id);
+    await deleteProject('missing');
+    expect(await getProject(b.id)).toBeNull();
+  });
+
+  test('a decoded picture is stored as its bytes only', async () => {
+    const p = project();
+    const image = await picture();
+    p.parts[0].bg = {
+      type: 'image',
+      color: '#123456',
+      image,
+      img: await createImageBitmap(image),
+      version: 2,
+    };
+    await saveProject(p);
+    const stored = (await getProject(p.id))!;
+    expect(stored.parts[0].bg).toEqual({ type: 'image', color: '#123456', image: expect.any(Blob) });
+    expect(p.parts[0].bg.img).toBeTruthy();
+    expect(new Uint8Array(await (stored.parts[0].bg.image as Blob).arrayBuffer())).toEqual(
+      new Uint8Array(await image.arrayBuffer()),
+    );
+  });
+
+  test('refreshProjectDesigns re-snapshots linked parts and counts the projects saved', async () => {
+    const linked = project('linked');
+    const other = project('other');
+    other.parts.forEach((part) => {
+      part.styleId = 'somebody-else';
+    });
+    await saveProject(linked);
+    await saveProject(other);
+    const changed = { ...STARTER, color: '#abcdef' };
+    expect(await refreshProjectDesigns([changed])).toBe(1);
+    const again = (await getProject(linked.id))!;
+    expect(again.parts.every((part) => part.noteColors[0].a === '#abcdef')).toBe(true);
+    expect((await getProject(other.id))!.parts[0].noteColors[0].a).toBe(
+      styleSnapshot(STARTER).noteColors[0].a,
+    );
+  });
+});
+
+describe('project files', () => {
+  test.each([false, true])(
+    'round trip (compressed %s) keeps MIDI, pictures, parts and stops',
+    async (compressed) => {
+      const p = project('My: song!');
+      p.parts[1].bg = { type: 'image', color: '#000000', image: await picture('') };
+      const { blob, filename } = await exportProjectFile(p, compressed);
+      const head = new Uint8Array(await blob.arrayBuffer());
+      if (compressed) {
+        expect(filename).toBe('My_ song_.kfz');
+        expect([head[0], head[1]]).toEqual([0x1f, 0x8b]);
+      } else {
+        expect(filename).toBe('My_ song_.keyfall');
+        expect(blob.type).toBe('application/json');
+        expect(
+          new TextDecoder().decode(head).startsWith('{"format":"keyfall","version":1,"project":{"id"'),
+        ).toBe(true);
+      }
+      const back = await importProjectFile(blob);
+      expect(back.id).not.toBe(p.id);
+      expect(back.thumb).toBeNull();
+      expect(back.createdAt).toBe(p.createdAt);
+      expect(back.midi).toEqual(MIDI);
+      expect(back.stops).toEqual(p.stops);
+      expect(back.parts).toHaveLength(2);
+      expect(back.parts[0]).toEqual({ ...p.parts[0], bg: { ...p.parts[0].bg, image: null } });
+      const image = back.parts[1].bg.image as Blob;
+      expect(image.type).toBe('image/png');
+      expect(new Uint8Array(await image.arrayBuffer())).toEqual(
+        new Uint8Array(await (p.parts[1].bg.image as Blob).arrayBuffer()),
+      );
+    },
+  );
+
+  test('a document of another version and without parts still reads', async () => {
+    const doc = { format: 'keyfall', version: 7, project: { id: 'x', name: 'Old' }, midi: toB64(MIDI) };
+    const back = await importProjectFile(new Blob([JSON.stringify(doc)]));
+    expect(back.parts).toEqual([]);
+    expect(back.name).toBe('Old');
+  });
+
+  test.each([
+    ['not JSON', 'hello'],
+    ['another format', JSON.stringify({ format: 'other', project: {}, midi: 'AA==' })],
+    ['no midi', JSON.stringify({ format: 'keyfall', project: { id: 'x' } })],
+    ['midi not text', JSON.stringify({ format: 'keyfall', project: { id: 'x' }, midi: 5 })],
+    ['project not a record', JSON.stringify({ format: 'keyfall', project: 'x', midi: 'AA==' })],
+    ['parts not a list', JSON.stringify({ format: 'keyfall', project: { parts: 3 }, midi: 'AA==' })],
+    [
+      'parts with a non-record',
+      JSON.stringify({ format: 'keyfall', project: { parts: [null] }, midi: 'AA==' }),
+    ],
+    ['JSON null', 'null'],
+  ])('%s fails with the project message', async (_name, text) => {
+    await expect(importProjectFile(new Blob([text]))).rejects.toThrow('This file is not a Keyfall project.');
+  });
+
+  test.each([
+    ['My: song!', 'My_ song_'],
+    ['', 'project'],
+    ['...', 'project'],
+    ['con', '_con'],
+    ['LPT1', '_LPT1'],
+    ['LPT1.old.txt', '_LPT1.old.txt'],
+    ['console', 'console'],
+    ['Song. . ', 'Song'],
+    ['Für Élise', 'F_r _lise'],
+    ['Ａ B', '_ B'],
+  ])('base name of %j is %j', (name, want) => {
+    expect(projectBaseName(name)).toBe(want);
+  });
+
+  test('Base64 of a large buffer round-trips in chunks', () => {
+    const big = new Uint8Array(5_000_001).map((_, i) => (i * 31) & 255);
+    const text = toB64(big);
+    expect(text.length).toBe(Math.ceil(big.length / 3) * 4);
+    expect(fromB64(text)).toEqual(big);
+  });
+});
