@@ -1,6 +1,6 @@
 // Static files: the built pages, the piano samples and the fonts, served read-only to GET and HEAD.
 
-import { open } from 'node:fs/promises';
+import { type FileHandle, open } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, posix, relative, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -45,6 +45,7 @@ export const MIME: Readonly<Record<string, string>> = {
 
 // The piano samples never change between releases of the set, so browsers may keep them a day.
 const SAMPLE_CACHE = 'public, max-age=86400';
+const SMALL_FILE_BYTES = 64 * 1024;
 // Failures of opening a path that mean there is no such file to serve.
 const ABSENT = new Set(['ENOENT', 'ENOTDIR', 'EISDIR', 'ENAMETOOLONG', 'ELOOP']);
 
@@ -100,37 +101,50 @@ export async function serveStatic(
   if (path === null) return plain(res, 400, 'Bad request');
   const file = staticFile(path, roots);
   if (file === null) return plain(res, 404, 'Not found');
-  let handle: Awaited<ReturnType<typeof open>>;
+  let handle: FileHandle;
   try {
     handle = await open(file, 'r');
   } catch (err) {
     if (ABSENT.has((err as NodeJS.ErrnoException).code ?? '')) return plain(res, 404, 'Not found');
     throw err;
   }
-  // Size and type come from the opened file itself, so they match the bytes that are sent.
+  // Size and content come from the opened file itself, so the headers match the bytes sent.
   const stat = await handle.stat().catch(async (err) => {
     await handle.close();
     throw err;
   });
-  if (!stat.isFile()) {
-    await handle.close();
-    return plain(res, 404, 'Not found');
-  }
-  const ext = extname(file);
-  res.writeHead(200, {
-    'Content-Type': MIME[ext.toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': stat.size,
-    'Cache-Control': ext === '.ogg' ? SAMPLE_CACHE : 'no-cache',
-  });
-  if (req.method === 'HEAD') {
-    await handle.close();
-    res.end();
+  if (!stat.isFile() || req.method === 'HEAD' || stat.size <= SMALL_FILE_BYTES) {
+    let bytes: Buffer | null = null;
+    try {
+      // Scripts, styles and the manifest in one read: for them a stream costs more than the file.
+      if (stat.isFile() && req.method === 'GET') bytes = await readWhole(handle, stat.size);
+    } finally {
+      await handle.close();
+    }
+    if (!stat.isFile()) return plain(res, 404, 'Not found');
+    res.writeHead(200, fileHeaders(file, bytes?.length ?? stat.size));
+    res.end(bytes);
     return;
   }
+  res.writeHead(200, fileHeaders(file, stat.size));
   try {
-    await pipeline(handle.createReadStream(), res);
+    await pipeline(handle.createReadStream({ start: 0, end: stat.size - 1 }), res);
   } catch {
     // A failed read or a reader that went away ends this response only.
     res.destroy();
   }
+}
+
+function fileHeaders(file: string, size: number): Record<string, string | number> {
+  const ext = extname(file);
+  return {
+    'Content-Type': MIME[ext.toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': size,
+    'Cache-Control': ext === '.ogg' ? SAMPLE_CACHE : 'no-cache',
+  };
+}
+
+async function readWhole(handle: FileHandle, size: number): Promise<Buffer> {
+  const { buffer, bytesRead } = await handle.read(Buffer.alloc(size), 0, size, 0);
+  return buffer.subarray(0, bytesRead);
 }

@@ -75,7 +75,7 @@ test.each(ROUTES)('%s %s: a foreign Host or Origin gets 403 "Forbidden origin"',
   expect(existsSync(join(data, REPORTS_FILE))).toBe(false);
 });
 
-test.each([
+test.each<Record<string, string>>([
   { host: 'localhost' },
   { host: '127.0.0.1' },
   { host: '[::1]:80' },
@@ -110,7 +110,7 @@ test.each(ROUTES.filter(([m]) => m === 'POST'))(
   "%s %s without the client header's marker is 403",
   async (_m, path) => {
     for (const headers of [
-      {},
+      {} as Record<string, string>,
       { [CLIENT_HEADER]: 'keyfall' },
       { [CLIENT_HEADER]: CLIENT_MARKER.toUpperCase() },
     ]) {

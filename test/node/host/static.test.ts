@@ -25,7 +25,7 @@ beforeAll(async () => {
   await writeFile(join(pages, 'assets', 'app.js'), 'export {};');
   await writeFile(join(pages, 'assets', 'blob.bin'), Buffer.alloc(3));
   await writeFile(join(app, 'samples', 'manifest.json'), '{}');
-  await writeFile(join(app, 'samples', 'ogg', 'A4v10.ogg'), Buffer.alloc(1000, 7));
+  await writeFile(join(app, 'samples', 'ogg', 'A4v10.ogg'), Buffer.alloc(200_000, 7));
   await writeFile(join(app, 'samples', 'ogg', 'LOUD.OGG'), Buffer.alloc(10));
   await writeFile(join(app, 'fonts', 'font.woff2'), Buffer.alloc(5));
   srv = await start(createHandler({ pagesDir: pages, shippedDir: app }));
@@ -45,7 +45,7 @@ test.each([
   ['/assets/app.js', 'text/javascript; charset=utf-8', 'no-cache', 10],
   ['/assets/blob.bin', 'application/octet-stream', 'no-cache', 3],
   ['/samples/manifest.json', 'application/json; charset=utf-8', 'no-cache', 2],
-  ['/samples/ogg/A4v10.ogg', 'audio/ogg', 'public, max-age=86400', 1000],
+  ['/samples/ogg/A4v10.ogg', 'audio/ogg', 'public, max-age=86400', 200_000],
   ['/samples/ogg/LOUD.OGG', 'audio/ogg', 'no-cache', 10],
   ['/fonts/font.woff2', 'font/woff2', 'no-cache', 5],
 ])('GET %s: %s, %s, %d bytes', async (path, type, cache, size) => {
@@ -60,7 +60,7 @@ test.each([
 test('HEAD answers the headers of GET without a body', async () => {
   const reply = await send(port, '/samples/ogg/A4v10.ogg', { method: 'HEAD' });
   expect(reply.status).toBe(200);
-  expect(reply.headers['content-length']).toBe('1000');
+  expect(reply.headers['content-length']).toBe('200000');
   expect(reply.headers['cache-control']).toBe('public, max-age=86400');
   expect(reply.text).toBe('');
 });
