@@ -1,9 +1,8 @@
 // Note shapes: the outline of one falling note (corner radius, bevel) and its tracing.
 // Lengths are frame pixels; roundings are fractions of the note's width.
+import { SHAPE_IDS, type ShapeId } from './vocab.ts';
 
-/** The note shapes the renderer draws, in order; a style holding any other value draws `default`. */
-export const SHAPE_IDS = ['default', 'square', 'outline', 'pill', 'bevel'] as const;
-export type ShapeId = (typeof SHAPE_IDS)[number];
+export { SHAPE_IDS };
 
 /** Each material's own corner rounding, as a fraction of the note width. */
 export const MAT_R: Readonly<Record<string, number>> = Object.freeze({

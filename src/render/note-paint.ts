@@ -1,0 +1,277 @@
+// One falling note on the note layer: halo, material body, relief, rim, outline, accent blend and head
+// glow, and the tail fade through a scratch surface. `drawNote` and `paintNote` are the core's
+// `_drawNote` and `_note`; they take the core as their first argument.
+import type { Note } from '../song/types.ts';
+import type { Ctx2D, NoteCore } from './note-core.ts';
+import { type BodyId, bodyOf, clipped, linear, type NoteBrush, paintBody, path } from './note-materials.ts';
+import { noteGeometry } from './note-shapes.ts';
+import { css, FX_DEFAULTS, hash, mix, WHITE } from './vocab.ts';
+
+/** A number from a style that may never have been normalised: the fallback when it is not finite. */
+function num(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+/**
+ * Paints note n into the note layer's context at the rectangle (x, top, width, height) whose leading
+ * edge is `bottom`; `fade` is the instrument's `tailFade`. With a fade the note is painted alone on the
+ * core's scratch surface, its tail and halo erased toward the top, and copied back, so the notes that
+ * it overlaps are not erased.
+ */
+export function drawNote(
+  core: NoteCore,
+  layer: Ctx2D,
+  n: Note,
+  t: number,
+  x: number,
+  top: number,
+  width: number,
+  height: number,
+  bottom: number,
+  fade: number,
+): void {
+  if (!drawable(t, x, top, width, height, bottom)) return;
+  const f = Math.min(1, num(fade, 0));
+  if (!(f > 0)) {
+    paintNote(core, layer, n, t, x, top, width, height, bottom);
+    return;
+  }
+  const pad = Math.ceil(Math.max(2 * width, 64 * core.sc));
+  const left = Math.max(0, Math.floor(x - pad));
+  const first = Math.max(0, Math.floor(top - pad));
+  const cols = Math.min(core.W, Math.ceil(x + width + pad)) - left;
+  const rows = Math.min(core.keyY, Math.ceil(bottom + pad)) - first;
+  if (!(cols > 0 && rows > 0)) return;
+  let scratch = core.noteScratch;
+  if (!scratch || scratch.width < cols || scratch.height < rows) {
+    const sw = Math.max(cols, scratch?.width ?? 0);
+    const sh = Math.max(rows, scratch?.height ?? 0);
+    if (scratch) {
+      scratch.width = sw;
+      scratch.height = sh;
+    } else scratch = core.noteScratch = core._mkCanvas(sw, sh);
+  }
+  const g = scratch.getContext('2d') as Ctx2D;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.globalAlpha = 1;
+  g.globalCompositeOperation = 'source-over';
+  g.clearRect(0, 0, cols, rows);
+  g.setTransform(1, 0, 0, 1, -left, -first);
+  paintNote(core, g, n, t, x, top, width, height, bottom);
+  // Erase fully at the region's top edge, 96 % at the note's top, then linearly less to nothing at
+  // top + height·fade: the halo above the tail goes, and a fade of 1 reaches the leading edge.
+  const fadeStart = top - pad;
+  const fadeEnd = top + height * f;
+  const mask = g.createLinearGradient(0, fadeStart, 0, fadeEnd);
+  mask.addColorStop(0, 'rgba(0,0,0,1)');
+  mask.addColorStop(Math.min(0.995, pad / (fadeEnd - fadeStart)), 'rgba(0,0,0,0.96)');
+  mask.addColorStop(1, 'rgba(0,0,0,0)');
+  g.globalCompositeOperation = 'destination-out';
+  g.fillStyle = mask;
+  g.fillRect(left, first, cols, rows);
+  g.globalCompositeOperation = 'source-over';
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  layer.save();
+  layer.globalAlpha = 1;
+  layer.globalCompositeOperation = 'source-over';
+  layer.drawImage(scratch, 0, 0, cols, rows, left, first, cols, rows);
+  layer.restore();
+}
+
+/**
+ * Non-finite numbers never reach the surface (a gradient with a non-finite coordinate throws and
+ * would stop the frame); a note without width or with a negative height has nothing to paint.
+ */
+function drawable(t: number, x: number, yt: number, w: number, h: number, yb: number): boolean {
+  return (
+    Number.isFinite(t) &&
+    Number.isFinite(x) &&
+    Number.isFinite(yt) &&
+    Number.isFinite(w) &&
+    Number.isFinite(h) &&
+    Number.isFinite(yb) &&
+    w > 0 &&
+    h >= 0
+  );
+}
+
+/** Paints note n into context g in frame coordinates: rectangle (x, yt, w, h), leading edge yb. */
+export function paintNote(
+  core: NoteCore,
+  g: Ctx2D,
+  n: Note,
+  t: number,
+  x: number,
+  yt: number,
+  w: number,
+  h: number,
+  yb: number,
+): void {
+  if (!drawable(t, x, yt, w, h, yb)) return;
+  const style = core._instrument(n);
+  const fx = style.fx;
+  const D = FX_DEFAULTS;
+  const body: BodyId = bodyOf(style.family);
+  const geo = noteGeometry(style.noteShape, style.family, num(fx.noteRoundness, D.noteRoundness), w, h);
+  const entry = core._noteCol(n);
+  const c = entry.mid;
+  const c2 = core._accent(n, c);
+  const sc = core.sc;
+  const vel = num(n.vel, 127);
+  const id = num(n.id, 0);
+  const v = 0.62 + (0.38 * vel) / 127;
+  const vf = 1 - num(fx.velocity, D.velocity) * (1 - vel / 127) * 0.75;
+  const alpha = num(style.noteOpacity, 1) * vf;
+  const glow = num(core.opts.glow, 1) * num(style.glow, 1) * (body === 'neon' ? 1.18 : 1);
+  const b: NoteBrush = {
+    g,
+    core,
+    geo,
+    x,
+    yt,
+    w,
+    h,
+    yb,
+    id,
+    c,
+    c2,
+    entry,
+    v,
+    flow: t * num(fx.noteMotion, D.noteMotion),
+    glow,
+    sc,
+    keyY: core.keyY,
+  };
+
+  g.save();
+  g.globalAlpha = alpha;
+  if (glow > 0.01)
+    halo(core, b, alpha * (1 - Math.exp(-1.6 * glow)) * (0.67 + 0.33 * v), num(fx.haloSpread, 1));
+
+  g.globalCompositeOperation = 'source-over';
+  g.lineJoin = 'round';
+  g.lineCap = 'round';
+  if (geo.outline) g.globalAlpha = alpha * 0.3;
+  paintBody(b, body);
+
+  const relief = num(fx.noteRelief, D.noteRelief);
+  if (relief > 0 && !geo.outline) paintRelief(b, alpha * relief);
+  const rim = num(fx.noteRim, D.noteRim);
+  if (rim > 0 && !geo.outline) paintRim(b, rim);
+
+  if (geo.outline) {
+    g.globalAlpha = alpha;
+    g.strokeStyle = css(mix(c, 255, 0.75), 0.95 * v);
+    g.lineWidth = Math.max(1, 2.3 * sc);
+    path(b);
+    g.stroke();
+  }
+
+  const accent = num(fx.noteGradient, D.noteGradient);
+  if (accent > 0 && body !== 'silk' && body !== 'holo') {
+    clipped(b, () => {
+      g.globalCompositeOperation = 'source-over';
+      g.fillStyle = linear(g, 0, yb, 0, yt, [
+        [0, c2, 0],
+        [1, c2, 0.85 * accent],
+      ]);
+      g.fillRect(x, yt, w, h);
+    });
+  }
+
+  const head = num(fx.headGlow, D.headGlow);
+  if (head > 0) headGlow(b, alpha * (1 - Math.exp(-2.2 * head)));
+  g.restore();
+}
+
+/**
+ * The soft halo, from the cached emission sprite: its upper half over the tail cap, its two middle
+ * rows stretched down the body, its lower half under the head, so long notes keep a round falloff at
+ * both ends and a tight coloured halo down their sides.
+ */
+function halo(core: NoteCore, b: NoteBrush, alpha: number, spread: number): void {
+  const { g, x, yt, w, h, yb, sc } = b;
+  const sprite = core._sprite(b.c, 'emission');
+  const radius = w / 2 + Math.min(1.7 * w, 32 * sc) * spread;
+  const cap = 0.5 * Math.min(w, h);
+  const body = Math.max(0, h - 2 * cap);
+  const cx = x + w / 2;
+  const prevAlpha = g.globalAlpha;
+  const prevMode = g.globalCompositeOperation;
+  g.globalCompositeOperation = 'screen';
+  g.globalAlpha = alpha;
+  g.drawImage(sprite, 0, 0, 64, 32, cx - radius, yt + cap - radius, 2 * radius, radius);
+  if (body > 0) g.drawImage(sprite, 0, 31, 64, 2, cx - radius, yt + cap, 2 * radius, body);
+  g.drawImage(sprite, 0, 32, 64, 32, cx - radius, yb - cap, 2 * radius, radius);
+  g.globalAlpha = prevAlpha;
+  g.globalCompositeOperation = prevMode;
+}
+
+/** Surface depth: a lit left edge and shaded right flank, and a glint that drifts along the note. */
+function paintRelief(b: NoteBrush, alpha: number): void {
+  const { g, c, c2, x, yt, w, h, yb } = b;
+  clipped(b, () => {
+    g.globalCompositeOperation = 'source-over';
+    g.globalAlpha = alpha;
+    g.fillStyle = linear(g, x, 0, x + w, 0, [
+      [0, WHITE, 0.48],
+      [0.055, WHITE, 0.17],
+      [0.2, WHITE, 0],
+      [0.64, WHITE, 0],
+      [0.85, mix(c, 0, 0.8), 0.27],
+      [1, WHITE, 0.34],
+    ]);
+    g.fillRect(x, yt, w, h);
+    const yy = yt + h * (0.5 + 0.24 * Math.sin(1.7 * b.flow + 6.28 * hash(b.id)));
+    const reach = Math.min(h, Math.max(0.85 * w, 0.14 * h));
+    const top = Math.max(yt, yy - reach);
+    const bottom = Math.min(yb, yy + reach);
+    if (bottom > top) {
+      g.globalCompositeOperation = 'screen';
+      g.fillStyle = linear(g, x, yy - reach, x + w, yy + reach, [
+        [0, WHITE, 0],
+        [0.45, mix(c2, 255, 0.62), 0.18],
+        [0.53, WHITE, 0.34],
+        [1, WHITE, 0],
+      ]);
+      g.fillRect(x, top, w, bottom - top);
+    }
+  });
+}
+
+/** Light along the contour; the clip keeps the inner half of the stroke. */
+function paintRim(b: NoteBrush, rim: number): void {
+  const { g, c, c2, x, yt, w, yb, sc } = b;
+  clipped(b, () => {
+    g.globalCompositeOperation = 'screen';
+    g.strokeStyle = linear(g, x, yt, x + w, yb, [
+      [0, mix(c, 255, 0.86), 0.83],
+      [0.42, c, 0.25],
+      [0.82, c2, 0.43],
+      [1, WHITE, 0.92],
+    ]);
+    g.lineWidth = Math.max(0.5, Math.min(0.32 * w, 3.6 * sc)) * rim;
+    path(b);
+    g.stroke();
+  });
+}
+
+/** The bright leading edge; a held note keeps it at the keyboard's edge. */
+function headGlow(b: NoteBrush, alpha: number): void {
+  const { g, c, x, w, h, yb, sc } = b;
+  const contact = Math.min(yb, b.keyY);
+  const hh = Math.min(h, Math.max(1.65 * w, 9 * sc));
+  if (!(hh > 0)) return;
+  clipped(b, () => {
+    const cx = x + 0.48 * w;
+    const rg = g.createRadialGradient(cx, contact, 0, cx, contact, hh);
+    rg.addColorStop(0, css(mix(c, 255, 0.86), 0.96));
+    rg.addColorStop(0.22, css(mix(c, 255, 0.52), 0.74));
+    rg.addColorStop(0.6, css(c, 0.31));
+    rg.addColorStop(1, css(c, 0));
+    g.globalCompositeOperation = 'screen';
+    g.globalAlpha = alpha;
+    g.fillStyle = rg;
+    g.fillRect(x, contact - hh, w, hh);
+  });
+}
