@@ -3,11 +3,12 @@
 // claimed without replacing anything that already exists.
 
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { once } from 'node:events';
+import type { WriteStream } from 'node:fs';
 import { link, mkdir, open, rename, rm, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { finished } from 'node:stream/promises';
 import { uniquePath } from './names.ts';
 
 export interface SavedFile {
@@ -30,14 +31,34 @@ export async function saveUpload(body: Readable, dir: string, name: string): Pro
   await mkdir(dir, { recursive: true });
   // Hidden, random and opened exclusively: no other upload can write into this file.
   const temp = join(dir, `.${name}.${randomBytes(6).toString('hex')}.part`);
-  const out = createWriteStream(temp, { flags: 'wx' });
+  const out = (await open(temp, 'wx')).createWriteStream();
   try {
-    await pipeline(body, out);
+    await receive(body, out);
     const path = await claimName(temp, dir, name);
     return { path, bytes: out.bytesWritten };
   } catch (err) {
     await rm(temp, { force: true }).catch(() => {});
     throw err;
+  }
+}
+
+/**
+ * Pipes `body` into `out` and resolves once the file is written and closed. Unlike a pipeline it
+ * leaves the request itself alone when the disk fails, so the failure can still be answered.
+ */
+async function receive(body: Readable, out: WriteStream): Promise<void> {
+  const cutOff = () => {
+    if (!body.readableEnded) out.destroy(new Error('The upload was cut off before its end'));
+  };
+  body.once('error', (err) => out.destroy(err));
+  body.once('close', cutOff);
+  body.pipe(out);
+  try {
+    await finished(out);
+  } finally {
+    body.off('close', cutOff);
+    body.unpipe(out);
+    if (!out.closed) await once(out, 'close');
   }
 }
 
