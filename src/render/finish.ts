@@ -1,0 +1,191 @@
+// Finishing passes of a waterfall frame: bloom, vignette, film grain, colour grade and the SUSTAIN
+// pill. A single-style core runs them on its own surface; a layered scene runs the first four once on
+// the composed frame. Every pass is a pure function of its inputs and the song time.
+
+import { type Ctx2D, hash, type Surface } from './vocab.ts';
+
+/** The colour grade of a style: brightness, contrast and saturation factors, 1 = unchanged. */
+export interface Grade {
+  brightness: number;
+  contrast: number;
+  saturation: number;
+}
+
+/** Side of the shared noise tile, pixels. */
+const TILE_PX = 128;
+/** The film grain moves this many times per second of song time. */
+export const GRAIN_STEPS_PER_S = 24;
+
+/** The font list of the SUSTAIN pill; EB Garamond ships with the application. */
+export const PILL_FONT_FAMILY = '"EB Garamond", Garamond, serif';
+
+/**
+ * Resolves when the pill's font is loaded, so the first frame already uses it and preview, thumbnail
+ * and export frames match. Outside a page (no font set) it resolves at once.
+ */
+export async function renderFontsReady(): Promise<void> {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  await document.fonts.load(`400 15px ${PILL_FONT_FAMILY}`, 'SUSTAIN');
+}
+
+/** Size of the reduced bloom surface: a quarter of the frame each way, whole pixels, at least 2. */
+export function bloomSize(W: number, H: number): [number, number] {
+  return [Math.max(2, Math.round(W / 4)), Math.max(2, Math.round(H / 4))];
+}
+
+/** The bloom's filter chain; the blur is 5·radius pixels of a 480-pixel-wide reduced surface. */
+export function bloomFilter(bloomRadius: number, bw: number): string {
+  return `brightness(0.8) contrast(2.1) blur(${((5 * bloomRadius * bw) / 480).toFixed(2)}px)`;
+}
+
+/** Strength with which the bloom is added back; it swells with the musical energy. */
+export function bloomAlpha(bloom: number, energy: number): number {
+  return Math.min(1, 0.55 * bloom * (1 + 0.35 * energy));
+}
+
+/** A rectangle of the frame, pixels: x, y, width, height. */
+export type Rect = readonly [number, number, number, number];
+
+/**
+ * Fills the bloom surface with the frame reduced to its size, the `cuts` (the keyboards) erased so
+ * that keys keep their colour, then brightened, contrasted and blurred. The frame is reduced first,
+ * into the same-sized `scratch`, and the cuts are erased there, widened outward to whole reduced
+ * pixels: the blur then spreads the stage's light over the keys without any key light in its source.
+ */
+export function reduceForBloom(
+  bloom: Surface,
+  scratch: Surface,
+  frame: CanvasImageSource,
+  W: number,
+  H: number,
+  cuts: readonly Rect[],
+  bloomRadius: number,
+): void {
+  const bw = bloom.width;
+  const bh = bloom.height;
+  const kx = bw / W;
+  const ky = bh / H;
+  const s = scratch.getContext('2d') as Ctx2D;
+  s.save();
+  s.globalCompositeOperation = 'copy';
+  s.globalAlpha = 1;
+  s.drawImage(frame, 0, 0, W, H, 0, 0, bw, bh);
+  for (const [x, y, w, h] of cuts) {
+    const x0 = Math.floor(x * kx);
+    const y0 = Math.floor(y * ky);
+    s.clearRect(x0, y0, Math.ceil((x + w) * kx) - x0, Math.ceil((y + h) * ky) - y0);
+  }
+  s.restore();
+  const q = bloom.getContext('2d') as Ctx2D;
+  q.save();
+  q.globalCompositeOperation = 'copy';
+  q.globalAlpha = 1;
+  q.filter = bloomFilter(bloomRadius, bw);
+  q.drawImage(scratch, 0, 0);
+  q.filter = 'none';
+  q.restore();
+}
+
+/** Adds the bloom surface back over the whole frame in additive mode. */
+export function addBloom(g: Ctx2D, bloom: Surface, W: number, H: number, alpha: number): void {
+  if (alpha <= 0) return;
+  g.save();
+  g.globalCompositeOperation = 'lighter';
+  g.globalAlpha = alpha;
+  g.drawImage(bloom, 0, 0, W, H);
+  g.restore();
+}
+
+/** Darkens the frame's edges: a radial falloff centred a little above the middle. */
+export function paintVignette(g: Ctx2D, W: number, H: number, vignette: number): void {
+  const cx = W / 2;
+  const cy = 0.46 * H;
+  const v = g.createRadialGradient(cx, cy, 0.32 * Math.min(W, H), cx, cy, 0.78 * Math.max(W, H));
+  v.addColorStop(0, 'rgba(0, 0, 0, 0)');
+  v.addColorStop(1, `rgba(0, 0, 0, ${Math.min(0.92, 0.9 * vignette)})`);
+  g.save();
+  g.globalCompositeOperation = 'source-over';
+  g.globalAlpha = 1;
+  g.fillStyle = v;
+  g.fillRect(0, 0, W, H);
+  g.restore();
+}
+
+/** The grain tile's offset at song time t: one of 128 × 128, new 24 times a second. */
+export function grainOffset(t: number): [number, number] {
+  const f = Math.floor(GRAIN_STEPS_PER_S * t);
+  return [Math.floor(TILE_PX * hash(f)), Math.floor(TILE_PX * hash(f + 11))];
+}
+
+/** Film grain: the repeating noise pattern, shifted by the time bucket's offset, in overlay mode. */
+export function paintGrain(
+  g: Ctx2D,
+  pattern: CanvasPattern,
+  W: number,
+  H: number,
+  t: number,
+  grain: number,
+): void {
+  const [ox, oy] = grainOffset(t);
+  g.save();
+  g.globalCompositeOperation = 'overlay';
+  g.globalAlpha = Math.min(0.6, 0.32 * grain);
+  g.translate(-ox, -oy);
+  g.fillStyle = pattern;
+  g.fillRect(0, 0, W + TILE_PX, H + TILE_PX);
+  g.restore();
+}
+
+/** True when the grade changes nothing and is skipped. */
+export function gradeIsNeutral(grade: Grade): boolean {
+  return grade.brightness === 1 && grade.contrast === 1 && grade.saturation === 1;
+}
+
+/**
+ * Applies the colour grade to the whole frame through the surface's brightness, contrast and
+ * saturate filters, by way of the W × H `scratch` surface.
+ */
+export function gradeFrame(g: Ctx2D, frame: Surface, scratch: Surface, grade: Grade): void {
+  const p = scratch.getContext('2d') as Ctx2D;
+  const W = frame.width;
+  const H = frame.height;
+  p.save();
+  p.globalCompositeOperation = 'source-over';
+  p.globalAlpha = 1;
+  p.clearRect(0, 0, scratch.width, scratch.height);
+  p.filter = `brightness(${grade.brightness}) contrast(${grade.contrast}) saturate(${grade.saturation})`;
+  p.drawImage(frame, 0, 0);
+  p.filter = 'none';
+  p.restore();
+  g.save();
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.globalCompositeOperation = 'source-over';
+  g.globalAlpha = 1;
+  g.clearRect(0, 0, W, H);
+  g.drawImage(scratch, 0, 0);
+  g.restore();
+}
+
+/** The SUSTAIN pill in the top right corner: lit orange while the pedal is down, faint when up. */
+export function paintPedalPill(g: Ctx2D, W: number, sc: number, down: boolean): void {
+  const w = 128 * sc;
+  const h = 30 * sc;
+  const x = W - w - 22 * sc;
+  const y = 20 * sc;
+  g.save();
+  g.globalCompositeOperation = 'source-over';
+  g.globalAlpha = 1;
+  g.beginPath();
+  g.roundRect(x, y, w, h, h / 2);
+  g.fillStyle = down ? 'rgba(255, 150, 70, 0.20)' : 'rgba(255, 255, 255, 0.045)';
+  g.fill();
+  g.lineWidth = Math.max(1, sc);
+  g.strokeStyle = down ? 'rgba(255, 170, 100, 0.65)' : 'rgba(255, 255, 255, 0.10)';
+  g.stroke();
+  g.font = `400 ${Math.round(15 * sc)}px ${PILL_FONT_FAMILY}`;
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  g.fillStyle = down ? '#ffc08f' : 'rgba(255, 255, 255, 0.32)';
+  g.fillText('SUSTAIN', x + w / 2, y + h / 2 + sc);
+  g.restore();
+}
