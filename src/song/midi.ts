@@ -1,0 +1,146 @@
+// Reads a Standard MIDI File into a `Song`: the piano's notes in seconds, paired first-in
+// first-out per track, channel and key, with the merged sustain pedal and damper times.
+
+import { NO_NOTES } from './messages.ts';
+import { eventOrder } from './order.ts';
+import { applyDampers, clipPedal, mergePedal } from './pedal.ts';
+import { readSmf } from './smf.ts';
+import { buildTempoMap, nominalTempo } from './tempo.ts';
+import type { Note, Song, Track } from './types.ts';
+
+export interface ParseOptions {
+  /** Shift the song so that its first note starts at 0 (default true). */
+  trimLead?: boolean;
+}
+
+/** The General MIDI drum channel (channel 10), whose notes are dropped. */
+const DRUM_CHANNEL = 9;
+/** A note never released lasts at least this long, seconds. */
+const MIN_OPEN_SECONDS = 0.1;
+/** Track names that never become the title: the word "Track" and a number. */
+const GENERIC_NAME = /^track\s*\d+$/i;
+
+/**
+ * Notes in pairing order already have nondecreasing starts (events are paired in time order), so
+ * only each run of equal starts needs ordering by key; a stable sort keeps pairing order on ties.
+ */
+function sortByStartThenKey(notes: Note[]): Note[] {
+  for (let lo = 0; lo < notes.length; ) {
+    let hi = lo + 1;
+    while (hi < notes.length && notes[hi].start === notes[lo].start) hi++;
+    if (hi - lo > 1) {
+      const run = notes.slice(lo, hi).sort((a, b) => a.pitch - b.pitch);
+      for (let k = 0; k < run.length; k++) notes[lo + k] = run[k];
+    }
+    lo = hi;
+  }
+  return notes;
+}
+
+/** Parses the file's bytes; fails with an error whose message is ready to show. */
+export function parseMidi(bytes: Uint8Array, { trimLead = true }: ParseOptions = {}): Song {
+  const smf = readSmf(bytes);
+  const tempo = buildTempoMap(smf);
+  const ev = smf.notes;
+
+  // Open notes wait in first-in-first-out queues per (track, channel, key), kept as linked
+  // lists through `nextOpen` with head and tail per slot, so pairing stays linear.
+  const order = eventOrder(ev.tick, ev.on, ev.count);
+  const paired: Note[] = [];
+  const nextOpen = new Int32Array(ev.count);
+  const slots = new Map<number, number>();
+  const head: number[] = [];
+  const tail: number[] = [];
+  for (const i of order) {
+    const ch = ev.ch[i];
+    if (ch === DRUM_CHANNEL) continue;
+    const track = ev.track[i];
+    const key = (track * 16 + ch) * 256 + ev.key[i];
+    let slot = slots.get(key);
+    if (slot === undefined) {
+      slot = head.length;
+      slots.set(key, slot);
+      head.push(-1);
+      tail.push(-1);
+    }
+    if (ev.on[i]) {
+      const n = paired.length;
+      nextOpen[n] = -1;
+      if (tail[slot] >= 0) nextOpen[tail[slot]] = n;
+      else head[slot] = n;
+      tail[slot] = n;
+      paired.push({
+        pitch: ev.key[i],
+        vel: Math.min(127, Math.max(1, ev.vel[i])),
+        start: tempo.seconds(ev.tick[i]),
+        end: Number.NaN,
+        track,
+        ch,
+        damper: 0,
+        cut: false,
+        id: 0,
+        group: 0,
+      });
+    } else if (head[slot] >= 0) {
+      const n = head[slot];
+      head[slot] = nextOpen[n];
+      if (head[slot] < 0) tail[slot] = -1;
+      const note = paired[n];
+      note.end = Math.max(note.start, tempo.seconds(ev.tick[i]));
+    }
+  }
+  if (paired.length === 0) throw new Error(NO_NOTES);
+
+  const lastSecond = tempo.seconds(smf.lastTick);
+  for (const n of paired) if (Number.isNaN(n.end)) n.end = Math.max(lastSecond, n.start + MIN_OPEN_SECONDS);
+
+  const channels = new Array<boolean>(16).fill(false);
+  for (const n of paired) channels[n.ch] = true;
+  let pedal = mergePedal(smf, channels, tempo);
+
+  const notes = sortByStartThenKey(paired);
+  if (trimLead) {
+    const shift = notes[0].start;
+    for (const n of notes) {
+      n.start -= shift;
+      n.end -= shift;
+    }
+    for (const e of pedal) e.t -= shift;
+  }
+  pedal = clipPedal(pedal);
+  const duration = applyDampers(notes, pedal);
+
+  const counts = new Map<number, number>();
+  for (const n of notes) counts.set(n.track, (counts.get(n.track) ?? 0) + 1);
+  const tracks: Track[] = [...counts.keys()]
+    .sort((a, b) => a - b)
+    .map((index, order) => ({
+      index,
+      order,
+      name: smf.names[index] || `Track ${index + 1}`,
+      noteCount: counts.get(index) ?? 0,
+    }));
+  const orderOf = new Map(tracks.map((t) => [t.index, t.order]));
+
+  let minPitch = Number.POSITIVE_INFINITY;
+  let maxPitch = Number.NEGATIVE_INFINITY;
+  notes.forEach((n, i) => {
+    n.id = i;
+    n.group = orderOf.get(n.track) ?? 0;
+    if (n.pitch < minPitch) minPitch = n.pitch;
+    if (n.pitch > maxPitch) maxPitch = n.pitch;
+  });
+
+  const title = smf.names.find((name) => name.length > 1 && !GENERIC_NAME.test(name)) ?? '';
+  return {
+    title,
+    duration,
+    tracks,
+    notes,
+    pedal,
+    minPitch,
+    maxPitch,
+    tempo: nominalTempo(smf),
+    format: smf.format,
+  };
+}
