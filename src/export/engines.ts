@@ -1,0 +1,42 @@
+// What the media exporters need from the piano and the waterfall: the offline render with its
+// normalisation, and a renderer that draws any song time onto a surface. The exporters receive
+// these as one record, so they run the same classes as the preview with nothing global swapped.
+import type { AudioSettings } from '../piano/levels.ts';
+import type { PianoSampler } from '../piano/sampler.ts';
+import type { Scene } from '../project/scene.ts';
+import type { Song } from '../song/types.ts';
+
+/** Options of an offline render: render time 0 is song time -`leadIn`, all in seconds. */
+export interface OfflineRenderOptions {
+  leadIn: number;
+  tail: number;
+  sampleRate: number;
+  onProgress?: (fraction: number) => void;
+  signal?: AbortSignal;
+}
+
+/** The waterfall renderer as the export drives it. */
+export interface FrameRenderer {
+  setSong(song: Song): void;
+  setOptions(options: object): void;
+  setScene(scene: Scene): void;
+  resize(w: number, h: number): void;
+  /** Draws the frame of song time `t` seconds. */
+  draw(t: number): void;
+}
+
+export interface MediaEngines {
+  /** The song rendered offline to a stereo buffer. */
+  renderAudio(
+    sampler: PianoSampler,
+    song: Song,
+    settings: AudioSettings,
+    options: OfflineRenderOptions,
+  ): Promise<AudioBuffer>;
+  /** Scales the buffer in place to a peak of 0.89, raising it by at most 14 dB; returns the gain. */
+  normalizeBuffer(buf: AudioBuffer): number;
+  /** The largest absolute sample over all channels. */
+  peakOf(buf: AudioBuffer): number;
+  /** A fresh renderer drawing onto `surface`. */
+  renderer(surface: OffscreenCanvas): FrameRenderer;
+}

@@ -1,0 +1,118 @@
+// The MP4 file of an export, built in memory by mediabunny: one video and one audio track of
+// already encoded chunks, the index (moov) written before the media data (mdat) so that players
+// can start at once, each track's timestamps shifted so that its first chunk is at time 0.
+import {
+  BufferTarget,
+  EncodedAudioPacketSource,
+  EncodedPacket,
+  EncodedVideoPacketSource,
+  Mp4OutputFormat,
+  Output,
+} from 'mediabunny';
+import type { AudioContainerCodec, VideoContainerCodec } from './codecs.ts';
+
+export interface Mp4VideoTrack {
+  codec: VideoContainerCodec;
+  width: number;
+  height: number;
+  frameRate: number;
+}
+export interface Mp4AudioTrack {
+  codec: AudioContainerCodec;
+  numberOfChannels: number;
+  sampleRate: number;
+}
+
+/** Copies an encoded chunk out as a packet whose time is `originUs` microseconds earlier. */
+function packetOf(chunk: EncodedVideoChunk | EncodedAudioChunk, originUs: number): EncodedPacket {
+  const data = new Uint8Array(chunk.byteLength);
+  chunk.copyTo(data);
+  return new EncodedPacket(data, chunk.type, (chunk.timestamp - originUs) / 1e6, (chunk.duration ?? 0) / 1e6);
+}
+
+/** One MP4 in the making. Chunks are handed over in decode order from the encoders' callbacks. */
+export class Mp4Muxer {
+  private readonly _output: Output<Mp4OutputFormat, BufferTarget>;
+  private readonly _target: BufferTarget;
+  private readonly _video: EncodedVideoPacketSource;
+  private readonly _audio: EncodedAudioPacketSource;
+  private readonly _videoTrack: Mp4VideoTrack;
+  private _videoOrigin: number | null = null;
+  private _audioOrigin: number | null = null;
+  /** The muxer's work queue: every add runs after the one before, in the order given. */
+  private _pending: Promise<void> = Promise.resolve();
+  private _error: unknown = null;
+  private _state: 'idle' | 'started' | 'finished' = 'idle';
+
+  constructor(video: Mp4VideoTrack, audio: Mp4AudioTrack) {
+    this._videoTrack = video;
+    this._target = new BufferTarget();
+    // 'in-memory' keeps the media until the end, then writes ftyp, moov and one mdat in that order.
+    this._output = new Output({
+      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
+      target: this._target,
+    });
+    this._video = new EncodedVideoPacketSource(video.codec);
+    this._audio = new EncodedAudioPacketSource(audio.codec);
+    this._output.addVideoTrack(this._video, { frameRate: video.frameRate });
+    this._output.addAudioTrack(this._audio);
+  }
+
+  /** Opens the file; chunks may be added afterwards. */
+  async start(): Promise<void> {
+    if (this._state !== 'idle') return;
+    await this._output.start();
+    this._state = 'started';
+  }
+
+  /** The first failure of the muxer while adding chunks, or null. */
+  get error(): unknown {
+    return this._error;
+  }
+
+  /** Adds an encoded video chunk with the metadata the encoder gave it. */
+  addVideoChunk(chunk: EncodedVideoChunk, meta?: EncodedVideoChunkMetadata): void {
+    this._videoOrigin ??= chunk.timestamp;
+    const packet = packetOf(chunk, this._videoOrigin);
+    const { width, height } = this._videoTrack;
+    const described = meta?.decoderConfig
+      ? { ...meta, decoderConfig: { codedWidth: width, codedHeight: height, ...meta.decoderConfig } }
+      : meta;
+    this._queue(() => this._video.add(packet, described));
+  }
+
+  /** Adds an encoded audio chunk with the metadata the encoder gave it. */
+  addAudioChunk(chunk: EncodedAudioChunk, meta?: EncodedAudioChunkMetadata): void {
+    this._audioOrigin ??= chunk.timestamp;
+    const packet = packetOf(chunk, this._audioOrigin);
+    this._queue(() => this._audio.add(packet, meta));
+  }
+
+  private _queue(add: () => Promise<void>): void {
+    this._pending = this._pending.then(() => {
+      if (this._error) return;
+      return add().catch((e: unknown) => {
+        this._error ??= e;
+      });
+    });
+  }
+
+  /** Writes the index and the media data and returns the file's bytes. */
+  async finish(): Promise<Uint8Array<ArrayBuffer>> {
+    if (this._state !== 'started') throw new Error('The MP4 file was not started or is already finished.');
+    await this._pending;
+    if (this._error) throw this._error;
+    this._state = 'finished';
+    await this._output.finalize();
+    const bytes = this._target.buffer;
+    if (!bytes) throw new Error('The MP4 muxer produced no file.');
+    return new Uint8Array(bytes);
+  }
+
+  /** Drops the unfinished file. */
+  async cancel(): Promise<void> {
+    if (this._state !== 'started') return;
+    this._state = 'finished';
+    await this._output.cancel().catch(() => undefined);
+  }
+}
