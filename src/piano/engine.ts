@@ -37,6 +37,14 @@ export interface Voice {
 const MIN_ONE_SHOT_GAIN = 0.0008;
 /** Master gain per unit of volume. */
 const MASTER_TRIM = 0.95;
+/** Song time `songT` of a start sounds this long after the start, seconds. */
+const START_DELAY_SECONDS = 0.14;
+/** How far ahead of the context's clock events are scheduled, seconds. */
+const LOOKAHEAD_SECONDS = 0.9;
+/** Period of the scheduling tick. */
+const TICK_MS = 40;
+/** Output latencies above this are taken as this, seconds. */
+const MAX_LATENCY_SECONDS = 0.3;
 /** Time constant of level changes at stops, seconds. */
 const STOP_GLIDE_TAU = 0.02;
 
@@ -257,5 +265,75 @@ export class PianoEngine {
     this.pedalBuses.forEach((bus, j) => {
       this._oneShot(p.file, 1, DB(p.volume), this.base + e.t, j, bus);
     });
+  }
+
+  // Transport: real-time playback on a live context.
+
+  /** The song time being heard now: the context's clock less its output latency (at most 0.3 s). */
+  songTime(): number {
+    const live = this.ctx as Partial<AudioContext>;
+    const latency = [live.outputLatency, live.baseLatency].find((v) => typeof v === 'number' && v > 0) ?? 0;
+    return this.ctx.currentTime - this.base - Math.min(MAX_LATENCY_SECONDS, latency);
+  }
+
+  /** Starts playback at song time `songT`, or moves it there; a start overtaken while the context resumes does nothing. */
+  async playFrom(songT: number): Promise<void> {
+    const gen = ++this._gen;
+    if (typeof AudioContext !== 'undefined' && this.ctx instanceof AudioContext) await this.ctx.resume();
+    if (gen !== this._gen) return;
+    this.stopAll(0.04);
+    this.base = this.ctx.currentTime + START_DELAY_SECONDS - songT;
+    this.scheduleReverb(songT);
+    this.schedT = songT;
+    this.playing = true;
+    this.startSounding(songT);
+    this._tick();
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = setInterval(() => this._tick(), TICK_MS);
+  }
+
+  /** Schedules the events up to 0.9 s ahead of the context's clock. */
+  _tick(): void {
+    if (!this.playing) return;
+    const to = this.ctx.currentTime - this.base + LOOKAHEAD_SECONDS;
+    if (to > this.schedT) {
+      this.scheduleRange(this.schedT, to);
+      this.schedT = to;
+    }
+  }
+
+  /** Stops playback; the song time reached, or null when no start had taken effect. */
+  pause(): number | null {
+    const t = this.playing ? this.songTime() : null;
+    this._halt();
+    this.stopAll(0.12);
+    return t;
+  }
+
+  /** Fades out and stops every voice: gain time constant fade / 4, sources stop after 2 × fade + 0.02 s. */
+  stopAll(fade = 0.05): void {
+    const now = this.ctx.currentTime;
+    for (const { src, env } of this.voices) {
+      try {
+        env.gain.cancelScheduledValues(now);
+        env.gain.setTargetAtTime(0, now, fade / 4);
+        src.stop(now + 2 * fade + 0.02);
+      } catch {
+        // A voice that has already stopped is passed over.
+      }
+    }
+  }
+
+  /** Stops playback and the timer for good; the graph is dropped with the engine. */
+  dispose(): void {
+    this._halt();
+    this.stopAll(0.02);
+  }
+
+  _halt(): void {
+    this._gen++;
+    this.playing = false;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
   }
 }

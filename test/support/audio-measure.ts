@@ -39,29 +39,3 @@ function frames(buf: Channels, from: number, to: number): [number, number] {
   const b = Math.min(buf.length, Math.ceil(to * buf.sampleRate));
   return [a, Math.max(a, b)];
 }
-
-/**
- * Onset times in seconds: 1 ms steps where the RMS of the next 3 ms is at least `riseDb` above the
- * RMS of the 30 ms before it and above `floor`; onsets closer than `gapSeconds` merge into the first.
- */
-export function onsets(buf: Channels, riseDb = 15, floor = 0.002, gapSeconds = 0.08): number[] {
-  const out: number[] = [];
-  const step = 0.001;
-  const end = buf.length / buf.sampleRate;
-  for (let t = 0.03; t < end - 0.003; t += step) {
-    const after = rmsIn(buf, t, t + 0.003);
-    if (after < floor) continue;
-    const before = rmsIn(buf, t - 0.03, t);
-    if (after >= before * 10 ** (riseDb / 20) && (out.length === 0 || t - out[out.length - 1] > gapSeconds)) {
-      // Walk back to the first sample that leaves the quiet level.
-      const d = buf.getChannelData(0);
-      let i = Math.floor(t * buf.sampleRate);
-      const quiet = Math.max(before * 2, 1e-5);
-      const start = Math.floor((t - 0.03) * buf.sampleRate);
-      const stop = Math.floor((t + 0.003) * buf.sampleRate);
-      for (i = start; i < stop && Math.abs(d[i]) <= quiet; i++);
-      out.push(i / buf.sampleRate);
-    }
-  }
-  return out;
-}

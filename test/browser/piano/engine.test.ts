@@ -6,7 +6,7 @@ import { impulseChannels, makeImpulse } from '../../../src/piano/impulse.ts';
 import { PianoSampler } from '../../../src/piano/sampler.ts';
 import type { Note, PedalEvent, Song } from '../../../src/song/types.ts';
 import full from '../../fixtures/salamander-full.json';
-import { dbOf, onsets, peakIn, rmsIn } from '../../support/audio-measure.ts';
+import { dbOf, peakIn, rmsIn } from '../../support/audio-measure.ts';
 import { withDiskFetch } from '../../support/disk-fetch.ts';
 import { GRAPH_DELAY_SECONDS as D, firstSound, renderEngine, tone } from '../../support/piano-render.ts';
 import { song } from '../../support/piano-song.ts';
@@ -38,7 +38,7 @@ async function synthetic(buffers: Record<string, AudioBuffer>): Promise<PianoSam
 const SILENT = 1e-6;
 
 describe('notes', () => {
-  test('are audible and sound at their starts, after the graph delay and the recording lead', async () => {
+  test('are audible and start sounding at their starts, after the graph delay', async () => {
     // Notes 1.5 s apart, each silent again (damper + 1.15 s) before the next.
     const starts = [0.3, 1.8, 3.3, 4.8, 6.3, 7.8];
     const pitches = [60, 67, 48, 72, 55, 84];
@@ -47,15 +47,15 @@ describe('notes', () => {
       song(starts.map((start, i) => ({ pitch: pitches[i], vel: vels[i], start, end: start + 0.3 }))),
     );
     const buf = await renderEngine(real, s, { reverb: 0 }, 10);
-    const found = onsets(buf);
-    expect(found).toHaveLength(starts.length);
-    found.forEach((t, i) => {
-      expect(t - starts[i]).toBeGreaterThanOrEqual(D);
-      expect(t - starts[i]).toBeLessThan(D + 0.01);
-    });
+    for (const start of starts) {
+      // The recordings leave silence within 5 ms of their start.
+      const heard = firstSound(buf, 1e-4, start - 0.02)!;
+      expect(heard - start).toBeGreaterThanOrEqual(D);
+      expect(heard - start).toBeLessThan(D + 0.006);
+      expect(rmsIn(buf, start, start + 0.2)).toBeGreaterThan(0.01);
+    }
     expect(peakIn(buf)).toBeGreaterThan(0.2);
     expect(peakIn(buf)).toBeLessThan(1);
-    for (const start of starts) expect(rmsIn(buf, start, start + 0.2)).toBeGreaterThan(0.01);
     // Nothing before the first note, nothing after the last release without reverb.
     expect(peakIn(buf, 0, 0.3 + D)).toBe(0);
     expect(peakIn(buf, 8.1 + 1.15 + D + 0.003)).toBeLessThan(SILENT);
@@ -194,7 +194,7 @@ describe('release sounds', () => {
       expect(peakIn(one, t, t + 0.25)).toBeGreaterThan(0.002);
       expect(peakIn(both, t, t + 0.25) / peakIn(one, t, t + 0.25)).toBeCloseTo(1.5, 2);
     }
-    expect(onsets(one, 15, 1e-3).map((t) => Math.round((t - D) * 100) / 100)).toEqual([0.5, 1.5, 2.5, 3.5]);
+    for (const { t } of pedal) expect(firstSound(one, 1e-6, t - 0.3)).toBeCloseTo(t + D, 4);
   });
 });
 

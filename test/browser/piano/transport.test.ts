@@ -1,0 +1,138 @@
+// Real-time playback on a real AudioContext: starts overtaken by pauses and seeks, fades on
+// seek, the song time heard, and a start in the middle of a held note.
+import { afterEach, beforeAll, expect, test } from 'vitest';
+import { PianoEngine } from '../../../src/piano/engine.ts';
+import { PianoSampler } from '../../../src/piano/sampler.ts';
+import type { Song } from '../../../src/song/types.ts';
+import { dbOf, rmsIn } from '../../support/audio-measure.ts';
+import { withDiskFetch } from '../../support/disk-fetch.ts';
+import { GRAPH_DELAY_SECONDS as D, firstSound, renderEngine } from '../../support/piano-render.ts';
+import { song } from '../../support/piano-song.ts';
+
+let sampler: PianoSampler;
+let music: Song;
+const live: { ctx: AudioContext; engine: PianoEngine }[] = [];
+
+beforeAll(async () => {
+  sampler = new PianoSampler('/');
+  await sampler.init();
+  // A note every 0.25 s for 8 s, and one held from 0 to 3 s.
+  music = song([
+    { pitch: 48, start: 0, end: 3 },
+    ...Array.from({ length: 32 }, (_, i) => ({ pitch: 60 + (i % 12), start: i * 0.25, end: i * 0.25 + 0.2 })),
+  ]);
+  await withDiskFetch(() => sampler.load(sampler.plan(music)));
+});
+
+afterEach(async () => {
+  for (const { ctx, engine } of live.splice(0)) {
+    engine.dispose();
+    await ctx.close();
+  }
+});
+
+function liveEngine(): PianoEngine {
+  const ctx = new AudioContext({ sampleRate: 48000 });
+  const engine = new PianoEngine(ctx, sampler, music, {});
+  live.push({ ctx, engine });
+  return engine;
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+test('a pause while a start from idle waits for the context returns null, and the start never happens', async () => {
+  const engine = liveEngine();
+  const start = engine.playFrom(0);
+  expect(engine.pause()).toBeNull();
+  await start;
+  await wait(100);
+  expect(engine.playing).toBe(false);
+  expect(engine.timer).toBeNull();
+  expect(engine.voices.size).toBe(0);
+});
+
+test('a start plays from its song time and keeps 0.9 s scheduled ahead', async () => {
+  const engine = liveEngine();
+  await engine.playFrom(2);
+  expect(engine.playing).toBe(true);
+  // The first tick covers up to 0.76 s past the start, whose first events sound 0.14 s later.
+  expect(engine.schedT).toBeCloseTo(2.76, 1);
+  await wait(400);
+  const heard = engine.songTime();
+  expect(heard).toBeGreaterThan(2.1);
+  expect(heard).toBeLessThan(2.35);
+  expect(engine.schedT - (engine.ctx.currentTime - engine.base)).toBeGreaterThan(0.8);
+  const t = engine.pause()!;
+  expect(t).toBeCloseTo(engine.ctx.currentTime - engine.base, 0);
+  expect(engine.playing).toBe(false);
+});
+
+test('a pause while a seek of a playing engine waits returns the time of the running playback', async () => {
+  const engine = liveEngine();
+  await engine.playFrom(1);
+  await wait(200);
+  const seek = engine.playFrom(6);
+  const t = engine.pause()!;
+  await seek;
+  expect(t).toBeGreaterThan(0.9);
+  expect(t).toBeLessThan(1.3);
+  expect(engine.playing).toBe(false);
+});
+
+test('of two quick seeks only the later takes effect, and the earlier voices fade out', async () => {
+  const engine = liveEngine();
+  await engine.playFrom(0);
+  await wait(150);
+  const earlier = [...engine.voices];
+  expect(earlier.length).toBeGreaterThan(2);
+  const first = engine.playFrom(4);
+  const second = engine.playFrom(6);
+  await Promise.all([first, second]);
+  expect(engine.songTime()).toBeLessThan(6);
+  expect(engine.songTime()).toBeGreaterThan(5.7);
+  expect(engine.schedT).toBeCloseTo(6.76, 1);
+  // Faded with a 0.01 s time constant and stopped 0.1 s after the seek.
+  await wait(250);
+  expect(earlier.filter((v) => engine.voices.has(v))).toEqual([]);
+});
+
+test('dispose stops playback for good and can be called twice', async () => {
+  const engine = liveEngine();
+  await engine.playFrom(0);
+  engine.dispose();
+  engine.dispose();
+  expect(engine.playing).toBe(false);
+  expect(engine.timer).toBeNull();
+  await wait(150);
+  expect(engine.voices.size).toBe(0);
+});
+
+test.each([
+  // output latency, base latency, seconds subtracted
+  [undefined, undefined, 0],
+  [0.5, 0.01, 0.3],
+  [0.02, 0.01, 0.02],
+  [undefined, 0.01, 0.01],
+])(
+  'songTime with output latency %s and base latency %s subtracts %f s',
+  (outputLatency, baseLatency, less) => {
+    const engine = new PianoEngine(new OfflineAudioContext(2, 1, 48000), sampler, music);
+    engine.ctx = { currentTime: 10, outputLatency, baseLatency } as unknown as BaseAudioContext;
+    engine.base = 2;
+    expect(engine.songTime()).toBeCloseTo(8 - less, 9);
+  },
+);
+
+test('playing from the middle of a held note sounds it from there, 0.14 s after the start', async () => {
+  const held = song([{ pitch: 48, vel: 90, start: 0, end: 3 }]);
+  let engine!: PianoEngine;
+  const buf = await renderEngine(sampler, held, { reverb: 0 }, 1, (e) => {
+    engine = e;
+    void e.playFrom(1);
+    return true;
+  });
+  engine.dispose();
+  const fromStart = await renderEngine(sampler, held, { reverb: 0 }, 1.6);
+  expect(firstSound(buf)).toBeCloseTo(0.14 + D, 3);
+  expect(dbOf(rmsIn(buf, 0.2, 0.6) / rmsIn(fromStart, 1.06, 1.46))).toBeCloseTo(0, 0);
+});
