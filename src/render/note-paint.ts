@@ -224,9 +224,13 @@ function paintRelief(b: NoteBrush, alpha: number): void {
     g.fillRect(x, yt, w, h);
     const yy = yt + h * (0.5 + 0.24 * Math.sin(1.7 * b.flow + 6.28 * hash(b.id)));
     const reach = Math.min(h, Math.max(0.85 * w, 0.14 * h));
-    const top = Math.max(yt, yy - reach);
-    const bottom = Math.min(yb, yy + reach);
-    if (bottom > top) {
+    // The gradient runs corner to corner of the band, so it has not yet faded out along the band's
+    // right end of its top edge (and left end of its bottom edge); the fill reaches w²/(2·reach)
+    // further, to where it has, so the glint shows no hard horizontal edges.
+    const ext = reach > 0 ? (w * w) / (2 * reach) : 0;
+    const top = Math.max(yt, yy - reach - ext);
+    const bottom = Math.min(yb, yy + reach + ext);
+    if (reach > 0 && bottom > top) {
       g.globalCompositeOperation = 'screen';
       g.fillStyle = linear(g, x, yy - reach, x + w, yy + reach, [
         [0, WHITE, 0],

@@ -352,3 +352,25 @@ describe('drawing is limited to what shows', () => {
     },
   );
 });
+
+test('the relief glint fades out without a hard edge at the top or bottom of its band', async () => {
+  const { hash } = await import('../../../src/render/vocab.ts');
+  const core = harness({
+    raw: raw('neon', { glow: 0 }, { noteRelief: 1, noteRim: 0, headGlow: 0, noteMotion: 0 }),
+  });
+  core.paintNote(note(), 0, X, YT, NW, NH, YB);
+  const px = core.pixels();
+  const yy = YT + NH * (0.5 + 0.24 * Math.sin(6.28 * hash(7)));
+  const reach = Math.max(0.85 * NW, 0.14 * NH);
+  const lum = (x: number, y: number) =>
+    at(px, core.W, x, y)
+      .slice(0, 3)
+      .reduce((s, v) => s + v, 0);
+  // Along the band's top edge at the right, and its bottom edge at the left, neighbouring rows differ
+  // only as the smooth gradient does.
+  for (const [x, y] of [
+    [X + NW - 8, Math.round(yy - reach)],
+    [X + 8, Math.round(yy + reach)],
+  ])
+    expect(Math.abs(lum(x, y - 2) - lum(x, y + 2))).toBeLessThan(30);
+});

@@ -1,0 +1,150 @@
+// The note gallery: every material in every shape, at rest and just struck, on the starter look's
+// black stage, written as PNG sheets to tmp/ for looking at by eye. Not a measurement; prints the
+// files it wrote.
+import { test } from 'vitest';
+import { commands } from 'vitest/browser';
+import type { BodyId } from '../src/render/note-materials.ts';
+import { MATERIAL_IDS, SHAPE_IDS } from '../src/render/vocab.ts';
+import { harness, note } from '../test/browser/render/note-harness.ts';
+
+const BODIES: BodyId[] = [...MATERIAL_IDS, 'legacy'];
+const LABEL_W = 110;
+const HEAD_H = 28;
+
+/** Tile layout at design scale sc: 1 is a 1080-pixel-high frame, where a white-key note is 29 px wide. */
+function layout(sc: number) {
+  return { SC: sc, TILE_W: Math.round(120 * sc), TILE_H: Math.round(300 * sc), KEY_Y: Math.round(265 * sc) };
+}
+type Layout = ReturnType<typeof layout>;
+
+const LOOKS = [
+  { name: 'starter', colors: [{ a: '#47dcff' }], accent: '#ff9f55' },
+  { name: 'rose', colors: [{ a: '#ff4fa3', b: '#a45cff' }], accent: '' },
+];
+
+async function save(canvas: OffscreenCanvas, path: string): Promise<void> {
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  await commands.writeFile(path, btoa(bin), 'base64');
+}
+
+/** One tile: a long and a short note falling (at rest) or a long note just landed and held. */
+function tile(
+  { SC, TILE_W, KEY_Y }: Layout,
+  family: BodyId,
+  shape: string,
+  struck: boolean,
+  look: (typeof LOOKS)[number],
+): OffscreenCanvas {
+  const core = harness({
+    W: TILE_W,
+    H: Math.round(1080 * SC),
+    keyY: KEY_Y,
+    raw: {
+      family,
+      noteShape: shape,
+      noteColors: look.colors,
+      fx: { accent: look.accent, headGlow: 0.6 },
+    },
+  });
+  const w = 29 * SC;
+  const t = 2.2;
+  if (struck) {
+    core.drawNote(note({ id: 11, vel: 110 }), t, (TILE_W - w) / 2, 90 * SC, w, 200 * SC, 290 * SC, 0);
+  } else {
+    core.drawNote(note({ id: 5, vel: 96 }), t, 22 * SC, 40 * SC, w, 170 * SC, 210 * SC, 0);
+    core.drawNote(note({ id: 6, vel: 70 }), t, 72 * SC, 150 * SC, w, 26 * SC, 176 * SC, 0);
+  }
+  return core.canvas;
+}
+
+async function sheet(
+  lay: Layout,
+  look: (typeof LOOKS)[number],
+  rows: BodyId[],
+  shapes: readonly string[],
+  path: string,
+) {
+  const { TILE_W, TILE_H, KEY_Y } = lay;
+  const cols = shapes.length * 2;
+  const sheet = new OffscreenCanvas(LABEL_W + cols * TILE_W, HEAD_H + rows.length * TILE_H);
+  const g = sheet.getContext('2d')!;
+  g.fillStyle = '#000';
+  g.fillRect(0, 0, sheet.width, sheet.height);
+  g.font = '13px sans-serif';
+  g.fillStyle = '#999';
+  shapes.forEach((shape, i) => {
+    for (const struck of [false, true])
+      g.fillText(
+        `${shape} ${struck ? 'struck' : 'rest'}`,
+        LABEL_W + (2 * i + (struck ? 1 : 0)) * TILE_W + 6,
+        18,
+      );
+  });
+  rows.forEach((family, r) => {
+    const y = HEAD_H + r * TILE_H;
+    g.fillStyle = '#bbb';
+    g.fillText(family, 8, y + TILE_H / 2);
+    shapes.forEach((shape, i) => {
+      for (const struck of [false, true]) {
+        const x = LABEL_W + (2 * i + (struck ? 1 : 0)) * TILE_W;
+        // A dark stage, and the keyboard's place below the note layer.
+        g.fillStyle = '#07070a';
+        g.fillRect(x + 1, y + 1, TILE_W - 2, TILE_H - 2);
+        g.fillStyle = '#1c1c22';
+        g.fillRect(x + 1, y + KEY_Y, TILE_W - 2, TILE_H - KEY_Y - 1);
+        g.drawImage(tile(lay, family, shape, struck, look), x, y);
+      }
+    });
+  });
+  await save(sheet, path);
+  console.log(`note gallery: ${path}`);
+}
+
+async function detail(lay: Layout, look: (typeof LOOKS)[number], cols: BodyId[], path: string) {
+  const { TILE_W, TILE_H, KEY_Y } = lay;
+  const sheet = new OffscreenCanvas(cols.length * TILE_W, HEAD_H + 2 * TILE_H);
+  const g = sheet.getContext('2d')!;
+  g.fillStyle = '#000';
+  g.fillRect(0, 0, sheet.width, sheet.height);
+  g.font = '15px sans-serif';
+  cols.forEach((family, i) => {
+    g.fillStyle = '#bbb';
+    g.fillText(family, i * TILE_W + 8, 19);
+    [false, true].forEach((struck, r) => {
+      const x = i * TILE_W;
+      const y = HEAD_H + r * TILE_H;
+      g.fillStyle = '#07070a';
+      g.fillRect(x + 1, y + 1, TILE_W - 2, TILE_H - 2);
+      g.fillStyle = '#1c1c22';
+      g.fillRect(x + 1, y + KEY_Y, TILE_W - 2, TILE_H - KEY_Y - 1);
+      g.drawImage(tile(lay, family, 'default', struck, look), x, y);
+    });
+  });
+  await save(sheet, path);
+  console.log(`note gallery: ${path}`);
+}
+
+test('note gallery', async () => {
+  const half = Math.ceil(BODIES.length / 2);
+  for (const look of LOOKS) {
+    for (let part = 0; part < 2; part++)
+      await sheet(
+        layout(1.25),
+        look,
+        BODIES.slice(part * half, (part + 1) * half),
+        SHAPE_IDS,
+        `tmp/note-gallery-${look.name}-${part + 1}.png`,
+      );
+    // Close-ups in the default shape: materials across, at rest above and struck below.
+    for (let part = 0; part < 2; part++)
+      await detail(
+        layout(2),
+        look,
+        BODIES.slice(part * half, (part + 1) * half),
+        `tmp/note-detail-${look.name}-${part + 1}.png`,
+      );
+  }
+});
