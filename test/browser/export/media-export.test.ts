@@ -4,36 +4,13 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { exportAudio } from '../../../src/export/audio.ts';
 import { NO_AUDIO_CODEC, NO_VIDEO_CODEC, NO_WEBCODECS } from '../../../src/export/codecs.ts';
 import type { ProgressReport } from '../../../src/export/types.ts';
-import { exportVideo, type VideoExportOptions } from '../../../src/export/video.ts';
+import { exportVideo } from '../../../src/export/video.ts';
 import type { PianoSampler } from '../../../src/piano/sampler.ts';
-import type { Scene } from '../../../src/project/scene.ts';
 import { topLevelBoxes } from '../../helpers/mp4-boxes.ts';
 import { BAR_SPAN_S, standInEngines } from '../../support/export-engines.ts';
-import { song } from '../../support/piano-song.ts';
+import { shortExportOptions, shortSong } from '../../support/short-export.ts';
 
-// A 2 s phrase: C4 from 0 to 1 s, E4 from 1 to 2 s.
-const phrase = () =>
-  song([
-    { pitch: 60, start: 0, end: 1 },
-    { pitch: 64, start: 1, end: 2 },
-  ]);
-
-function options(over: Partial<VideoExportOptions> = {}): VideoExportOptions {
-  return {
-    song: phrase(),
-    sampler: {} as PianoSampler,
-    audio: { volume: 1, reverb: 0, reduced: false },
-    scene: {} as Scene,
-    width: 320,
-    height: 180,
-    fps: 30,
-    bitrate: 1_000_000,
-    leadIn: 1,
-    tail: 1,
-    baseName: 'Test',
-    ...over,
-  };
-}
+const options = shortExportOptions;
 
 async function readBack(blob: Blob) {
   const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -99,7 +76,7 @@ describe('exportVideo', () => {
       }),
       engines,
     );
-    // Odd sizes lose a pixel; 1 s lead-in + 2 s song + 1 s tail at 30 fps is 120 frames.
+    // Odd sizes lose a pixel; 1 s lead-in + 2.5 s song + 1 s tail at 30 fps is 135 frames.
     expect(result.filename).toBe('Test-320x180-30fps.mp4');
     expect(result.blob.type).toBe('video/mp4');
     expect(result.info).toMatchObject({
@@ -109,7 +86,7 @@ describe('exportVideo', () => {
       height: 180,
       fps: 30,
       bitrate: 1_000_000,
-      seconds: 4,
+      seconds: 4.5,
       bytes: result.blob.size,
     });
     expect(result.info.peak).toBeCloseTo(0.89, 2);
@@ -119,9 +96,9 @@ describe('exportVideo', () => {
 
     // Frame i shows song time -leadIn + i / fps; a thumbnail every 12th frame.
     const times = engines.renderers[0].times;
-    expect(times).toHaveLength(120);
+    expect(times).toHaveLength(135);
     for (const [i, t] of times.entries()) expect(t).toBeCloseTo(-1 + i / 30, 9);
-    expect(thumbs).toEqual([0, 12, 24, 36, 48, 60, 72, 84, 96, 108]);
+    expect(thumbs).toEqual(Array.from({ length: 12 }, (_, k) => 12 * k));
 
     // Reports: phases in order, a video report every 4th frame with its counts.
     const order = ['prepare', 'audio', 'encode-audio', 'video', 'finish'];
@@ -133,11 +110,11 @@ describe('exportVideo', () => {
     const video = reports.filter((r) => r.phase === 'video');
     // Every 4th frame reports, and so does any frame at which the encoder's queue ran long.
     const counted = video.map((r) => r.frame!);
-    expect(counted).toEqual(expect.arrayContaining(Array.from({ length: 30 }, (_, k) => 4 * k + 1)));
+    expect(counted).toEqual(expect.arrayContaining(Array.from({ length: 34 }, (_, k) => 4 * k + 1)));
     expect(counted).toEqual([...new Set(counted)].sort((a, b) => a - b));
     for (const r of video) {
-      expect(r).toMatchObject({ detail: '', frames: 120, frac: r.frame! / 120 });
-      expect(r.remaining).toBeCloseTo((120 - r.frame!) / r.rate!, 6);
+      expect(r).toMatchObject({ detail: '', frames: 135, frac: r.frame! / 135 });
+      expect(r.remaining).toBeCloseTo((135 - r.frame!) / r.rate!, 6);
     }
 
     const { bytes, video: vt, audio: at, packets } = await readBack(result.blob);
@@ -149,10 +126,12 @@ describe('exportVideo', () => {
     expect([vt[0].displayWidth, vt[0].displayHeight]).toEqual([320, 180]);
     expect(at[0].numberOfChannels).toBe(2);
     expect(at[0].sampleRate).toBe(48000);
-    expect(packets).toHaveLength(120);
-    expect(packets.filter((p) => p.type === 'key').map((p) => Math.round(p.timestamp * 30))).toEqual([0, 60]);
-    expect(await vt[0].computeDuration()).toBeCloseTo(4, 1);
-    expect(Math.abs((await at[0].computeDuration()) - 4)).toBeLessThan(1 / 30);
+    expect(packets).toHaveLength(135);
+    expect(packets.filter((p) => p.type === 'key').map((p) => Math.round(p.timestamp * 30))).toEqual([
+      0, 60, 120,
+    ]);
+    expect(Math.abs((await vt[0].computeDuration()) - 4.5)).toBeLessThanOrEqual(1 / 30);
+    expect(Math.abs((await at[0].computeDuration()) - 4.5)).toBeLessThanOrEqual(1 / 30);
 
     // The decoded picture at 2.5 s shows song time 1.5: the bar covers (1.5 + 2) / 10 of the width.
     const sink = new CanvasSink(vt[0], { poolSize: 0 });
@@ -175,7 +154,7 @@ describe('exportVideo', () => {
     expect(result.info.video).toBe('vp09.00.41.08');
     const { video, packets } = await readBack(result.blob);
     expect(video[0].codec).toBe('vp9');
-    expect(packets).toHaveLength(90);
+    expect(packets).toHaveLength(105);
   });
 
   test.each([
@@ -270,7 +249,7 @@ describe('exportAudio', () => {
     const result = await exportAudio(
       {
         format,
-        song: phrase(),
+        song: shortSong(),
         sampler: {} as PianoSampler,
         audio: { volume: 1, reverb: 0, reduced: false },
         onProgress: (r) => reports.push(r),
@@ -282,7 +261,7 @@ describe('exportAudio', () => {
     expect(result.blob.type).toBe(type);
     expect(result.info).toEqual({
       format,
-      seconds: 5,
+      seconds: 5.5,
       bytes: result.blob.size,
       peak: expect.closeTo(0.89, 2),
     });
@@ -292,7 +271,7 @@ describe('exportAudio', () => {
     const decoded = await new OfflineAudioContext(2, 1, 48000).decodeAudioData(
       await result.blob.arrayBuffer(),
     );
-    expect(Math.abs(decoded.duration - 5)).toBeLessThan(0.06);
+    expect(Math.abs(decoded.duration - 5.5)).toBeLessThan(0.06);
   });
 
   test('cancel while the Ogg writer runs fails with "Export cancelled"', async () => {
@@ -300,7 +279,7 @@ describe('exportAudio', () => {
     const error = await exportAudio(
       {
         format: 'ogg',
-        song: phrase(),
+        song: shortSong(),
         sampler: {} as PianoSampler,
         audio: { volume: 1, reverb: 0, reduced: false },
         signal: ctl.signal,

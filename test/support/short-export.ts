@@ -1,0 +1,67 @@
+// The short song of the export tests, written by the test MIDI writer and read by the song reader,
+// and one small MP4 export of it. Runs in the browser: the browser tests call it, and the ffprobe
+// test drives it in a Chromium page of its own.
+import type { MediaEngines } from '../../src/export/engines.ts';
+import { exportVideo, type VideoExportOptions } from '../../src/export/video.ts';
+import type { PianoSampler } from '../../src/piano/sampler.ts';
+import type { Scene } from '../../src/project/scene.ts';
+import { parseMidi } from '../../src/song/midi.ts';
+import type { Song } from '../../src/song/types.ts';
+import { note, writeMidi } from '../helpers/midi-writer.ts';
+import { standInEngines } from './export-engines.ts';
+
+/** Three notes of 0.5 s, one a second, at 120 bpm and 480 ticks a quarter: a song of 2.5 s. */
+export function shortSong(): Song {
+  const events = [60, 64, 67].map((pitch, i) => note({ pitch, tick: 960 * i, dur: 480 }));
+  return parseMidi(writeMidi({ tracks: [{ name: 'Piano', events }] }));
+}
+
+/** Options of a small export of the short song: 1 s lead-in, 1 s tail, 320 × 180 at 30 fps. */
+export function shortExportOptions(over: Partial<VideoExportOptions> = {}): VideoExportOptions {
+  return {
+    song: shortSong(),
+    sampler: {} as PianoSampler,
+    audio: { volume: 1, reverb: 0, reduced: false },
+    scene: {} as Scene,
+    width: 320,
+    height: 180,
+    fps: 30,
+    bitrate: 1_000_000,
+    leadIn: 1,
+    tail: 1,
+    baseName: 'Test',
+    ...over,
+  };
+}
+
+export interface ProbeExport {
+  /** The MP4's bytes in Base64. */
+  base64: string;
+  video: string;
+  audio: string;
+  fps: number;
+  seconds: number;
+  leadIn: number;
+  tail: number;
+  songDuration: number;
+}
+
+/** Exports the short song and hands back the file with what it was asked to be. */
+export async function probeExport(engines: MediaEngines = standInEngines()): Promise<ProbeExport> {
+  const options = shortExportOptions();
+  const { blob, info } = await exportVideo(options, engines);
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return {
+    base64: btoa(text),
+    video: info.video,
+    audio: info.audio,
+    fps: info.fps,
+    seconds: info.seconds,
+    leadIn: options.leadIn,
+    tail: options.tail ?? 3,
+    songDuration: options.song.duration,
+  };
+}
