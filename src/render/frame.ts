@@ -127,6 +127,16 @@ export interface FrameCore {
   _particles(t: number, i0: number): void;
 }
 
+/** The phases of a frame, in drawing order, as a timing probe sees them. */
+export type FramePhase = 'stage' | 'notes' | 'keyboard' | 'effects' | 'particles' | 'finish';
+
+let probe: ((phase: FramePhase, ctx: Ctx2D) => void) | null = null;
+
+/** Sets (or clears) a probe called at the end of each phase of every frame; benchmarks time phases with it. */
+export function setFrameProbe(p: ((phase: FramePhase, ctx: Ctx2D) => void) | null): void {
+  probe = p;
+}
+
 /** Pressed keys of the frame: key number → the note that lights it. Reused; `drawFrame` never nests. */
 const pressed = new Map<number, Note>();
 
@@ -159,7 +169,9 @@ export function drawFrame(core: FrameCore, t: number): void {
   if (fx.atmosphere !== 'none' && fx.atmosphereLevel > 0 && !overlay) core._atmosphere(t, energy);
 
   lightBeams(core, t);
+  probe?.('stage', g);
   noteLayer(core, t);
+  probe?.('notes', g);
 
   // 8. Keyboard and pressed white keys, then the reflection.
   const piano = core._pianoFx();
@@ -181,11 +193,14 @@ export function drawFrame(core: FrameCore, t: number): void {
   if (piano.keyGlowLine > 0 && theme !== 'hidden')
     glowLine(core, piano.keyGlowLine, theme === 'line', energy);
   impactGlow(core, t);
+  probe?.('keyboard', g);
 
   // 13, 14. Ripples, flares, lightning and particles.
   if (core.strikes.length > 0) core._impacts(t);
   if (core.act.length > 0) core._lightning(t);
+  probe?.('effects', g);
   if (core.opts.particles) core._particles(t, i0);
+  probe?.('particles', g);
 
   // 15. Finish. A direction layer leaves bloom, vignette, grain and grade to the composed frame.
   g.globalCompositeOperation = 'source-over';
@@ -200,6 +215,7 @@ export function drawFrame(core: FrameCore, t: number): void {
     gradeFrame(g, core.canvas, core.postCanvas, core.style.post);
   }
   pressed.clear();
+  probe?.('finish', g);
 }
 
 /** The SUSTAIN pill of the core, lit while `down`. */
