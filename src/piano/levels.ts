@@ -1,10 +1,13 @@
 // Levels of the piano: dB and velocity curves, the engine's settings, and the reverb and Pedal
 // Effect of each instrument in each part of a project.
 
-/** A part as the piano reads it: per-instrument reverb send and Pedal Effect, 0 to 1. */
+/**
+ * A part as the piano reads it: per-instrument reverb send and Pedal Effect, 0 to 1. Entries that
+ * are not finite numbers (null, empty) fall back: reverb to the engine's, Pedal Effect to 0.
+ */
 export interface PartLevels {
-  reverb?: readonly (number | null | undefined)[] | null;
-  pedal?: readonly (number | null | undefined)[] | null;
+  reverb?: readonly unknown[] | null;
+  pedal?: readonly unknown[] | null;
 }
 
 /** A stop point as the piano reads it: song time in seconds; stops are sorted by `t`. */
@@ -46,7 +49,7 @@ export function partIndexAt(stops: readonly StopTime[] | undefined, t: number): 
   return i;
 }
 
-function level(value: number | null | undefined): number | null {
+function level(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : null;
 }
 
