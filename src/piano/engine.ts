@@ -52,6 +52,7 @@ function assertNever(x: never): never {
   throw new Error(`Unknown sound event kind: ${JSON.stringify(x)}`);
 }
 
+/** Plays one song on one context: the same class serves the live preview and the offline render. */
 export class PianoEngine {
   ctx: BaseAudioContext;
   sampler: PianoSampler;
