@@ -5,15 +5,10 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-// @ts-expect-error plain JavaScript helper shared with the set-up script
-import { CHROMIUM_ARGS, findChromium } from '../../../scripts/chromium.mjs';
+import { chromiumPath, withExportPage } from '../../support/export-page.ts';
 import type { ProbeExport } from '../../support/short-export.ts';
 
-const root = join(import.meta.dirname, '..', '..', '..');
-const chromiumPath: string | null = findChromium();
 const hasFfprobe = spawnSync('ffprobe', ['-version'], { stdio: 'ignore' }).status === 0;
 const missing = [!hasFfprobe && 'ffprobe (Debian package ffmpeg)', !chromiumPath && 'Chromium'].filter(
   Boolean,
@@ -50,29 +45,13 @@ describe.skipIf(missing.length > 0)('MP4 export seen by ffprobe', () => {
   let made: ProbeExport;
 
   beforeAll(async () => {
-    const server = await createServer({
-      root,
-      configFile: false,
-      logLevel: 'error',
-      cacheDir: join(tmpdir(), 'keyfall-export-probe-vite'),
-      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-      // Serve packages as they are; no dependency scan that could reload the page mid-export.
-      optimizeDeps: { noDiscovery: true, include: [] },
-    });
-    await server.listen();
-    const browser = await chromium.launch({ executablePath: chromiumPath ?? undefined, args: CHROMIUM_ARGS });
-    try {
-      const page = await browser.newPage();
-      const base = server.resolvedUrls?.local[0] ?? '';
-      await page.goto(new URL('test/support/export-page.html', base).href);
-      // Given as text: this file's own transform would rewrite an import() inside a function.
-      made = (await page.evaluate(
-        "import('/test/support/short-export.ts').then((m) => m.probeExport())",
-      )) as ProbeExport;
-    } finally {
-      await browser.close();
-      await server.close();
-    }
+    // Given as text: this file's own transform would rewrite an import() inside a function.
+    made = await withExportPage(
+      async ({ page }) =>
+        (await page.evaluate(
+          "import('/test/support/short-export.ts').then((m) => m.probeExport())",
+        )) as ProbeExport,
+    );
     dir = mkdtempSync(join(tmpdir(), 'keyfall-mp4-'));
     file = join(dir, 'export.mp4');
     writeFileSync(file, Buffer.from(made.base64, 'base64'));
