@@ -1,0 +1,102 @@
+// Small builders for frame and compositor tests: notes, songs and cores on real surfaces.
+import { Core } from '../../../src/render/core.ts';
+import {
+  frameCanvas,
+  normalizeStyle,
+  type RenderOptions,
+  type RenderStyle,
+} from '../../../src/render/vocab.ts';
+import type { Note, PedalEvent, Song } from '../../../src/song/types.ts';
+
+export function note(over: Partial<Note> = {}): Note {
+  const start = over.start ?? 0;
+  const end = over.end ?? start + 1;
+  return {
+    pitch: 60,
+    vel: 100,
+    start,
+    end,
+    track: 0,
+    ch: 0,
+    damper: end,
+    cut: false,
+    id: 0,
+    group: 0,
+    ...over,
+  };
+}
+
+/** A song of the notes sorted by start then pitch, ids equal to their index. */
+export function songOf(notes: Note[], pedal: PedalEvent[] = []): Song {
+  const sorted = [...notes]
+    .sort((a, b) => a.start - b.start || a.pitch - b.pitch)
+    .map((n, i) => ({ ...n, id: i }));
+  const groups = Math.max(0, ...sorted.map((n) => n.group + 1));
+  return {
+    title: 'test',
+    duration: Math.max(0, ...sorted.map((n) => n.end)),
+    tracks: Array.from({ length: groups }, (_, i) => ({
+      index: i,
+      order: i,
+      name: `Track ${i + 1}`,
+      noteCount: 0,
+    })),
+    notes: sorted,
+    pedal,
+    minPitch: Math.min(...sorted.map((n) => n.pitch)),
+    maxPitch: Math.max(...sorted.map((n) => n.pitch)),
+    tempo: 120,
+    format: 1,
+  };
+}
+
+/**
+ * A plain style for pixel probes: a one-colour black stage, no bloom, vignette, particles or other
+ * light that would spread over the probed pixels unless a test turns it on.
+ */
+export function plainStyle(
+  over: Record<string, unknown> = {},
+  fx: Record<string, unknown> = {},
+): RenderStyle {
+  return normalizeStyle({
+    noteColors: [{ a: '#ff0000' }],
+    bg: { type: 'color', color: '#000000' },
+    ...over,
+    fx: { bloom: 0, vignette: 0, guideLines: false, particleType: 'none', ...fx },
+  });
+}
+
+/** A core laid out at W × H drawing `song` in `style`. */
+export function coreFor(
+  song: Song,
+  style: RenderStyle,
+  opts: Partial<RenderOptions> = {},
+  W = 960,
+  H = 540,
+): Core {
+  const core = new Core(frameCanvas(2, 2));
+  core.setOptions(opts);
+  core.setSong(song);
+  core.resize(W, H);
+  core.setStyle(style);
+  return core;
+}
+
+/** RGBA of one pixel of a surface. */
+export function pixel(c: OffscreenCanvas | HTMLCanvasElement, x: number, y: number): number[] {
+  const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  return [...g.getImageData(Math.round(x), Math.round(y), 1, 1).data];
+}
+
+/** All pixels of a surface. */
+export function pixels(c: OffscreenCanvas | HTMLCanvasElement): Uint8ClampedArray {
+  const g = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  return g.getImageData(0, 0, c.width, c.height).data;
+}
+
+/** How many bytes differ between two pixel buffers. */
+export function diffCount(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+  return n;
+}

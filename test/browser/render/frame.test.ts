@@ -1,0 +1,219 @@
+import { beforeAll, describe, expect, test } from 'vitest';
+import type { Core } from '../../../src/render/core.ts';
+import { lookaheadFor, normalizeStyle } from '../../../src/render/vocab.ts';
+import type { Note } from '../../../src/song/types.ts';
+import { coreFor, diffCount, note, pixel, pixels, plainStyle, songOf } from './builders.ts';
+import { loadAppFonts } from './fonts.ts';
+
+beforeAll(loadAppFonts);
+
+const W = 960;
+const H = 540;
+
+/** Records the rectangle of every note the frame hands to the note painter. */
+function recordNotes(core: Core): { n: Note; top: number; h: number; bottom: number }[] {
+  const calls: { n: Note; top: number; h: number; bottom: number }[] = [];
+  const paint = core._drawNote.bind(core);
+  core._drawNote = (layer, n, t, x, top, w, h, bottom, fade) => {
+    calls.push({ n, top, h, bottom });
+    paint(layer, n, t, x, top, w, h, bottom, fade);
+  };
+  return calls;
+}
+
+describe('notes of the waterfall', () => {
+  test('a key struck again 30 ms later is drawn as two notes with a gap between them', () => {
+    const song = songOf([note({ start: 0, end: 0.02 }), note({ start: 0.03, end: 0.5 })]);
+    const core = coreFor(song, plainStyle());
+    const calls = recordNotes(core);
+    core.draw(-1);
+    expect(calls).toHaveLength(2);
+    const [first, second] = calls;
+    const pps = core.keyY / lookaheadFor(25);
+    // The first note is lengthened to just below the second one's leading edge, 1.2 design px short.
+    expect(first.h).toBeGreaterThan(0.02 * pps);
+    expect(first.top - second.bottom).toBeCloseTo(1.2 * core.sc, 6);
+  });
+
+  test('each instrument falls at its own speed and comes into view at its own lookahead', () => {
+    const slow = normalizeStyle({ speed: 8, noteColors: [{ a: '#00ff00' }] });
+    const style = { ...plainStyle(), instrumentStyles: [null, slow] };
+    const song = songOf([note({ start: 5, pitch: 60, group: 0 }), note({ start: 5, pitch: 72, group: 1 })]);
+    const core = coreFor(song, style);
+    const calls = recordNotes(core);
+    core.draw(0);
+    expect(calls.map((c) => c.n.group)).toEqual([1]);
+    expect(calls[0].bottom).toBeCloseTo(core.keyY - 5 * (core.keyY / lookaheadFor(8)), 6);
+    calls.length = 0;
+    core.draw(2.5);
+    expect(calls.map((c) => c.n.group)).toEqual([0, 1]);
+    expect(calls[0].bottom).toBeCloseTo(core.keyY - 2.5 * (core.keyY / 3), 6);
+  });
+
+  test('a note whose pitch has no key leaves no trace: no note, beam, key light, impact or particles', () => {
+    const style = plainStyle({}, { particleType: 'sparks', ripple: 1, flare: 1, lightning: 1, bloom: 0.5 });
+    const base = [note({ start: 0, end: 2, pitch: 60 })];
+    const outside = [
+      ...base,
+      note({ start: 0.5, end: 3, pitch: 110 }),
+      note({ start: 1, end: 1.2, pitch: 12 }),
+    ];
+    const a = coreFor(songOf(base), style);
+    const b = coreFor(songOf(outside), style);
+    for (const t of [-1, 0.8, 1.1, 2.5]) {
+      a.draw(t);
+      b.draw(t);
+      expect(diffCount(pixels(a.canvas), pixels(b.canvas)), `t = ${t}`).toBe(0);
+    }
+  });
+
+  test('during the lead-in the first notes fall toward unlit keys', () => {
+    const song = songOf([note({ start: 0, end: 1, pitch: 60 })]);
+    const core = coreFor(song, plainStyle());
+    const rest = coreFor(song, plainStyle());
+    rest.draw(10);
+    core.draw(-1.5);
+    const k = core.keys[60]!;
+    // Halfway down the waterfall: the note, 1.5 s of a 3 s lookahead from the keys.
+    expect(pixel(core.canvas, k.cx, core.keyY / 2 - 10)[0]).toBeGreaterThan(100);
+    expect(pixel(core.canvas, k.cx, core.keyY + 0.8 * core.keyH)).toEqual(
+      pixel(rest.canvas, k.cx, core.keyY + 0.8 * core.keyH),
+    );
+  });
+});
+
+describe('determinism', () => {
+  test('a time drawn again after others gives the same pixels, in the lead-in too', () => {
+    const style = plainStyle(
+      { noteColors: [{ a: '#ff8a1f', b: '#47dcff' }, { a: '#a45cff' }] },
+      {
+        particleType: 'sparks',
+        particleSource: 'both',
+        atmosphere: 'stars',
+        lightning: 1,
+        ripple: 1,
+        flare: 1,
+        grain: 0.6,
+        bloom: 0.8,
+        vignette: 0.4,
+        reflection: 0.5,
+      },
+    );
+    const notes = [];
+    for (let i = 0; i < 40; i++)
+      notes.push(
+        note({ start: i * 0.15, end: i * 0.15 + 0.6, pitch: 48 + ((i * 7) % 30), group: i % 2, vel: 40 + i }),
+      );
+    const core = coreFor(songOf(notes, [{ t: 0.5, down: true }]), {
+      ...style,
+      post: { brightness: 1.1, contrast: 1.05, saturation: 1.2 },
+    });
+    for (const [t1, t2] of [
+      [2.31, 4.9],
+      [-1.2, 3.3],
+    ]) {
+      core.draw(t1);
+      const first = pixels(core.canvas);
+      core.draw(t2);
+      core.draw(t1);
+      expect(diffCount(first, pixels(core.canvas)), `t = ${t1}`).toBe(0);
+    }
+  });
+});
+
+describe('layers and finishing passes', () => {
+  const grey = { bg: { type: 'color', color: '#404040' }, post: { brightness: 1.3 } };
+  const finishing = { vignette: 1, grain: 1, bloom: 1.5, atmosphere: 'haze', atmosphereLevel: 1.5 };
+  // The top-left corner: untouched stage where only the finishing passes and the atmosphere can reach.
+  test.each([
+    { name: 'a single-style core', opts: {}, corner: 'changed' },
+    { name: 'a direction layer', opts: { layered: true }, corner: 'atmosphere only' },
+    { name: 'an upper direction layer', opts: { layered: true, overlay: true }, corner: 'transparent' },
+  ])('$name: $corner', ({ opts, corner }) => {
+    const song = songOf([note({ start: 0, end: 2 })]);
+    const core = coreFor(song, plainStyle(grey, finishing), opts);
+    core.draw(1);
+    const px = pixel(core.canvas, 1, 1);
+    const plain = coreFor(song, plainStyle({ bg: grey.bg }), opts);
+    plain.draw(1);
+    const bare = pixel(plain.canvas, 1, 1);
+    if (corner === 'transparent') expect(px[3]).toBe(0);
+    else if (corner === 'atmosphere only') {
+      // No vignette or grade: the haze may only add a little light to the grey.
+      expect(px[3]).toBe(255);
+      for (let i = 0; i < 3; i++) expect(px[i]).toBeGreaterThanOrEqual(bare[i]);
+      expect(core.postCanvas).toBeNull();
+    } else {
+      expect(px).not.toEqual(bare);
+      expect(core.postCanvas).not.toBeNull();
+    }
+  });
+
+  test('a neutral grade makes no grade surface', () => {
+    const core = coreFor(
+      songOf([note()]),
+      plainStyle({ post: { brightness: 1, contrast: 1, saturation: 1 } }),
+    );
+    core.draw(0.5);
+    expect(core.postCanvas).toBeNull();
+  });
+
+  test.each([
+    { name: 'pedal events and the pill on', pedal: [{ t: 0, down: true }], showPedal: true, pill: true },
+    { name: 'no pedal events', pedal: [], showPedal: true, pill: false },
+    { name: 'the pill off', pedal: [{ t: 0, down: true }], showPedal: false, pill: false },
+  ])('SUSTAIN pill with $name', ({ pedal, showPedal, pill }) => {
+    const core = coreFor(songOf([note({ start: 0, end: 4 })], pedal), plainStyle(), { showPedal });
+    core.draw(1);
+    const sc = core.sc;
+    const inside = pixel(core.canvas, W - 22 * sc - 120 * sc, 35 * sc);
+    // The lit pill's fill adds a fifth of orange to the black stage.
+    expect(inside[0] > 30).toBe(pill);
+  });
+});
+
+describe('keyboard finishes', () => {
+  const held = songOf([note({ start: 0, end: 4, pitch: 60 })]);
+  const dark = { beamLevel: 0, impactLevel: 0 };
+  // A held red note; the probe lies in the key light wash over the struck key, below the glow line.
+  test.each([
+    { keyboard: 'classic', keys: true, wash: null },
+    { keyboard: 'line', keys: false, wash: 255 * 0.42 * 0.55 },
+    { keyboard: 'hidden', keys: false, wash: 255 * 0.42 * 0.55 },
+  ])('$keyboard: keys painted $keys, key light $wash', ({ keyboard, keys, wash }) => {
+    const core = coreFor(held, plainStyle(dark, { keyboard, keyGlowLine: 0 }));
+    core.draw(1);
+    const k = core.keys[60]!;
+    const px = pixel(core.canvas, k.cx, core.keyY + 0.14 * core.keyH);
+    // Far from the struck key a painted white key is light grey; without keys the stage stays black.
+    const far = pixel(core.canvas, core.keys[96]!.cx, core.keyY + 0.8 * core.keyH);
+    expect(far[0] > 100).toBe(keys);
+    if (wash !== null) {
+      expect(Math.abs(px[0] - wash)).toBeLessThanOrEqual(2);
+      expect(px[1]).toBe(0);
+    }
+  });
+
+  // The glow line's own light: a frame with it minus the same frame without it, just above the keys
+  // and 3.5 design px above them (outside the 3 px half-width, inside the light line's 4 px).
+  test.each([
+    { keyboard: 'classic', near: [90, 115], outside: 0 },
+    { keyboard: 'line', near: [145, 175], outside: 'some' },
+    { keyboard: 'hidden', near: [0, 0], outside: 0 },
+  ])(
+    '$keyboard keyboard: glow line just above the keys, also with no notes in view',
+    ({ keyboard, near, outside }) => {
+      const song = songOf([note({ start: 30 })]);
+      const lit = coreFor(song, plainStyle({}, { keyboard, keyGlowLine: 1 }), {}, 1920, 1080);
+      const off = coreFor(song, plainStyle({}, { keyboard, keyGlowLine: 0 }), {}, 1920, 1080);
+      lit.draw(0);
+      off.draw(0);
+      const glow = (dy: number) =>
+        pixel(lit.canvas, 960, lit.keyY + dy)[2] - pixel(off.canvas, 960, off.keyY + dy)[2];
+      expect(glow(-1)).toBeGreaterThanOrEqual(near[0]);
+      expect(glow(-1)).toBeLessThanOrEqual(near[1]);
+      if (outside === 0) expect(glow(-4)).toBe(0);
+      else expect(glow(-4)).toBeGreaterThan(10);
+    },
+  );
+});
