@@ -8,7 +8,6 @@ import { loadAppFonts } from './fonts.ts';
 beforeAll(loadAppFonts);
 
 const W = 960;
-const H = 540;
 
 /** Records the rectangle of every note the frame hands to the note painter. */
 function recordNotes(core: Core): { n: Note; top: number; h: number; bottom: number }[] {
