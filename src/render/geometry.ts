@@ -19,3 +19,17 @@ export const DIRS = ['up', 'down', 'left', 'right'] as const;
 
 /** The way notes travel. */
 export type Direction = (typeof DIRS)[number];
+
+/** One laid-out piano key, in frame pixels. */
+export interface KeyRect {
+  pitch: number;
+  /** Left edge. */
+  x: number;
+  w: number;
+  black: boolean;
+  /** Centre: x + w/2. */
+  cx: number;
+  /** Black keys: the whole-pixel stretch of the black-key layer that the pressed key replaces. */
+  cellLeft?: number;
+  cellRight?: number;
+}

@@ -1,0 +1,58 @@
+// How long the keyboard stage takes at 1920 x 1080 in headless Chromium: painting the cached
+// keyboard layers, and the per-frame keyboard passes with no key pressed and with all 88 pressed
+// and tinted.
+import { test } from 'vitest';
+import { Core } from '../src/render/core.ts';
+import { normalizeStyle } from '../src/render/style.ts';
+import { frameCanvas } from '../src/render/surface.ts';
+import type { Note } from '../src/song/types.ts';
+
+const tone = (pitch: number): Note => ({
+  pitch,
+  vel: 100,
+  start: 0,
+  end: 10,
+  track: 0,
+  ch: 0,
+  damper: 10,
+  cut: false,
+  id: pitch,
+  group: pitch % 3,
+});
+
+/** Median milliseconds of `run` over `n` rounds, after a warm-up; each round reads a pixel back. */
+function median(core: Core, n: number, run: () => void): number {
+  const times: number[] = [];
+  for (let i = -3; i < n; i++) {
+    const t0 = performance.now();
+    run();
+    core.ctx.getImageData(0, core.H - 1, 1, 1);
+    if (i >= 0) times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(n / 2)];
+}
+
+test('keyboard stage timings', () => {
+  const core = new Core(frameCanvas(2, 2));
+  core.setStyle(normalizeStyle({ noteColors: [{ a: '#00e5ff' }, { a: '#ff8a1f' }, { a: '#ff4fa3' }] }));
+  core.resize(1920, 1080);
+  const none = new Map<number, Note>();
+  const all = new Map<number, Note>();
+  for (let p = 21; p <= 108; p++) all.set(p, tone(p));
+  const frame = (pressed: Map<number, Note>) => () => {
+    core.ctx.drawImage(core.kb, 0, core.keyY);
+    core._drawPressedKeys(pressed, 1, false);
+    core._drawPressedKeys(pressed, 1, true);
+    core._blackKeyReflections(pressed, 1);
+  };
+  const layers = median(core, 15, () => {
+    core._paintKeyboard();
+    core.ctx.drawImage(core.kb, 0, core.keyY);
+  });
+  console.log(`keyboard layers repaint 1920x1080: ${layers.toFixed(2)} ms`);
+  console.log(`keyboard frame, no key pressed 1920x1080: ${median(core, 60, frame(none)).toFixed(2)} ms`);
+  console.log(
+    `keyboard frame, 88 keys pressed and tinted 1920x1080: ${median(core, 60, frame(all)).toFixed(2)} ms`,
+  );
+});

@@ -1,0 +1,103 @@
+// Contact sheets for looking at the keyboard stage by eye: every finish with a chord pressed, at
+// 1920 wide and at a 300-pixel preview, and the six sprite kinds. Written to tmp/ (not committed).
+import { expect, test } from 'vitest';
+import { commands } from 'vitest/browser';
+import { rgb } from '../../../src/render/color.ts';
+import { Core } from '../../../src/render/core.ts';
+import { SPRITE_KINDS } from '../../../src/render/sprites.ts';
+import { context2d, frameCanvas } from '../../../src/render/surface.ts';
+import type { Note } from '../../../src/song/types.ts';
+import { songOf, styleWith } from './core-song.ts';
+
+const FINISHES = ['classic', 'ivory', 'midnight', 'glass', 'line', 'hidden'];
+// A held D major chord with the F# and A below, and a C# lifting away just after its release.
+const CHORD = [50, 54, 57, 62, 66, 69, 74, 61];
+const T = 1.2;
+
+async function save(name: string, surface: OffscreenCanvas): Promise<void> {
+  const blob = await surface.convertToBlob({ type: 'image/png' });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  await commands.writeFile(`tmp/keyboard/${name}.png`, btoa(bin), 'base64');
+}
+
+/** The stage of one finish at t: background, keys with the chord pressed and lit, black-key glints. */
+function stage(w: number, h: number, keyboard: string): Core {
+  const song = songOf(
+    CHORD.map((pitch, i) => ({
+      pitch,
+      start: 0.2 + 0.01 * i,
+      end: pitch === 61 ? T - 0.03 : 3,
+      group: i % 2,
+    })),
+  );
+  const c = new Core(frameCanvas(2, 2));
+  c.setSong(song);
+  c.setStyle(styleWith({ keyboard }, { noteColors: [{ a: '#00e5ff' }, { a: '#ff8a1f' }] }));
+  c.resize(w, h);
+  const g = c.ctx;
+  g.drawImage(c.bg, 0, 0);
+  g.drawImage(c.kb, 0, c.keyY);
+  const pressed = new Map<number, Note>(song.notes.map((n) => [n.pitch, n]));
+  if (c._physicalKeyboard()) c._drawPressedKeys(pressed, T, false);
+  if (c._physicalKeyboard()) {
+    c._drawPressedKeys(pressed, T, true);
+    c._blackKeyReflections(pressed, T);
+  }
+  return c;
+}
+
+test('keyboard contact sheets', async () => {
+  for (const [w, h, strip] of [
+    [1920, 1080, 300],
+    [300, 169, 60],
+  ]) {
+    const sheet = frameCanvas(w, strip * FINISHES.length);
+    const g = context2d(sheet);
+    FINISHES.forEach((finish, i) => {
+      const c = stage(w, h, finish);
+      g.drawImage(c.canvas, 0, h - strip, w, strip, 0, i * strip, w, strip);
+    });
+    await save(`keyboard-${w}`, sheet);
+  }
+  const full = stage(1920, 1080, 'classic');
+  await save('stage-1920', full.canvas as OffscreenCanvas);
+  // A close crop at double size, for the shapes of single keys.
+  const zoom = frameCanvas(960, 520);
+  const z = context2d(zoom);
+  z.imageSmoothingEnabled = false;
+  z.drawImage(full.canvas, 760, 820, 480, 260, 0, 0, 960, 520);
+  await save('keyboard-zoom', zoom);
+
+  // The whole frame through the core's pipeline, with notes falling and the pedal down.
+  const notes = Array.from({ length: 40 }, (_, i) => ({
+    pitch: 36 + ((i * 7) % 48),
+    start: 0.15 * i,
+    end: 0.15 * i + 0.3 + (i % 4) * 0.2,
+    vel: 40 + ((i * 13) % 87),
+    group: i % 2,
+  }));
+  for (const keyboard of ['classic', 'line']) {
+    const frame = new Core(frameCanvas(2, 2));
+    frame.setSong(songOf(notes, [{ t: 0, down: true }]));
+    frame.setStyle(styleWith({ keyboard }, { noteColors: [{ a: '#00e5ff' }, { a: '#ff8a1f' }] }));
+    frame.resize(1920, 1080);
+    frame.draw(3);
+    await save(`frame-${keyboard}`, frame.canvas as OffscreenCanvas);
+  }
+
+  const colors = ['#00e5ff', '#ff8a1f', '#ff4fa3', '#ffffff'];
+  const sprites = frameCanvas(SPRITE_KINDS.length * 136, colors.length * 136);
+  const s = context2d(sprites);
+  s.fillStyle = '#05050a';
+  s.fillRect(0, 0, sprites.width, sprites.height);
+  const core = new Core(frameCanvas(2, 2));
+  colors.forEach((color, row) => {
+    SPRITE_KINDS.forEach((kind, col) => {
+      s.drawImage(core._sprite(rgb(color), kind), col * 136 + 4, row * 136 + 4, 128, 128);
+    });
+  });
+  await save('sprites', sprites);
+  expect(core.sprites.size).toBe(SPRITE_KINDS.length * colors.length);
+});
