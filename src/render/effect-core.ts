@@ -4,9 +4,11 @@
 import type { Note, Song } from '../song/types.ts';
 import type { RGB } from './color.ts';
 import type { Fx } from './fx.ts';
+import type { SpriteKind } from './sprites.ts';
 import type { RenderStyle } from './style.ts';
 import type { Ctx2D, Surface } from './surface.ts';
 
+export type { SpriteKind } from './sprites.ts';
 export type { Surface } from './surface.ts';
 export type Surface2D = Ctx2D;
 export type Rgb = RGB;
@@ -49,9 +51,6 @@ export interface EffectStyle extends Pick<RenderStyle, 'particleLevel' | 'speed'
   fx: EffectFx;
   noteColors: readonly { mid: RGB }[];
 }
-
-/** The sprite kinds of the sprite cache. */
-export type SpriteKind = 'emission' | 'star' | 'bokeh' | 'smoke' | 'soft' | 'dot';
 
 export interface EffectCore {
   ctx: Ctx2D;

@@ -1,0 +1,125 @@
+// A keyboard stage for the light, atmosphere and particle passes: a real core laid out over a real
+// surface, with the frame's note lists filled as the frame pipeline fills them, and only the
+// background, plain note bars, the keyboard and these passes drawn, so their pixels can be probed.
+import { Core } from '../../../src/render/core.ts';
+import { fillNoteWindow, musicalEnergy } from '../../../src/render/note-window.ts';
+import { drawParticles, type ParticleStats } from '../../../src/render/particles.ts';
+import { css, lookaheadFor, normalizeStyle, sceneLookahead } from '../../../src/render/vocab.ts';
+import type { Note, Song } from '../../../src/song/types.ts';
+
+export function note(over: Partial<Note> = {}): Note {
+  const start = over.start ?? 1;
+  const end = over.end ?? start + 1;
+  return {
+    pitch: 60,
+    vel: 100,
+    start,
+    end,
+    track: 0,
+    ch: 0,
+    damper: end,
+    cut: false,
+    id: 0,
+    group: 0,
+    ...over,
+  };
+}
+
+/** Notes sorted by start then pitch, with ids equal to their index. */
+export function songOf(notes: Note[]): Song {
+  const sorted = [...notes]
+    .sort((a, b) => a.start - b.start || a.pitch - b.pitch)
+    .map((n, i) => ({ ...n, id: i }));
+  return {
+    title: 'stage',
+    duration: Math.max(0, ...sorted.map((n) => n.end)),
+    tracks: [{ index: 0, order: 0, name: 'Piano', noteCount: sorted.length }],
+    notes: sorted,
+    pedal: [],
+    minPitch: Math.min(...sorted.map((n) => n.pitch)),
+    maxPitch: Math.max(...sorted.map((n) => n.pitch)),
+    tempo: 120,
+    format: 1,
+  };
+}
+
+export interface Stage {
+  core: Core;
+  canvas: OffscreenCanvas;
+  /** Draws the stage and every enabled pass at song time t; returns the particle pass's figures. */
+  frame(t: number): ParticleStats;
+  pixels(): Uint8ClampedArray;
+  /** The pixels of the frame at t. */
+  shot(t: number): Uint8ClampedArray;
+}
+
+/** A core of W × H drawing the stored look `raw` (a style as a project stores it). */
+export function stage(notes: Note[], raw: Record<string, unknown>, W = 960, H = 540): Stage {
+  const canvas = new OffscreenCanvas(W, H);
+  const core = new Core(canvas);
+  core.setOptions({ fitRange: false });
+  core.setSong(songOf(notes));
+  core.resize(W, H);
+  core.setStyle(normalizeStyle(raw));
+  const pressed = new Map<number, Note>();
+  return {
+    core,
+    canvas,
+    frame(t) {
+      const g = core.ctx;
+      g.setTransform(1, 0, 0, 1, 0, 0);
+      g.globalAlpha = 1;
+      g.globalCompositeOperation = 'source-over';
+      g.drawImage(core.bg, 0, 0);
+      core._look = sceneLookahead(core.style);
+      const i0 = fillNoteWindow(core, t, core._look, (n) => lookaheadFor(core._instrument(n).speed));
+      const fx = core.style.fx;
+      const energy = musicalEnergy(core.strikes, core.act, t, fx.musicReactive);
+      if (fx.atmosphere !== 'none' && fx.atmosphereLevel > 0) core._atmosphere(t, energy);
+
+      // Plain note bars in the note layer, so the reflection has something to mirror.
+      const lg = core.layer.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      lg.clearRect(0, 0, W, core.keyY);
+      for (const i of core.vis) {
+        const n = core.song.notes[i];
+        const k = core.keys[n.pitch]!;
+        const pps = core.keyY / lookaheadFor(core._instrument(n).speed);
+        const yb = core.keyY - (n.start - t) * pps;
+        const yt = core.keyY - (n.end - t) * pps;
+        lg.fillStyle = css(core._noteCol(n).mid, 0.9);
+        lg.fillRect(k.x + 0.1 * k.w, yt, 0.8 * k.w, yb - yt);
+      }
+      g.drawImage(core.layer, 0, 0);
+
+      const piano = core._pianoFx();
+      const shown = core._physicalKeyboard();
+      pressed.clear();
+      for (const n of core.act) pressed.set(n.pitch, n);
+      if (shown) {
+        g.drawImage(core.kb, 0, core.keyY);
+        core._drawPressedKeys(pressed, t, false);
+      }
+      if (piano.reflection > 0) core._reflect(shown ? piano.reflection * 0.35 : piano.reflection);
+      if (shown) core._drawPressedKeys(pressed, t, true);
+      if (core.strikes.length > 0) core._impacts(t);
+      if (core.act.length > 0) core._lightning(t);
+      return core.opts.particles ? drawParticles(core, t, i0) : { drawn: 0, evaluations: 0 };
+    },
+    pixels() {
+      return core.ctx.getImageData(0, 0, W, H).data;
+    },
+    shot(t) {
+      this.frame(t);
+      return this.pixels();
+    },
+  };
+}
+
+/** Writes a surface as a PNG file (path relative to the project root), for looking at by eye. */
+export async function writePng(surface: OffscreenCanvas, path: string): Promise<void> {
+  const { commands } = await import('vitest/browser');
+  const bytes = new Uint8Array(await (await surface.convertToBlob({ type: 'image/png' })).arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  await commands.writeFile(path, btoa(bin), 'base64');
+}
