@@ -3,7 +3,7 @@
 import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
 import type { Song } from '../song/types.ts';
-import type { MediaEngines } from './engines.ts';
+import { MEDIA_ENGINES, type MediaEngines } from './engines.ts';
 import { encodeMp3 } from './mp3.ts';
 import { encodeOggOpus } from './opus.ts';
 import type { AudioExportInfo, AudioFormat, ExportResult, ProgressCallback } from './types.ts';
@@ -31,7 +31,7 @@ function assertNever(x: never): never {
 /** A WAV, MP3 or Ogg Opus file of a song's piano sound. */
 export async function exportAudio(
   options: AudioExportOptions,
-  engines: MediaEngines,
+  engines: MediaEngines = MEDIA_ENGINES,
 ): Promise<ExportResult<AudioExportInfo>> {
   const { format, song, sampler, audio, signal } = options;
   const normalize = options.normalize ?? true;

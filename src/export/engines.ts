@@ -1,9 +1,12 @@
 // What the media exporters need from the piano and the waterfall: the offline render with its
 // normalisation, and a renderer that draws any song time onto a surface. The exporters receive
-// these as one record, so they run the same classes as the preview with nothing global swapped.
+// these as one record, so they run the same classes as the preview with nothing global swapped;
+// tests and benchmarks may hand in their own.
 import type { AudioSettings } from '../piano/levels.ts';
+import { normalizeBuffer, peakOf, renderAudio } from '../piano/render.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
-import type { Scene } from '../project/scene.ts';
+import type { RenderOptions } from '../render/options.ts';
+import { Renderer, type SceneInput } from '../render/renderer.ts';
 import type { Song } from '../song/types.ts';
 
 /** Options of an offline render: render time 0 is song time -`leadIn`, all in seconds. */
@@ -18,8 +21,8 @@ export interface OfflineRenderOptions {
 /** The waterfall renderer as the export drives it. */
 export interface FrameRenderer {
   setSong(song: Song): void;
-  setOptions(options: object): void;
-  setScene(scene: Scene): void;
+  setOptions(options: Partial<RenderOptions>): void;
+  setScene(scene: SceneInput): void;
   resize(w: number, h: number): void;
   /** Draws the frame of song time `t` seconds. */
   draw(t: number): void;
@@ -40,3 +43,11 @@ export interface MediaEngines {
   /** A fresh renderer drawing onto `surface`. */
   renderer(surface: OffscreenCanvas): FrameRenderer;
 }
+
+/** The piano's offline render and the waterfall renderer of the preview. */
+export const MEDIA_ENGINES: MediaEngines = {
+  renderAudio,
+  normalizeBuffer: (buf) => normalizeBuffer(buf),
+  peakOf,
+  renderer: (surface) => new Renderer(surface),
+};

@@ -5,9 +5,10 @@
 import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
 import type { Scene } from '../project/scene.ts';
+import type { RenderOptions } from '../render/options.ts';
 import type { Song } from '../song/types.ts';
 import { NO_WEBCODECS, pickAudioCodec, pickVideoCodec, webCodecsSupported } from './codecs.ts';
-import type { MediaEngines } from './engines.ts';
+import { MEDIA_ENGINES, type MediaEngines } from './engines.ts';
 import { Mp4Muxer } from './mp4-muxer.ts';
 import { abortError, yieldTask } from './task.ts';
 import type { ExportResult, ProgressCallback, VideoExportInfo } from './types.ts';
@@ -18,7 +19,7 @@ export interface VideoExportOptions {
   audio: AudioSettings;
   scene: Scene;
   /** Renderer options; none by default. */
-  visual?: object;
+  visual?: Partial<RenderOptions>;
   width: number;
   height: number;
   fps: number;
@@ -93,7 +94,7 @@ function closeQuietly(coder: { state: CodecState; close(): void } | null): void 
 /** The MP4 of a song with its piano sound, built in memory. */
 export async function exportVideo(
   options: VideoExportOptions,
-  engines: MediaEngines,
+  engines: MediaEngines = MEDIA_ENGINES,
 ): Promise<ExportResult<VideoExportInfo>> {
   const { song, sampler, audio, scene, visual, fps, bitrate, leadIn, signal, onProgress, onFrame } = options;
   const tail = options.tail ?? 3;

@@ -1,14 +1,13 @@
 // The short song of the export tests, written by the test MIDI writer and read by the song reader,
-// and one small MP4 export of it. Runs in the browser: the browser tests call it, and the ffprobe
+// and one small real MP4 export of it. Runs in the browser: the browser tests call it, and the ffprobe
 // test drives it in a Chromium page of its own.
-import type { MediaEngines } from '../../src/export/engines.ts';
 import { exportVideo, type VideoExportOptions } from '../../src/export/video.ts';
-import type { PianoSampler } from '../../src/piano/sampler.ts';
-import type { Scene } from '../../src/project/scene.ts';
+import { PianoSampler } from '../../src/piano/sampler.ts';
+import { newProject } from '../../src/project/repair.ts';
+import { partLookahead, type Scene, sceneFor } from '../../src/project/scene.ts';
 import { parseMidi } from '../../src/song/midi.ts';
 import type { Song } from '../../src/song/types.ts';
 import { note, writeMidi } from '../helpers/midi-writer.ts';
-import { standInEngines } from './export-engines.ts';
 
 /** Three notes of 0.5 s, one a second, at 120 bpm and 480 ticks a quarter: a song of 2.5 s. */
 export function shortSong(): Song {
@@ -46,10 +45,24 @@ export interface ProbeExport {
   songDuration: number;
 }
 
-/** Exports the short song and hands back the file with what it was asked to be. */
-export async function probeExport(engines: MediaEngines = standInEngines()): Promise<ProbeExport> {
-  const options = shortExportOptions();
-  const { blob, info } = await exportVideo(options, engines);
+/**
+ * Exports the short song through the real piano (samples fetched from the page's server) and the
+ * real renderer in a new project's scene and lead-in, and hands back the file with what it was
+ * asked to be.
+ */
+export async function probeExport(): Promise<ProbeExport> {
+  const song = shortSong();
+  const sampler = new PianoSampler('/');
+  await sampler.init();
+  await sampler.load(sampler.plan(song));
+  const project = newProject({ midi: new Uint8Array(0), trackCount: song.tracks.length });
+  const options = shortExportOptions({
+    song,
+    sampler,
+    scene: sceneFor(project),
+    leadIn: partLookahead(project.parts[0]),
+  });
+  const { blob, info } = await exportVideo(options);
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000)
@@ -62,6 +75,6 @@ export async function probeExport(engines: MediaEngines = standInEngines()): Pro
     seconds: info.seconds,
     leadIn: options.leadIn,
     tail: options.tail ?? 3,
-    songDuration: options.song.duration,
+    songDuration: song.duration,
   };
 }
