@@ -1,5 +1,5 @@
-// The shared runtime objects in a real page: the audio context and the probe of a server that is not there.
-import { expect, test } from 'vitest';
+// The shared runtime objects in a real page: the audio context and the probe of the local server.
+import { expect, inject, test, vi } from 'vitest';
 import { audioCtx, cfg, initServer, state } from '../../../src/project/config.ts';
 
 test('audioCtx makes one context at 48 kHz and returns it on every call', () => {
@@ -10,12 +10,26 @@ test('audioCtx makes one context at 48 kHz and returns it on every call', () => 
   expect(state.ctx).toBe(ctx);
 });
 
-test('a page served without the local server falls back to downloads', async () => {
-  // The test server answers /api/config with its own HTML page and status 200.
-  const probe = await fetch('/api/config');
-  expect(probe.ok).toBe(true);
+test('a page behind the local server learns its export folder', async () => {
   cfg.saveMode = 'folder';
+  cfg.saveDir = '';
   await initServer();
+  expect(state.server).toBe(true);
+  expect(state.serverInfo?.dir).toBe(inject('apiExportDir'));
+  expect(cfg.saveDir).toBe(inject('apiExportDir'));
+  expect(cfg.saveMode).toBe('folder');
+});
+
+test('a page whose server answers with a web page instead falls back to downloads', async () => {
+  // A static host or dev server answers /api/config with its HTML page and status 200.
+  vi.stubGlobal('fetch', async () => new Response('<!doctype html><p>page</p>', { status: 200 }));
+  try {
+    cfg.saveMode = 'folder';
+    state.serverInfo = null;
+    await initServer();
+  } finally {
+    vi.unstubAllGlobals();
+  }
   expect(state.server).toBe(false);
   expect(state.serverInfo).toBeNull();
   expect(cfg.saveMode).toBe('download');
