@@ -30,7 +30,10 @@ async function save(canvas: OffscreenCanvas, path: string): Promise<void> {
   await commands.writeFile(path, btoa(bin), 'base64');
 }
 
-/** One tile: a long and a short note falling (at rest) or a long note just landed and held. */
+/**
+ * One tile: a long and a short note falling (at rest) or a long note just landed and held, drawn
+ * on the note layer of a core of frame height 1080·SC; the tile is the layer's last KEY_Y rows.
+ */
 function tile(
   { SC, TILE_W, KEY_Y }: Layout,
   family: BodyId,
@@ -41,7 +44,6 @@ function tile(
   const core = harness({
     W: TILE_W,
     H: Math.round(1080 * SC),
-    keyY: KEY_Y,
     raw: {
       family,
       noteShape: shape,
@@ -51,13 +53,25 @@ function tile(
   });
   const w = 29 * SC;
   const t = 2.2;
+  const y0 = core.keyY - KEY_Y;
   if (struck) {
-    core.drawNote(note({ id: 11, vel: 110 }), t, (TILE_W - w) / 2, 90 * SC, w, 200 * SC, 290 * SC, 0);
+    core.drawNote(
+      note({ id: 11, vel: 110 }),
+      t,
+      (TILE_W - w) / 2,
+      y0 + 90 * SC,
+      w,
+      200 * SC,
+      y0 + 290 * SC,
+      0,
+    );
   } else {
-    core.drawNote(note({ id: 5, vel: 96 }), t, 22 * SC, 40 * SC, w, 170 * SC, 210 * SC, 0);
-    core.drawNote(note({ id: 6, vel: 70 }), t, 72 * SC, 150 * SC, w, 26 * SC, 176 * SC, 0);
+    core.drawNote(note({ id: 5, vel: 96 }), t, 22 * SC, y0 + 40 * SC, w, 170 * SC, y0 + 210 * SC, 0);
+    core.drawNote(note({ id: 6, vel: 70 }), t, 72 * SC, y0 + 150 * SC, w, 26 * SC, y0 + 176 * SC, 0);
   }
-  return core.canvas;
+  const out = new OffscreenCanvas(TILE_W, KEY_Y);
+  out.getContext('2d')!.drawImage(core.core.layer, 0, y0, TILE_W, KEY_Y, 0, 0, TILE_W, KEY_Y);
+  return out;
 }
 
 async function sheet(

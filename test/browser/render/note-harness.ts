@@ -1,16 +1,22 @@
-// A small stand-in for the waterfall core: exactly the fields and accessors that the note painter
-// reads, over a real offscreen surface, with a style given as a stored look.
-import type { NoteCore, RGB } from '../../../src/render/note-core.ts';
-import { drawNote, paintNote } from '../../../src/render/note-paint.ts';
-import { css, frameCanvas, mix, normalizeStyle, type RenderStyle } from '../../../src/render/vocab.ts';
+// A waterfall core laid out at a given size, drawing notes straight into its note layer in one style,
+// for looking at single notes on real canvases.
+import { Core } from '../../../src/render/core.ts';
+import {
+  type Ctx2D,
+  context2d,
+  frameCanvas,
+  normalizeStyle,
+  type RenderStyle,
+} from '../../../src/render/vocab.ts';
 import type { Note } from '../../../src/song/types.ts';
 
-export interface Harness extends NoteCore {
-  canvas: OffscreenCanvas;
-  ctx: OffscreenCanvasRenderingContext2D;
-  style: RenderStyle;
-  /** Counts of sprites painted, by key. */
-  spritePaints: Map<string, number>;
+export interface Harness {
+  core: Core;
+  /** The note layer's context. */
+  ctx: Ctx2D;
+  W: number;
+  keyY: number;
+  sc: number;
   drawNote(
     n: Note,
     t: number,
@@ -22,6 +28,7 @@ export interface Harness extends NoteCore {
     fade: number,
   ): void;
   paintNote(n: Note, t: number, x: number, yt: number, w: number, h: number, yb: number): void;
+  /** The note layer's pixels, W × keyY. */
   pixels(): Uint8ClampedArray;
 }
 
@@ -43,74 +50,36 @@ export function note(over: Partial<Note> = {}): Note {
 }
 
 /**
- * A core of W × H pixels whose note layer ends at keyY, drawing in the style normalised from `raw`
- * (or `style` taken as it is, for styles that were never normalised).
+ * A W × H core (default 240 × 1080, so sc = 1) drawing in the style normalised from `raw`, or in
+ * `style` taken as it is (for styles that were never normalised).
  */
 export function harness(
-  opts: { W?: number; H?: number; keyY?: number; raw?: unknown; style?: RenderStyle; glow?: number } = {},
+  opts: { W?: number; H?: number; raw?: unknown; style?: RenderStyle; glow?: number } = {},
 ): Harness {
   const W = opts.W ?? 240;
   const H = opts.H ?? 1080;
-  const keyY = opts.keyY ?? Math.round(0.8 * H);
-  const canvas = frameCanvas(W, keyY);
-  const ctx = canvas.getContext('2d')!;
-  const sprites = new Map<string, OffscreenCanvas>();
-  const spritePaints = new Map<string, number>();
-  const core: Harness = {
-    canvas,
+  const core = new Core(frameCanvas(W, H));
+  core.setOptions({ glow: opts.glow ?? 1 });
+  core.resize(W, H);
+  core.setStyle(opts.style ?? normalizeStyle(opts.raw ?? null));
+  const ctx = context2d(core.layer);
+  ctx.clearRect(0, 0, W, core.keyY);
+  return {
+    core,
     ctx,
     W,
-    sc: H / 1080,
-    keyY,
-    opts: { glow: opts.glow ?? 1 },
-    noteScratch: null,
-    foldPoints: null,
-    style: opts.style ?? normalizeStyle(opts.raw ?? null),
-    spritePaints,
-    _instrument() {
-      return core.style;
-    },
-    _noteCol(n) {
-      const list = core.style.noteColors;
-      return list[n.group % list.length];
-    },
-    _accent(n, c) {
-      const s = core.style;
-      if (s.accent) return s.accent;
-      if (s.noteColors.length > 1) return s.noteColors[(n.group + 1) % s.noteColors.length].mid;
-      return mix(c, 255, 0.55);
-    },
-    _sprite(c: RGB, kind = 'emission') {
-      const key = `${kind}${c.r},${c.g},${c.b}`;
-      let s = sprites.get(key);
-      if (!s) {
-        spritePaints.set(key, (spritePaints.get(key) ?? 0) + 1);
-        s = frameCanvas(64, 64);
-        const g = s.getContext('2d')!;
-        const rg = g.createRadialGradient(32, 32, 0, 32, 32, 32);
-        rg.addColorStop(0, css(mix(c, 255, 0.25), 0.93));
-        rg.addColorStop(0.23, css(c, 0.77));
-        rg.addColorStop(0.47, css(c, 0.24));
-        rg.addColorStop(0.74, css(c, 0.055));
-        rg.addColorStop(1, css(c, 0));
-        g.fillStyle = rg;
-        g.fillRect(0, 0, 64, 64);
-        sprites.set(key, s);
-      }
-      return s;
-    },
-    _mkCanvas: frameCanvas,
+    keyY: core.keyY,
+    sc: core.sc,
     drawNote(n, t, x, top, w, h, bottom, fade) {
-      drawNote(core, ctx, n, t, x, top, w, h, bottom, fade);
+      core._drawNote(ctx, n, t, x, top, w, h, bottom, fade);
     },
     paintNote(n, t, x, yt, w, h, yb) {
-      paintNote(core, ctx, n, t, x, yt, w, h, yb);
+      core._note(ctx, n, t, x, yt, w, h, yb);
     },
     pixels() {
-      return ctx.getImageData(0, 0, W, keyY).data;
+      return ctx.getImageData(0, 0, W, core.keyY).data;
     },
   };
-  return core;
 }
 
 /** The bounding box of pixels with alpha above `min`, or null when none. */

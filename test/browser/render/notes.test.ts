@@ -15,7 +15,7 @@ const raw = (family: string, extra: Record<string, unknown> = {}, fx: Record<str
   fx: { accent: '#ff9f55', ...fx },
 });
 
-// A 60 × 400 note well inside a 240 × 864 note layer (sc = 1).
+// A 60 × 400 note well inside the note layer of a 240 × 1080 core (sc = 1).
 const X = 90;
 const YT = 200;
 const NW = 60;
@@ -91,8 +91,9 @@ describe('a note looks the same whenever it is drawn', () => {
 
   test('the halo sprite is painted once per colour and reused', () => {
     const core = harness({ raw: raw('glass') });
+    core.core.sprites.clear();
     for (let i = 0; i < 5; i++) core.paintNote(note({ id: i }), 1, X, YT, NW, NH, YB);
-    expect([...core.spritePaints.values()]).toEqual([1]);
+    expect(core.core.sprites.size).toBe(1);
   });
 });
 
@@ -146,8 +147,8 @@ describe('tail fade', () => {
   test('the scratch surface never grows past the visible note layer', () => {
     const core = harness({ raw: raw('embers') });
     core.drawNote(note(), 1, X, -20 * core.keyY, NW, 21 * core.keyY, core.keyY + 100, 0.7);
-    expect(core.noteScratch!.width).toBeLessThanOrEqual(core.W);
-    expect(core.noteScratch!.height).toBeLessThanOrEqual(core.keyY);
+    expect(core.core.noteScratch!.width).toBeLessThanOrEqual(core.W);
+    expect(core.core.noteScratch!.height).toBeLessThanOrEqual(core.keyY);
   });
 });
 
@@ -181,9 +182,10 @@ describe('shape rules', () => {
     expect(
       same(paint('chrome', { glow: 0 }, plain).pixels(), paint('chrome', { glow: 0 }, lit).pixels()),
     ).toBe(false);
-    // Chrome's body is opaque; through the outline shape it shows at 30 %.
-    const full = at(paint('chrome', { glow: 0 }, plain).pixels(), 240, X + NW / 2, YT + NH / 2)[3];
-    const faint = at(outlinePlain, 240, X + NW / 2, YT + NH / 2)[3];
+    // Chrome's body is opaque; through the outline shape it shows at 30 % (probed below the studio
+    // light's band).
+    const full = at(paint('chrome', { glow: 0 }, plain).pixels(), 240, X + NW / 2, YT + 0.85 * NH)[3];
+    const faint = at(outlinePlain, 240, X + NW / 2, YT + 0.85 * NH)[3];
     expect(full).toBeGreaterThan(200);
     expect(faint).toBeGreaterThan(0.27 * full);
     expect(faint).toBeLessThan(0.33 * full);
@@ -291,7 +293,7 @@ describe('input that must not reach the canvas', () => {
 });
 
 describe('notes at the edges draw without throwing', () => {
-  const K = 864;
+  const K = harness().keyY;
   test.each([
     ['zero length', X, YT, NW, 0, YT],
     ['zero length at the keys', X, K, NW, 0, K],
@@ -342,7 +344,7 @@ describe('drawing is limited to what shows', () => {
         const core = harness({ raw: raw(family) });
         const { counts, g } = counted(core);
         const K = core.keyY;
-        paintNote(core, g, note(), 1, X, K - screens * K, NW, screens * K + 40, K + 40);
+        paintNote(core.core, g, note(), 1, X, K - screens * K, NW, screens * K + 40, K + 40);
         return counts.vertices;
       };
       const one = run(1);
@@ -373,4 +375,23 @@ test('the relief glint fades out without a hard edge at the top or bottom of its
     [X + 8, Math.round(yy + reach)],
   ])
     expect(Math.abs(lum(x, y - 2) - lum(x, y + 2))).toBeLessThan(30);
+});
+
+test('chrome flashes only while the note crosses the studio light at 38 % of the fall', () => {
+  // Chrome is the same wherever it falls except for the light: compare a note with itself moved
+  // down by 32 rows (a whole number of gradient dither cells).
+  const shifted = (yt: number) => {
+    const a = harness({ raw: raw('chrome', { glow: 0 }, { headGlow: 0 }) });
+    a.paintNote(note(), 1, X, yt, NW, 150, yt + 150);
+    const b = harness({ raw: raw('chrome', { glow: 0 }, { headGlow: 0 }) });
+    b.paintNote(note(), 1, X, yt + 32, NW, 150, yt + 182);
+    const pa = a.pixels();
+    const pb = b.pixels();
+    const row = 4 * a.W;
+    return same(pa.subarray(0, pa.length - 32 * row), pb.subarray(32 * row));
+  };
+  const y0 = 0.38 * harness().keyY;
+  expect(shifted(y0 - 70 - 200)).toBe(true);
+  expect(shifted(y0 + 70 + 10)).toBe(true);
+  expect(shifted(y0 - 75)).toBe(false);
 });
