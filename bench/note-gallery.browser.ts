@@ -5,6 +5,8 @@ import { test } from 'vitest';
 import { commands } from 'vitest/browser';
 import type { BodyId } from '../src/render/note-materials.ts';
 import { MATERIAL_IDS, SHAPE_IDS } from '../src/render/vocab.ts';
+import type { Note } from '../src/song/types.ts';
+import { songOf } from '../test/browser/render/core-song.ts';
 import { harness, note } from '../test/browser/render/note-harness.ts';
 
 const BODIES: BodyId[] = [...MATERIAL_IDS, 'legacy'];
@@ -161,4 +163,54 @@ test('note gallery', async () => {
         `tmp/note-detail-${look.name}-${part + 1}.png`,
       );
   }
+});
+
+/** Whole frames at 1920 × 1080 in the starter look: one instrument per shape, notes falling and struck. */
+test('note frames', async () => {
+  const { Core } = await import('../src/render/core.ts');
+  const { frameCanvas, normalizeStyle } = await import('../src/render/vocab.ts');
+  const t = 5;
+  const notes: Partial<Note>[] = [];
+  SHAPE_IDS.forEach((_, g) => {
+    const base = 45 + 9 * g;
+    notes.push(
+      { pitch: base, start: 5.9, end: 7.2, vel: 100, group: g },
+      { pitch: base + 2, start: 5.5, end: 5.62, vel: 80, group: g },
+      { pitch: base + 4, start: t - 0.04, end: 6.5, vel: 115, group: g },
+      { pitch: base + 7, start: 6.4, end: 6.9, vel: 60, group: g },
+    );
+  });
+  notes.sort((a, b) => a.start! - b.start! || a.pitch! - b.pitch!);
+  const song = songOf(notes);
+  for (const family of BODIES) {
+    const raw = {
+      family,
+      noteColors: [{ a: '#47dcff' }],
+      bg: { type: 'color', color: '#000000' },
+      fx: {
+        accent: '#ff9f55',
+        particleType: 'sparks',
+        particleColor: 'hot',
+        headGlow: 0.6,
+        bloom: 0.45,
+        vignette: 0.35,
+        atmosphere: 'stars',
+        atmosphereLevel: 0.45,
+        reflection: 0.3,
+      },
+    };
+    const style = normalizeStyle(raw);
+    style.instrumentStyles = SHAPE_IDS.map((noteShape) => normalizeStyle({ ...raw, noteShape }));
+    const core = new Core(frameCanvas(1920, 1080));
+    core.setOptions({ particles: false });
+    core.setSong(song);
+    core.resize(1920, 1080);
+    core.setStyle(style);
+    core.draw(t);
+    // The middle of the frame at full size, where the notes are.
+    const crop = new OffscreenCanvas(1100, 620);
+    crop.getContext('2d')!.drawImage(core.canvas, 400, 460, 1100, 620, 0, 0, 1100, 620);
+    await save(crop, `tmp/note-frame-${family}.png`);
+  }
+  console.log('note gallery: tmp/note-frame-*.png');
 });

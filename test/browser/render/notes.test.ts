@@ -395,3 +395,31 @@ test('chrome flashes only while the note crosses the studio light at 38 % of the
   expect(shifted(y0 + 70 + 10)).toBe(true);
   expect(shifted(y0 - 75)).toBe(false);
 });
+
+describe('whole frames through the waterfall core', () => {
+  test.each(BODIES)('%s: zero-length, edge and very long notes in every shape draw', async (family) => {
+    const { Core } = await import('../../../src/render/core.ts');
+    const { frameCanvas } = await import('../../../src/render/vocab.ts');
+    const { songOf } = await import('./core-song.ts');
+    const song = songOf(
+      SHAPE_IDS.flatMap((_, g) => [
+        { pitch: 21, start: 0.5, end: 0.5, group: g },
+        { pitch: 108, start: 0.6, end: 2, group: g },
+        { pitch: 40 + 10 * g, start: 0, end: 90, group: g },
+        { pitch: 45 + 10 * g, start: 1.2, end: 1.2001, group: g },
+      ]).sort((a, b) => a.start - b.start || a.pitch - b.pitch),
+    );
+    for (const tailFade of [0, 0.6]) {
+      const r = raw(family, {}, { tailFade });
+      const style = normalizeStyle(r);
+      style.instrumentStyles = SHAPE_IDS.map((noteShape) => normalizeStyle({ ...r, noteShape }));
+      const core = new Core(frameCanvas(480, 270));
+      core.setSong(song);
+      core.resize(480, 270);
+      core.setStyle(style);
+      for (const t of [-1, 0.5, 1.2, 30]) core.draw(t);
+      const px = core.layer.getContext('2d')!.getImageData(0, 0, 480, core.keyY).data;
+      expect(inkBox(px as Uint8ClampedArray, 480)).not.toBeNull();
+    }
+  });
+});
