@@ -50,12 +50,12 @@ for (const [seconds, fps, bitrate] of RUNS) {
       const f = (await page.evaluate(
         `import('/bench/support/export-run.ts').then((m) => m.runExport(...${args}))`,
       )) as BenchFigures;
-      print(`${tag} renderer`, f.renderer);
       print(`${tag} codecs`, f.codecs);
       print(`${tag} video length`, f.seconds, 's');
       for (const [phase, s] of Object.entries(f.phases)) print(`${tag} phase ${phase}`, s, 's');
       const frameSeconds = f.phases.video ?? f.total;
       print(`${tag} drawing + encoding`, f.frames / frameSeconds, 'frames/s');
+      print(`${tag} drawing alone`, (f.draw / f.frames) * 1000, 'ms per frame');
       print(`${tag} frames vs real time`, f.seconds / frameSeconds, 'x');
       print(`${tag} whole export vs real time`, f.seconds / f.total, 'x');
       print(`${tag} file`, f.bytes / 2 ** 20, 'MB');

@@ -1,11 +1,11 @@
 // Browser side of the export benchmark: loads a piece and its piano samples once, then runs one
 // MP4 export and measures each phase from the progress reports.
-import type { FrameRenderer, MediaEngines } from '../../src/export/engines.ts';
+import { type FrameRenderer, MEDIA_ENGINES, type MediaEngines } from '../../src/export/engines.ts';
 import type { ExportPhase } from '../../src/export/types.ts';
 import { exportVideo } from '../../src/export/video.ts';
-import { normalizeBuffer, peakOf, renderAudio } from '../../src/piano/render.ts';
 import { PianoSampler } from '../../src/piano/sampler.ts';
-import type { Scene } from '../../src/project/scene.ts';
+import { newProject } from '../../src/project/repair.ts';
+import { partLookahead, sceneFor } from '../../src/project/scene.ts';
 import { parseMidi } from '../../src/song/midi.ts';
 import type { Song } from '../../src/song/types.ts';
 
@@ -22,59 +22,28 @@ function excerpt(song: Song, seconds: number): Song {
   };
 }
 
-/**
- * A stand-in waterfall of the same kind of work as the real one: a gradient backdrop, every note
- * within 3 s of the keyboard as a rounded bar with a halo, and an 88-key strip with lit keys.
- */
-class FallingNotes implements FrameRenderer {
-  private _song: Song | null = null;
-  private _w = 0;
-  private _h = 0;
-  private readonly _g: OffscreenCanvasRenderingContext2D;
-  constructor(surface: OffscreenCanvas) {
-    const g = surface.getContext('2d');
-    if (!g) throw new Error('This browser cannot draw 2-D graphics.');
-    this._g = g;
-  }
-  setSong(song: Song) {
-    this._song = song;
-  }
-  setOptions() {}
-  setScene() {}
-  resize(w: number, h: number) {
-    this._w = w;
-    this._h = h;
-  }
-  draw(t: number) {
-    const g = this._g;
-    const song = this._song;
-    if (!song) return;
-    const keysTop = this._h * 0.835;
-    const bg = g.createLinearGradient(0, 0, 0, keysTop);
-    bg.addColorStop(0, '#0b0b1a');
-    bg.addColorStop(1, '#1d1436');
-    g.fillStyle = bg;
-    g.fillRect(0, 0, this._w, this._h);
-    const lit = new Set<number>();
-    g.shadowColor = 'rgba(120, 180, 255, 0.8)';
-    g.shadowBlur = 12;
-    for (const n of song.notes) {
-      if (n.start > t + 3 || n.end < t) continue;
-      if (n.start <= t) lit.add(n.pitch);
-      const x = ((n.pitch - 21) / 88) * this._w;
-      const y0 = keysTop - ((n.end - t) / 3) * keysTop;
-      const y1 = keysTop - ((n.start - t) / 3) * keysTop;
-      g.fillStyle = `hsl(${(n.pitch * 7) % 360} 70% 60%)`;
-      g.beginPath();
-      g.roundRect(x, y0, (this._w / 88) * 0.8, Math.max(4, y1 - y0), 6);
-      g.fill();
-    }
-    g.shadowBlur = 0;
-    for (let k = 0; k < 88; k++) {
-      g.fillStyle = lit.has(21 + k) ? '#8fc8ff' : '#f4f1ea';
-      g.fillRect((k / 88) * this._w, keysTop, this._w / 88 - 1, this._h - keysTop);
-    }
-  }
+/** The real renderer, timed: seconds spent in `draw`. */
+function timedEngines(): { engines: MediaEngines; drawSeconds: () => number } {
+  let ms = 0;
+  const engines: MediaEngines = {
+    ...MEDIA_ENGINES,
+    renderer(surface) {
+      const inner = MEDIA_ENGINES.renderer(surface);
+      const timed: FrameRenderer = {
+        setSong: (song) => inner.setSong(song),
+        setOptions: (o) => inner.setOptions(o),
+        setScene: (scene) => inner.setScene(scene),
+        resize: (w, h) => inner.resize(w, h),
+        draw(t) {
+          const t0 = performance.now();
+          inner.draw(t);
+          ms += performance.now() - t0;
+        },
+      };
+      return timed;
+    },
+  };
+  return { engines, drawSeconds: () => ms / 1000 };
 }
 
 let loaded: Promise<{ song: Song; sampler: PianoSampler }> | null = null;
@@ -92,7 +61,8 @@ function load(url: string, seconds: number) {
 }
 
 export interface BenchFigures {
-  renderer: string;
+  /** Seconds spent drawing frames. */
+  draw: number;
   codecs: string;
   seconds: number;
   frames: number;
@@ -116,12 +86,10 @@ export async function runExport(
   bitrate: number,
 ): Promise<BenchFigures> {
   const { song, sampler } = await load(url, seconds);
-  const engines: MediaEngines = {
-    renderAudio,
-    normalizeBuffer,
-    peakOf,
-    renderer: (surface) => new FallingNotes(surface),
-  };
+  const { engines, drawSeconds } = timedEngines();
+  // A new project's one part: the default style, and the lead-in that lets its first notes fall into view.
+  const project = newProject({ midi: new Uint8Array(0), trackCount: song.tracks.length });
+  const leadIn = partLookahead(project.parts[0]);
   const starts = new Map<ExportPhase, number>();
   const pending: Promise<{ at: number; mb: number }>[] = [];
   const sample = (at: number) => {
@@ -134,12 +102,12 @@ export async function runExport(
       song,
       sampler,
       audio: { volume: 1, reverb: 0.16, reduced: false },
-      scene: {} as Scene,
+      scene: sceneFor(project),
       width: 1920,
       height: 1080,
       fps,
       bitrate,
-      leadIn: 3,
+      leadIn,
       tail: 3,
       onProgress: (r) => {
         if (!starts.has(r.phase)) starts.set(r.phase, performance.now());
@@ -160,7 +128,7 @@ export async function runExport(
     if (from !== undefined) phases[p] = ((starts.get(order[i + 1]) ?? end) - from) / 1000;
   });
   return {
-    renderer: 'stand-in falling-notes drawing',
+    draw: drawSeconds(),
     codecs: `${info.video} + ${info.audio}`,
     seconds: info.seconds,
     frames: Math.ceil(info.seconds * fps - 1e-9),
