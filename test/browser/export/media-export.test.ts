@@ -2,7 +2,7 @@
 import { ALL_FORMATS, BufferSource, CanvasSink, EncodedPacketSink, Input } from 'mediabunny';
 import { afterEach, describe, expect, test } from 'vitest';
 import { exportAudio } from '../../../src/export/audio.ts';
-import { NO_AUDIO_CODEC, NO_VIDEO_CODEC, NO_WEBCODECS } from '../../../src/export/codecs.ts';
+import { NO_AUDIO_CODEC, NO_VIDEO_CODEC, NO_WEBCODECS, pickVideoCodec } from '../../../src/export/codecs.ts';
 import type { ProgressReport } from '../../../src/export/types.ts';
 import { exportVideo } from '../../../src/export/video.ts';
 import type { PianoSampler } from '../../../src/piano/sampler.ts';
@@ -25,33 +25,42 @@ async function readBack(blob: Blob) {
 // Encoders made during a test, watched, and optionally made to fail at their nth encode.
 const real = { VideoEncoder: globalThis.VideoEncoder, AudioEncoder: globalThis.AudioEncoder };
 const made: (VideoEncoder | AudioEncoder)[] = [];
-function watchEncoders(
-  failVideoAt = -1,
-  failure = new DOMException('Video encoding failed', 'EncodingError'),
-) {
+function watchEncoders(failAt: { video?: number; audio?: number } = {}, failure?: DOMException) {
   made.length = 0;
+  // What a platform encoder does on failure, in one task: closes itself, then reports through the callback.
+  const failing = <T extends VideoEncoder | AudioEncoder>(
+    coder: T,
+    at: number | undefined,
+    report: (e: DOMException) => void,
+  ) => {
+    let count = 0;
+    return () => {
+      if (count++ !== at || !failure) return false;
+      coder.close();
+      report(failure);
+      return true;
+    };
+  };
   class WatchedVideo extends real.VideoEncoder {
-    private _count = 0;
-    private _fail: (e: DOMException) => void;
+    private _fails: () => boolean;
     constructor(init: VideoEncoderInit) {
       super(init);
-      this._fail = init.error;
+      this._fails = failing(this, failAt.video, init.error);
       made.push(this);
     }
     override encode(frame: VideoFrame, opts?: VideoEncoderEncodeOptions) {
-      if (this._count++ === failVideoAt) {
-        // What a platform encoder does on failure: closes itself, then reports through the callback.
-        this.close();
-        this._fail(failure);
-        return;
-      }
-      super.encode(frame, opts);
+      if (!this._fails()) super.encode(frame, opts);
     }
   }
   class WatchedAudio extends real.AudioEncoder {
+    private _fails: () => boolean;
     constructor(init: AudioEncoderInit) {
       super(init);
+      this._fails = failing(this, failAt.audio, init.error);
       made.push(this);
+    }
+    override encode(data: AudioData) {
+      if (!this._fails()) super.encode(data);
     }
   }
   globalThis.VideoEncoder = WatchedVideo;
@@ -185,12 +194,21 @@ describe('exportVideo', () => {
     expect(engines.renders).toHaveLength(0);
   });
 
-  test('an encoder failure closes both encoders and reports the encoder’s own error', async () => {
-    const failure = new DOMException('Video encoding failed', 'EncodingError');
-    watchEncoders(10, failure);
+  test.each([
+    ['the video encoder at frame 10', { video: 10 }],
+    ['the video encoder at its first frame', { video: 0 }],
+    ['the audio encoder at its second block', { audio: 1 }],
+  ])('a failure of %s closes both encoders and reports the encoder’s own error', async (_name, at) => {
+    const failure = new DOMException('Encoding failed', 'EncodingError');
+    watchEncoders(at, failure);
     const error = await exportVideo(options(), standInEngines()).catch((e: unknown) => e);
     expect(error).toBe(failure);
     expect(made.map((e) => e.state)).toEqual(['closed', 'closed']);
+  });
+
+  test('2560 x 1440 at 30 fps gets H.264 High at a level that fits, not the Main fallback', async () => {
+    const choice = await pickVideoCodec(2560, 1440, 30, 18e6);
+    expect(choice.config.codec).toBe('avc1.640034');
   });
 
   test('cancel during the frames stops at the reporting frame with "Export cancelled"', async () => {
