@@ -11,7 +11,7 @@ import { Renderer } from '../render/renderer.ts';
 import type { Song } from '../song/types.ts';
 import { api, download } from '../ui/util.ts';
 import { exportAudio } from './audio.ts';
-import type { MediaEngines } from './engines.ts';
+import { MEDIA_ENGINES, type MediaEngines } from './engines.ts';
 import { recordExportRate, VIDEO_TAIL, videoQuality } from './estimate.ts';
 import type { ProgressCallback } from './types.ts';
 import { exportVideo } from './video.ts';
@@ -54,14 +54,6 @@ export interface RunExportOptions {
 export const LOW_MEMORY_MB = 1500;
 export const LOW_MEMORY_TOAST = 'Very dense MIDI: using low-memory mode (8 velocity layers) for this song.';
 
-/** The real piano and waterfall, as the exporters drive them. */
-export const EXPORT_ENGINES: MediaEngines = {
-  renderAudio: (sampler, song, settings, options) => renderAudio(sampler, song, settings, options),
-  normalizeBuffer,
-  peakOf,
-  renderer: (surface) => new Renderer(surface),
-};
-
 /** An export's base name: the project name ("piano" when empty) with unsafe runs replaced by "_". */
 export function exportBaseName(name: string): string {
   return (name || 'piano').replace(/[^A-Za-z0-9_.\- ()]+/g, '_');
@@ -87,7 +79,7 @@ function assertNever(x: never): never {
 /** Runs one export end to end and saves its file. */
 export async function runExport(
   options: RunExportOptions,
-  engines: MediaEngines = EXPORT_ENGINES,
+  engines: MediaEngines = MEDIA_ENGINES,
 ): Promise<ExportOutcome> {
   const started = performance.now();
   const { kind, project, song, signal, onProgress, onFrame } = options;
