@@ -2,12 +2,10 @@
 // project-file writer, learned speed) and saves the file into a folder or as a download.
 
 import type { AudioSettings } from '../piano/levels.ts';
-import { normalizeBuffer, peakOf, renderAudio } from '../piano/render.ts';
 import { cfg, state } from '../project/config.ts';
 import type { Project } from '../project/project.ts';
 import { exportProjectFile } from '../project/project-file.ts';
 import { decodeImages, partLookahead, sceneFor } from '../project/scene.ts';
-import { Renderer } from '../render/renderer.ts';
 import type { Song } from '../song/types.ts';
 import { api, download } from '../ui/util.ts';
 import { exportAudio } from './audio.ts';
