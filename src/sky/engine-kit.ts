@@ -1,0 +1,45 @@
+// What every scene engine shares: the engine type, option conventions, the count scale that follows
+// the frame area, a fixed hash, small 3-D helpers and `stack`, which layers several makers into one
+// scene. Engines live one per file in ./engines/, each exported under its engine name.
+
+import type { FrameContext, SceneInstance, SceneMaker } from './contract.ts';
+import { clamp } from './kit.ts';
+
+/** A scene engine: a plain options record in, a scene maker out. */
+export type Engine<O> = (options: O) => SceneMaker;
+
+/** A range [lo, hi]; each element draws its own value from it with `rnd`. */
+export type Range = readonly [number, number];
+
+/** The factor by which element counts follow the frame area (counts are given for 1.2 million pixels). */
+export function scale(W: number, H: number, lo = 0.6, hi = 1.6): number {
+  return clamp((W * H) / 1.2e6, lo, hi);
+}
+
+/** A fixed value in [0, 1) per pair of integers. */
+export function hash(i: number, j: number): number {
+  const v = Math.sin(127.1 * i + 311.7 * j) * 43758.5453;
+  return v - Math.floor(v);
+}
+
+export const SQ3 = Math.sqrt(3);
+
+/** The white core of the vortex. */
+export const CORE_WHITE: readonly number[] = [255, 245, 255];
+
+/** A 3 × 3 matrix stored row by row, times the vector (x, y, z). */
+export function apply(m: ArrayLike<number>, x: number, y: number, z: number): [number, number, number] {
+  return [m[0] * x + m[1] * y + m[2] * z, m[3] * x + m[4] * y + m[5] * z, m[6] * x + m[7] * y + m[8] * z];
+}
+
+/** One scene of several makers for the same frame size, drawn in the order given (the first paints the backdrop). */
+export function stack(...makers: SceneMaker[]): SceneMaker {
+  return (size) => {
+    const layers: SceneInstance[] = makers.map((make) => make(size));
+    return {
+      draw(g: FrameContext) {
+        for (const layer of layers) layer.draw(g);
+      },
+    };
+  };
+}
