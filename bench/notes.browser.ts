@@ -42,14 +42,15 @@ function msPerFrame(family: BodyId, fade: number): number {
   return (performance.now() - t0) / FRAMES;
 }
 
-function tallCost(family: BodyId, screens: number): number {
+function tallCost(family: BodyId, screens: number, fade: number): number {
   const core = harness({ W, H, raw: { family, noteColors: [{ a: '#47dcff' }] } });
   const reps = 300;
   const h = screens * KEY_Y;
-  core.drawNote(note(), 0, 500, KEY_Y - h, NOTE_W, h + 40, KEY_Y + 40, 0);
+  core.drawNote(note(), 0, 500, KEY_Y - h, NOTE_W, h + 40, KEY_Y + 40, fade);
   core.ctx.getImageData(0, 0, 1, 1);
   const t0 = performance.now();
-  for (let i = 0; i < reps; i++) core.drawNote(note(), i / 60, 500, KEY_Y - h, NOTE_W, h + 40, KEY_Y + 40, 0);
+  for (let i = 0; i < reps; i++)
+    core.drawNote(note(), i / 60, 500, KEY_Y - h, NOTE_W, h + 40, KEY_Y + 40, fade);
   core.ctx.getImageData(0, 0, 1, 1);
   return (performance.now() - t0) / reps;
 }
@@ -58,9 +59,12 @@ test('note painting', () => {
   for (const family of BODIES)
     for (const fade of [0, 1])
       console.log(`notes ${family} tailFade ${fade}: ${msPerFrame(family, fade).toFixed(2)} ms/frame`);
-  for (const family of BODIES) {
-    const one = tallCost(family, 1);
-    const ten = tallCost(family, 10);
-    console.log(`tall note ${family} ten screens / one screen: ${(ten / one).toFixed(2)} ratio`);
-  }
+  for (const family of BODIES)
+    for (const fade of [0, 1]) {
+      const one = tallCost(family, 1, fade);
+      const ten = tallCost(family, 10, fade);
+      console.log(
+        `tall note ${family} tailFade ${fade} ten screens / one screen: ${(ten / one).toFixed(2)} ratio`,
+      );
+    }
 });
