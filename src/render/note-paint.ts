@@ -78,21 +78,17 @@ export function drawNote(
   layer.restore();
 }
 
+/** Beyond this many pixels a note's sums and products could overflow to infinity. */
+const MAX_COORD_PX = 1e12;
+
+const coord = (v: number): boolean => Number.isFinite(v) && Math.abs(v) <= MAX_COORD_PX;
+
 /**
  * Non-finite numbers never reach the surface (a gradient with a non-finite coordinate throws and
  * would stop the frame); a note without width or with a negative height has nothing to paint.
  */
 function drawable(t: number, x: number, yt: number, w: number, h: number, yb: number): boolean {
-  return (
-    Number.isFinite(t) &&
-    Number.isFinite(x) &&
-    Number.isFinite(yt) &&
-    Number.isFinite(w) &&
-    Number.isFinite(h) &&
-    Number.isFinite(yb) &&
-    w > 0 &&
-    h >= 0
-  );
+  return Number.isFinite(t) && coord(x) && coord(yt) && coord(w) && coord(h) && coord(yb) && w > 0 && h >= 0;
 }
 
 /** Paints note n into context g in frame coordinates: rectangle (x, yt, w, h), leading edge yb. */
@@ -137,7 +133,7 @@ export function paintNote(
     c2,
     entry,
     v,
-    flow: t * num(fx.noteMotion, D.noteMotion),
+    flow: num(t * num(fx.noteMotion, D.noteMotion), 0),
     glow,
     sc,
     keyY: core.keyY,

@@ -248,6 +248,8 @@ describe('input that must not reach the canvas', () => {
     ['time', X, YT, NW, NH, YB, N],
     ['negative height', X, YT, NW, -5, YT - 5, 1],
     ['zero width', X, YT, 0, NH, YB, 1],
+    ['position that would overflow', 1e300, YT, NW, NH, YB, 1],
+    ['width that would overflow', X, YT, 1e300, NH, YB, 1],
   ])('a non-finite or empty %s paints nothing', (_name, x, yt, w, h, yb, t) => {
     for (const family of BODIES)
       for (const fade of [0, 0.5]) {
@@ -259,25 +261,28 @@ describe('input that must not reach the canvas', () => {
 
   test.each(BODIES)('%s: a non-finite id, velocity, fade, angle or style number still paints', (family) => {
     const base = normalizeStyle(raw(family));
-    const style = {
-      ...base,
-      glow: N,
-      noteOpacity: I,
-      noteColors: [{ ...base.noteColors[0], angle: N, flat: false }],
-      fx: {
-        ...base.fx,
-        noteRoundness: N,
-        haloSpread: I,
-        noteMotion: I,
-        velocity: N,
-        headGlow: N,
-        noteGradient: I,
-      },
-    } as unknown as RenderStyle;
-    const core = harness({ style });
-    core.drawNote(note({ id: N, vel: I }), 2, X, YT, NW, NH, YB, N);
-    core.drawNote(note({ id: I, vel: N }), 2, X, YT, NW, NH, YB, 0.4);
-    expect(inkBox(core.pixels(), core.W)).not.toBeNull();
+    // An infinite motion speed, and one whose product with the time overflows.
+    for (const noteMotion of [I, 1e308]) {
+      const style = {
+        ...base,
+        glow: N,
+        noteOpacity: I,
+        noteColors: [{ ...base.noteColors[0], angle: N, flat: false }],
+        fx: {
+          ...base.fx,
+          noteRoundness: N,
+          haloSpread: I,
+          noteMotion,
+          velocity: N,
+          headGlow: N,
+          noteGradient: I,
+        },
+      } as unknown as RenderStyle;
+      const core = harness({ style });
+      core.drawNote(note({ id: N, vel: I }), 10, X, YT, NW, NH, YB, N);
+      core.drawNote(note({ id: I, vel: N }), 10, X, YT, NW, NH, YB, 0.4);
+      expect(inkBox(core.pixels(), core.W)).not.toBeNull();
+    }
   });
 
   test('legacy with a non-finite stored angle paints its gradient top to bottom', () => {
