@@ -2,9 +2,22 @@
 // facets, plasma currents and flame tongues. Colours are {r, g, b}; `tone(c, k)` is c moved the
 // fraction k toward white (k > 0) or black (k < 0). Every moving element is a closed function of the
 // motion phase `flow`, the note id and the note's place on screen, so a still frame always repeats.
-import type { Ctx2D, NoteColorEntry, NoteCore, RGB } from './note-core.ts';
+import type { NoteCore } from './note-core.ts';
 import { type NoteGeometry, traceNote } from './note-shapes.ts';
-import { css, gradientLine, hash, hsl, hueOf, MATERIAL_IDS, type MaterialId, mix, WHITE } from './vocab.ts';
+import {
+  type ColorEntry,
+  type Ctx2D,
+  css,
+  gradientLine,
+  hash,
+  hsl,
+  hueOf,
+  MATERIAL_IDS,
+  type MaterialId,
+  mix,
+  type RGB,
+  WHITE,
+} from './vocab.ts';
 
 const TAU = 2 * Math.PI;
 
@@ -35,7 +48,7 @@ export interface NoteBrush {
   /** The note colour (its entry's `mid`) and the accent. */
   c: RGB;
   c2: RGB;
-  entry: NoteColorEntry;
+  entry: ColorEntry;
   /** 0.62..1 by velocity. */
   v: number;
   /** Phase of all motion inside the note: song time × `noteMotion`. */

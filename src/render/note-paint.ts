@@ -2,10 +2,10 @@
 // glow, and the tail fade through a scratch surface. `drawNote` and `paintNote` are the core's
 // `_drawNote` and `_note`; they take the core as their first argument.
 import type { Note } from '../song/types.ts';
-import type { Ctx2D, NoteCore } from './note-core.ts';
+import type { NoteCore } from './note-core.ts';
 import { type BodyId, bodyOf, clipped, linear, type NoteBrush, paintBody, path } from './note-materials.ts';
 import { noteGeometry } from './note-shapes.ts';
-import { css, FX_DEFAULTS, hash, mix, WHITE } from './vocab.ts';
+import { type Ctx2D, css, FX_DEFAULTS, hash, mix, WHITE } from './vocab.ts';
 
 /** A number from a style that may never have been normalised: the fallback when it is not finite. */
 function num(v: unknown, fallback: number): number {
