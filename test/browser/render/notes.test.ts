@@ -428,3 +428,29 @@ describe('whole frames through the waterfall core', () => {
     }
   });
 });
+
+describe('halo', () => {
+  test('a note shorter than its width keeps the round falloff at both ends and no stretched middle', () => {
+    const h = 20;
+    const core = harness({ raw: raw('glass', {}, { headGlow: 0 }) });
+    core.paintNote(note(), 1, X, YT, NW, h, YT + h);
+    const box = inkBox(core.pixels(), core.W)!;
+    const radius = NW / 2 + Math.min(1.7 * NW, 32);
+    // cap = h/2: the halo is the sprite's two halves meeting at the note's middle.
+    expect(box.y0).toBeGreaterThanOrEqual(Math.floor(YT + h / 2 - radius));
+    expect(box.y1).toBeLessThanOrEqual(Math.ceil(YT + h / 2 + radius));
+    expect(box.y1 - box.y0).toBeGreaterThan(1.5 * radius);
+  });
+
+  test.each([
+    ['renderer option', 0, 1],
+    ['style', 1, 0],
+  ])('glow 0 from the %s: no halo and no blur around the neon tube', (_from, option, style) => {
+    const core = harness({ glow: option, raw: raw('neon', { glow: style }) });
+    core.paintNote(note(), 1, X, YT, NW, NH, YB);
+    const box = inkBox(core.pixels(), core.W)!;
+    expect(box.x0).toBeGreaterThanOrEqual(X - 4);
+    expect(box.x1).toBeLessThanOrEqual(X + NW + 4);
+    expect(box.y0).toBeGreaterThanOrEqual(YT - 4);
+  });
+});
