@@ -167,6 +167,8 @@ describe('project files', () => {
     const big = new Uint8Array(5_000_001).map((_, i) => (i * 31) & 255);
     const text = toB64(big);
     expect(text.length).toBe(Math.ceil(big.length / 3) * 4);
-    expect(fromB64(text)).toEqual(big);
+    const back = fromB64(text);
+    expect(back.length).toBe(big.length);
+    expect(back.findIndex((v, i) => v !== big[i])).toBe(-1);
   });
 });
