@@ -1,20 +1,15 @@
-// Page boot: sets the design unit and shows the application shell.
+// The page entry: the style sheets in their order, then start-up.
 
 import './base.css';
-import { clamp, h, logoMark } from './util.ts';
+import './app.css';
+import './shell.css';
+import './widgets/widgets.css';
+import './motion.css';
+import { boot } from './boot.ts';
+import { registerRoutes } from './routes.ts';
 
-function setDesignUnit(): void {
-  const u = clamp(Math.min(window.innerWidth / 1268, window.innerHeight / 821), 0.55, 2.2);
-  document.documentElement.style.setProperty('--u', `${u}px`);
-}
-
-function boot(): void {
-  setDesignUnit();
-  window.addEventListener('resize', setDesignUnit);
-  const app = document.getElementById('app');
-  app?.replaceChildren(
-    h('main', { class: 'boot' }, h('span', { class: 'brand', html: logoMark }), h('h1', { text: 'Keyfall' })),
-  );
-}
-
-boot();
+void boot({
+  registerRoutes,
+  // Hooks still to come: `installGlass` (the glass layer), `startSky` (the sky's `startBackground`)
+  // and `wireDesktop` (the desktop bridge's page side).
+});
