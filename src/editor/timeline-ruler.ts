@@ -31,8 +31,8 @@ const STEPS: readonly [stepS: number, divisions: number][] = [
   [3600, 4],
 ];
 
-/** Labels stand at least this far apart (layout pixels): room for "10:00" and some air. */
-export const RULER_LABEL_GAP_PX = 64;
+/** Labels stand at least this far apart (layout pixels): room for "10:00.5" and some air. */
+export const RULER_LABEL_GAP_PX = 80;
 
 /** The smallest labelled step, with its divisions, whose labels lie at least the gap apart at `pps`. */
 export function rulerStep(pps: number): { stepS: number; divisions: number } {

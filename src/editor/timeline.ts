@@ -263,7 +263,7 @@ export class Timeline {
     g.globalAlpha = 1;
   }
 
-  /** Faint octave lines behind the notes and the time ruler in the top margin. */
+  /** Faint C-octave lines behind the notes, the shade after the song's end, and the time ruler. */
   private _drawGuides(
     g: CanvasRenderingContext2D,
     song: Song,
@@ -273,10 +273,18 @@ export class Timeline {
     t1: number,
   ): void {
     const { W, H, pps, scrollX } = this;
+    const endX = this.duration * pps - scrollX;
     g.fillStyle = 'rgba(255, 255, 255, 0.035)';
     for (let p = Math.ceil(song.minPitch / 12) * 12; p <= song.maxPitch; p += 12) {
       const y = TOP_PX + (1 - (p - song.minPitch) / span) * innerH;
-      g.fillRect(0, Math.round(y), W, 1);
+      g.fillRect(0, Math.round(y), Math.min(W, endX), 1);
+    }
+    // The stretch after the song's end is shaded, closed by a faint line at the end.
+    if (endX < W) {
+      g.fillStyle = 'rgba(0, 0, 0, 0.28)';
+      g.fillRect(Math.max(0, endX), 0, W - Math.max(0, endX), H);
+      g.fillStyle = 'rgba(255, 255, 255, 0.12)';
+      g.fillRect(Math.round(endX), TOP_PX - 2, 1, H - TOP_PX + 2);
     }
     g.font = '500 10px "EB Garamond", Georgia, serif';
     g.textBaseline = 'alphabetic';

@@ -448,13 +448,13 @@ describe('piano roll', () => {
   test('ruler labels stand at their ticks, written by fmtTime', async () => {
     const { tl } = await mount(songOf(100), 504);
     const ticks = rulerTicks(0, 100, tl.pps).filter((t) => t.major);
-    expect(ticks.map((t) => t.label).slice(0, 4)).toEqual(['0:00', '0:15', '0:30', '0:45']);
+    expect(ticks.map((t) => t.label).slice(0, 4)).toEqual(['0:00', '0:30', '1:00', '1:30']);
     // Each labelled tick has its mark at the top edge, and nothing lies between marks.
     for (const t of ticks) expect(pixel(tl, t.t * tl.pps, 1)[3], `tick ${t.label}`).toBeGreaterThan(60);
     expect(pixel(tl, 37, 1)[3]).toBe(0);
-    // Some label text is painted just right of the 0:15 mark.
+    // Some label text is painted just right of the 0:30 mark.
     let ink = 0;
-    for (let x = 79; x < 100; x++) for (let y = 2; y < 12; y++) ink = Math.max(ink, pixel(tl, x, y)[3]);
+    for (let x = 154; x < 175; x++) for (let y = 2; y < 12; y++) ink = Math.max(ink, pixel(tl, x, y)[3]);
     expect(ink).toBeGreaterThan(80);
   });
 });
