@@ -245,6 +245,8 @@ export class Timeline {
     const stops = project.stops;
     const parts = project.parts;
     g.globalAlpha = NOTE_ALPHA;
+    // The fill is set only when the colour changes: parsing a colour per note dominates dense songs.
+    let fill = '';
     for (const note of song.notes) {
       if (note.start > t1) break;
       if (note.end < t0) continue;
@@ -253,7 +255,8 @@ export class Timeline {
       let i = partIndexAt(project, s);
       while (s < note.end && s <= t1) {
         const part = parts[i] ?? parts[0];
-        g.fillStyle = noteColor(part, note.group);
+        const color = noteColor(part, note.group);
+        if (color !== fill) g.fillStyle = fill = color;
         const e = Math.min(note.end, i < stops.length ? stops[i].t : Number.POSITIVE_INFINITY);
         g.fillRect(s * pps - scrollX, y, Math.max(MIN_NOTE_W_PX, (e - s) * pps), rowH);
         s = e;
