@@ -2,7 +2,7 @@
 // pill. A single-style core runs them on its own surface; a layered scene runs the first four once on
 // the composed frame. Every pass is a pure function of its inputs and the song time.
 
-import { type Ctx2D, hash, type Surface } from './vocab.ts';
+import { type Ctx2D, frameCanvas, hash, type Surface } from './vocab.ts';
 
 /** The colour grade of a style: brightness, contrast and saturation factors, 1 = unchanged. */
 export interface Grade {
@@ -96,18 +96,37 @@ export function addBloom(g: Ctx2D, bloom: Surface, W: number, H: number, alpha: 
   g.restore();
 }
 
-/** Darkens the frame's edges: a radial falloff centred a little above the middle. */
+/** The last painted vignette layers (frame size and strength → surface); a transition alternates two. */
+const vignettes: { key: string; layer: Surface }[] = [];
+const VIGNETTE_CACHE = 2;
+
+/**
+ * Darkens the frame's edges: a radial falloff centred a little above the middle, from transparent at
+ * 0.32 of the short side to black at min(0.92, 0.9·vignette) at 0.78 of the long side. The falloff is
+ * painted once per size and strength and laid over the frame, within a level or two of filling it
+ * straight on (gradient dithering), and always the same for the same size and strength.
+ */
 export function paintVignette(g: Ctx2D, W: number, H: number, vignette: number): void {
-  const cx = W / 2;
-  const cy = 0.46 * H;
-  const v = g.createRadialGradient(cx, cy, 0.32 * Math.min(W, H), cx, cy, 0.78 * Math.max(W, H));
-  v.addColorStop(0, 'rgba(0, 0, 0, 0)');
-  v.addColorStop(1, `rgba(0, 0, 0, ${Math.min(0.92, 0.9 * vignette)})`);
+  const key = `${W}x${H}|${vignette}`;
+  let hit = vignettes.find((v) => v.key === key);
+  if (!hit) {
+    const layer = frameCanvas(W, H);
+    const v = layer.getContext('2d') as Ctx2D;
+    const cx = W / 2;
+    const cy = 0.46 * H;
+    const grad = v.createRadialGradient(cx, cy, 0.32 * Math.min(W, H), cx, cy, 0.78 * Math.max(W, H));
+    grad.addColorStop(0, 'rgba(0, 0, 0, 0)');
+    grad.addColorStop(1, `rgba(0, 0, 0, ${Math.min(0.92, 0.9 * vignette)})`);
+    v.fillStyle = grad;
+    v.fillRect(0, 0, W, H);
+    hit = { key, layer };
+    vignettes.unshift(hit);
+    if (vignettes.length > VIGNETTE_CACHE) vignettes.pop();
+  }
   g.save();
   g.globalCompositeOperation = 'source-over';
   g.globalAlpha = 1;
-  g.fillStyle = v;
-  g.fillRect(0, 0, W, H);
+  g.drawImage(hit.layer, 0, 0);
   g.restore();
 }
 

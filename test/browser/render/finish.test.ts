@@ -4,6 +4,7 @@ import {
   grainOffset,
   PILL_FONT_FAMILY,
   paintPedalPill,
+  paintVignette,
   reduceForBloom,
   renderFontsReady,
 } from '../../../src/render/finish.ts';
@@ -57,6 +58,35 @@ describe('SUSTAIN pill', () => {
 });
 
 describe('finishing passes', () => {
+  test('the vignette laid from its cached layer matches the falloff filled straight onto the frame', () => {
+    const [W, H] = [320, 180];
+    const grey = () => {
+      const c = frameCanvas(W, H);
+      const g = c.getContext('2d')!;
+      g.fillStyle = 'rgb(150, 120, 90)';
+      g.fillRect(0, 0, W, H);
+      return c;
+    };
+    const direct = grey();
+    const d = direct.getContext('2d')!;
+    const grad = d.createRadialGradient(W / 2, 0.46 * H, 0.32 * H, W / 2, 0.46 * H, 0.78 * W);
+    grad.addColorStop(0, 'rgba(0, 0, 0, 0)');
+    grad.addColorStop(1, `rgba(0, 0, 0, ${0.9 * 0.7})`);
+    d.fillStyle = grad;
+    d.fillRect(0, 0, W, H);
+    const want = d.getImageData(0, 0, W, H).data;
+    for (let i = 0; i < 2; i++) {
+      const c = grey();
+      paintVignette(c.getContext('2d')!, W, H, 0.7);
+      const got = c.getContext('2d')!.getImageData(0, 0, W, H).data;
+      let worst = 0;
+      for (let j = 0; j < got.length; j++) worst = Math.max(worst, Math.abs(got[j] - want[j]));
+      // Gradient dithering may round a level or two apart; nothing a viewer can see.
+      expect(worst, i ? 'from the cache' : 'first paint').toBeLessThanOrEqual(2);
+    }
+    expect(rgbaAt(direct, 0, 0)[0]).toBeLessThan(100);
+  });
+
   test('the grade brightens the whole frame through the filter chain', () => {
     const c = frameCanvas(20, 10);
     const g = c.getContext('2d')!;
