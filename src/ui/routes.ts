@@ -52,16 +52,16 @@ const editorPage: View = async (root, match, path) => {
   return page(root, match, path);
 };
 
-/** Registers every route with the router. */
-export function registerRoutes(): void {
-  route(/^\/?$/, dashboardPage);
-  route(/^\/dashboard$/, dashboardPage);
-  route(/^\/projects(?:\/new)?$/, projectsPage);
-  route(/^\/design$/, designPage);
-  route(/^\/recorder$/, recorderPage);
-  route(/^\/preferences$/, preferencesPage);
-  route(/^\/settings$/, settingsPage);
-  route(/^\/report.*$/, reportPage);
-  route(/^\/editor\/(.+)$/, editorPage);
-  route(/^[\s\S]*$/, notFoundPage);
+/** Registers every route, with the page's router unless another `add` is given. */
+export function registerRoutes(add: (pattern: RegExp, view: View) => void = route): void {
+  add(/^\/?$/, dashboardPage);
+  add(/^\/dashboard$/, dashboardPage);
+  add(/^\/projects(?:\/new)?$/, projectsPage);
+  add(/^\/design$/, designPage);
+  add(/^\/recorder$/, recorderPage);
+  add(/^\/preferences$/, preferencesPage);
+  add(/^\/settings$/, settingsPage);
+  add(/^\/report.*$/, reportPage);
+  add(/^\/editor\/(.+)$/, editorPage);
+  add(/^[\s\S]*$/, notFoundPage);
 }

@@ -114,7 +114,8 @@ export function numberField(options: {
   };
   const commit = (x: number) => {
     const v = Number.isFinite(x) ? x : current;
-    current = clamp(Math.round(v * scale) / scale, min, max);
+    // + 0 turns a rounded -0 into 0.
+    current = clamp(Math.round(v * scale) / scale, min, max) + 0;
     show();
     options.onChange?.(current);
   };
