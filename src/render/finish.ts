@@ -96,9 +96,14 @@ export function addBloom(g: Ctx2D, bloom: Surface, W: number, H: number, alpha: 
   g.restore();
 }
 
-/** The last painted vignette layers (frame size and strength → surface); a transition alternates two. */
+/** The last painted vignette layers, by frame size and strength: a transition alternates two, an export beside the preview adds a size. */
 const vignettes: { key: string; layer: Surface }[] = [];
-const VIGNETTE_CACHE = 2;
+const VIGNETTE_CACHE = 4;
+
+/** Bytes held by the page-wide vignette layers (4 per pixel). */
+export function vignetteCacheBytes(): number {
+  return vignettes.reduce((sum, v) => sum + 4 * v.layer.width * v.layer.height, 0);
+}
 
 /**
  * Darkens the frame's edges: a radial falloff centred a little above the middle, from transparent at

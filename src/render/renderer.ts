@@ -143,6 +143,8 @@ export class Renderer {
   private _layers = new Map<Direction, DirectionLayer>();
   private _layerOrder: DirectionLayer[] = [];
   private _layersDirty = true;
+  /** A direction layer of a parent renderer: it draws straight onto the parent's surface, so its own stays 2 × 2. */
+  private _nested = false;
   private _fxBloom: Surface | null = null;
   private _fxStage: Surface | null = null;
   private _fxGrade: Surface | null = null;
@@ -238,8 +240,10 @@ export class Renderer {
   resize(w: number, h: number): void {
     this.W = Math.max(2, Math.round(w));
     this.H = Math.max(2, Math.round(h));
-    this.canvas.width = this.W;
-    this.canvas.height = this.H;
+    if (!this._nested) {
+      this.canvas.width = this.W;
+      this.canvas.height = this.H;
+    }
     this._layout();
     this._layersDirty = true;
   }
@@ -279,13 +283,18 @@ export class Renderer {
     g.globalAlpha = 1;
     g.globalCompositeOperation = 'source-over';
     g.clearRect(0, 0, this.W, this.H);
+    this._drawTurned(t, g);
+  }
+
+  /** Draws the single-direction frame for t over `g`: the active part, or two mixed, turned to the screen. */
+  private _drawTurned(t: number, g: Ctx2D): void {
     const { pi, tr } = this.partAt(t);
     const dir = this._scene.direction;
     const c0 = this._core(0);
     if (!tr) {
       c0.setStyle(this._styleForDirection(pi, dir));
       c0.draw(t);
-      this._blit(c0.canvas);
+      this._blit(c0.canvas, g);
       return;
     }
     const c1 = this._core(1);
@@ -293,7 +302,7 @@ export class Renderer {
     c0.draw(t);
     c1.setStyle(this._styleForDirection(pi, dir));
     c1.draw(t);
-    this._blit(this._transition(c0.canvas, c1.canvas, tr.type, this._easeFor(tr)(tr.k)));
+    this._blit(this._transition(c0.canvas, c1.canvas, tr.type, this._easeFor(tr)(tr.k)), g);
   }
 
   /** Core options: the renderer's, with the pill only for `down` and the key-depth span for the sides. */
@@ -435,6 +444,7 @@ export class Renderer {
           starts: new Float64Array(),
           maxEnds: new Float64Array(),
         };
+        layer.renderer._nested = true;
         this._layers.set(d, layer);
       }
       const notes = notesByDir.get(d) ?? [];
@@ -493,8 +503,8 @@ export class Renderer {
       const showPedal = this.opts.showPedal && layer.dir === 'down';
       if (!!r.opts.overlay !== overlay || r.opts.showPedal !== showPedal)
         r.setOptions({ overlay, showPedal });
-      r.draw(t);
-      g.drawImage(r.canvas, 0, 0);
+      // The layer's picture goes over this surface in normal mode, turned to the layer's direction.
+      r._drawTurned(t, g);
     });
     this._frameFx(t, pi, drawn);
   }
@@ -572,9 +582,9 @@ export class Renderer {
     return this._mix;
   }
 
-  /** Turns the virtual picture to the scene's direction onto the surface. */
-  private _blit(source: Surface): void {
-    blitTurned(this.ctx, source, this._scene.direction, this.W, this.H);
+  /** Turns the virtual picture to the scene's direction onto the surface (or the given context). */
+  private _blit(source: Surface, g: Ctx2D = this.ctx): void {
+    blitTurned(g, source, this._scene.direction, this.W, this.H);
   }
 
   /** The surface when it has the size, else a new one of that size. */
