@@ -1,0 +1,603 @@
+// The editor page: opens one stored project, previews its waterfall with the piano for the time
+// bar, moves the time by transport, keys, timeline and menus, edits the stop points, opens the
+// editor's dialogs and exports, and stores every change 500 ms after the last one. It owns the
+// project record, the song, the renderer, the timeline and the playback engine for its life.
+
+import { type ExportKind, LOW_MEMORY_TOAST, loadSamples } from '../export/flow.ts';
+import { PianoEngine } from '../piano/engine.ts';
+import { audioCtx, cfg, state } from '../project/config.ts';
+import { DESIGNS_CHANGED_EVENT, type Design, refreshDesignReference } from '../project/designs.ts';
+import { makeThumb } from '../project/intake.ts';
+import { addStop, type Project, partIndexAt, removeStop, type Stop, stopNear } from '../project/project.ts';
+import { normalizeProject } from '../project/repair.ts';
+import { decodeImages, sceneFor } from '../project/scene.ts';
+import { getProject, saveProject } from '../project/store.ts';
+import { Renderer } from '../render/renderer.ts';
+import { lookaheadFor } from '../render/style.ts';
+import { parseMidi } from '../song/midi.ts';
+import type { Song } from '../song/types.ts';
+import { navigate } from '../ui/router.ts';
+import { closeMenu, closePopovers, contextMenu, hasModal, type Modal } from '../ui/ui.ts';
+import { toast } from '../ui/util.ts';
+import './editor.css';
+import { doExport, type ExportHost } from './export-dialog.ts';
+import { isTypingTarget, keyAction, preventsDefault } from './keys.ts';
+import { previewMenuItems, timelineMenuItems } from './menus.ts';
+import {
+  type ConfigOptions,
+  type ConfigTab,
+  configLastTab,
+  openConfig,
+  openHelp,
+  openStopEditor,
+} from './placeholders.ts';
+import { Timeline } from './timeline.ts';
+import {
+  clampTime,
+  END_RESTART_S,
+  fitPreview,
+  nextPartTime,
+  prevPartTime,
+  STOP_AT_S,
+  type TimeBounds,
+  timeBounds,
+} from './timing.ts';
+import { type ChangeKind, type EditorContext, newEditorState } from './types.ts';
+import {
+  buildEditorView,
+  hideLoading,
+  INITIAL_ZOOM,
+  showFullscreen,
+  showLoading,
+  showPlaying,
+  showStopAt,
+  timeText,
+} from './view.ts';
+
+/** Saves wait this long after the last change, ms. */
+export const SAVE_DELAY_MS = 500;
+/** Leaving waits this long at most for the new thumbnail, ms. */
+export const THUMB_WAIT_MS = 500;
+const MIDI_TOAST_MS = 7000;
+const SAMPLES_TOAST_MS = 9000;
+const STOP_REFUSED =
+  'A stop point needs to be at least a quarter second after the start and away from another stop point.';
+
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function assertNever(x: never): never {
+  throw new Error(`Unknown editor change: ${String(x)}`);
+}
+
+/** Reads the project and its song; null (after telling the user) when it cannot be opened. */
+async function openProject(id: string): Promise<{ project: Project; song: Song } | null> {
+  let project: Project | null;
+  try {
+    project = await getProject(id);
+  } catch (err) {
+    console.error('could not read the project store:', err);
+    project = null;
+  }
+  if (!project) {
+    toast('That project no longer exists.', 'err');
+    navigate('/projects');
+    return null;
+  }
+  let song: Song;
+  try {
+    song = parseMidi(project.midi);
+  } catch (err) {
+    toast(`The MIDI in this project could not be read: ${errorText(err)}`, 'err', MIDI_TOAST_MS);
+    navigate('/projects');
+    return null;
+  }
+  normalizeProject(project, song.tracks.length);
+  await decodeImages(project);
+  return { project, song };
+}
+
+/** The editor for the stored project named by the route (or by an id); yields its teardown. */
+export async function editorPage(
+  root: HTMLElement,
+  match: RegExpMatchArray | string,
+): Promise<(() => Promise<void>) | undefined> {
+  const id = typeof match === 'string' ? match : (match[1] ?? '');
+  const opened = await openProject(id);
+  if (!opened) return undefined;
+  const { project, song } = opened;
+  try {
+    await state.samplesReady;
+  } catch {
+    // Start-up has shown its own toast; the engine's loading fails with its own message.
+  }
+
+  const S = newEditorState();
+  const duration = song.duration;
+  let bounds: TimeBounds = timeBounds(0, duration);
+  let disposed = false;
+  /** While playing, the picture never runs behind the time that the sound was last started at. */
+  let playFloor = Number.NEGATIVE_INFINITY;
+  let saveTimer: ReturnType<typeof setTimeout> | undefined;
+  let loading: Promise<void> | null = null;
+  const modals = new Set<Modal>();
+  const listeners = new AbortController();
+  const on = { signal: listeners.signal };
+
+  const isFullscreen = () => document.fullscreenElement !== null && document.fullscreenElement !== undefined;
+  const view = buildEditorView(
+    {
+      back: () => navigate('/projects'),
+      help: () => keep(openHelp()),
+      prevPart,
+      toggle,
+      nextPart,
+      project: () => config('project'),
+      partSettings: () => config('part'),
+      exportBlock: () => config('project', { scrollTo: 'export' }),
+      fullscreen: () => void toggleFullscreen(),
+      toggleStop: toggleStopAtTime,
+      zoom: (value) => {
+        if (S.time > 0) timeline.setZoom(value, S.time, timeline.timeToX(S.time));
+        else timeline.setZoom(value);
+      },
+    },
+    { playing: () => S.playing, fullscreen: isFullscreen, stopAt: () => stopAtTime() !== null },
+  );
+  root.append(view.root);
+
+  const renderer = new Renderer(view.canvas);
+  renderer.setSong(song);
+  const timeline = new Timeline({
+    getProject: () => project,
+    getSong: () => song,
+    onSeek: (t, dragging) => seekTo(t, dragging),
+    onScrubStart: () => {
+      S.scrubWasPlaying = S.playing;
+      if (S.playing) pause();
+    },
+    onScrubEnd: () => {
+      if (S.scrubWasPlaying) void play();
+      S.scrubWasPlaying = false;
+    },
+    onMenu: (event, hit) =>
+      contextMenu(
+        event.clientX,
+        event.clientY,
+        timelineMenuItems(hit, {
+          removeStop: (stop) => {
+            removeStop(project, stop.id);
+            changed('stops');
+          },
+          editStop: (stop) => editStop(stop),
+          addStopAt: (time) => {
+            if (addStop(project, time)) changed('stops');
+            else toast(STOP_REFUSED);
+          },
+          quit: () => navigate('/projects'),
+        }),
+        { root: menuRoot() },
+      ),
+    onEditStop: (stop) => editStop(stop),
+  });
+  timeline.onZoom = (value, time, x) => {
+    view.zoom.value = String(value);
+    timeline.setZoom(value, time, x);
+  };
+  view.timelineSlot.append(timeline.el);
+
+  const ctx: EditorContext = {
+    project,
+    song,
+    partIndex: () => partIndexAt(project, Math.max(0, S.time)),
+    changed,
+    runExport: (kind) => exportNow(kind),
+  };
+  const exportHost: ExportHost = {
+    S,
+    project,
+    song,
+    overlay: view.progress,
+    pause,
+    ensureEngine,
+  };
+
+  applyScene();
+  window.addEventListener(DESIGNS_CHANGED_EVENT, onDesigns, on);
+  const resize = new ResizeObserver(() => fitCanvas());
+  resize.observe(view.preview);
+  view.preview.addEventListener(
+    'contextmenu',
+    (event) => {
+      event.preventDefault();
+      contextMenu(
+        event.clientX,
+        event.clientY,
+        previewMenuItems({
+          projectSettings: () => config('project'),
+          fullscreen: () => void toggleFullscreen(),
+          renderVideo: () => void exportNow('mp4'),
+          exportBlock: () => config('project', { scrollTo: 'export' }),
+          quit: () => navigate('/projects'),
+        }),
+        { root: menuRoot() },
+      );
+    },
+    on,
+  );
+  document.addEventListener('fullscreenchange', onFs, on);
+  window.addEventListener('keydown', onKey, on);
+
+  fitCanvas();
+  S.time = bounds.tMin;
+  timeline.setZoom(INITIAL_ZOOM);
+  S.raf = requestAnimationFrame(frame);
+  showPlaying(view, false);
+  void ensureEngine();
+
+  (window as unknown as { keyFall: unknown }).keyFall = {
+    cfg,
+    S,
+    project,
+    song,
+    renderer,
+    timeline,
+    api: ctx,
+    play,
+    pause,
+    seekTo,
+    doExport: exportNow,
+    lookaheadFor,
+  };
+
+  let tornDown: Promise<void> | null = null;
+  return () => {
+    tornDown ??= teardown();
+    return tornDown;
+  };
+
+  // ---- Drawing ----
+
+  function applyScene(): void {
+    renderer.setScene(sceneFor(project));
+    bounds = timeBounds(renderer.lookaheadAt(0), duration);
+    S.dirty = true;
+  }
+
+  /** Fits the preview's surface to the largest 16:9 box of its area. */
+  function fitCanvas(): void {
+    if (disposed) return;
+    const box = view.preview.getBoundingClientRect();
+    const style = getComputedStyle(view.preview);
+    const padX = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight) || 0;
+    const padY = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom) || 0;
+    const fit = fitPreview(box.width - padX, box.height - padY, globalThis.devicePixelRatio);
+    if (!fit) return;
+    view.canvas.style.width = `${fit.cssW}px`;
+    view.canvas.style.height = `${fit.cssH}px`;
+    if (renderer.W !== fit.pw || renderer.H !== fit.ph) renderer.resize(fit.pw, fit.ph);
+    S.dirty = true;
+  }
+
+  /** One animation frame: follow the engine's clock while playing, redraw when anything changed. */
+  function frame(): void {
+    S.raf = requestAnimationFrame(frame);
+    const engine = S.engine;
+    if (S.playing && engine?.playing) {
+      const t = Math.max(playFloor, engine.songTime());
+      if (t >= bounds.tMax) {
+        pause();
+        S.time = bounds.tMax;
+      } else {
+        S.time = t;
+      }
+      S.dirty = true;
+    }
+    if (!S.dirty) return;
+    S.dirty = false;
+    renderer.draw(S.time);
+    timeline.setTime(S.time, S.playing);
+    const text = timeText(S.time, duration);
+    if (view.time.textContent !== text) view.time.textContent = text;
+    const at = stopAtTime() !== null;
+    if (at !== S.onStop) {
+      S.onStop = at;
+      showStopAt(view, at);
+    }
+  }
+
+  // ---- Transport ----
+
+  async function play(): Promise<void> {
+    const engine = S.engine;
+    if (!engine || S.exporting || S.playing) return;
+    if (S.time >= bounds.tMax - END_RESTART_S) {
+      S.time = bounds.tMin;
+      S.dirty = true;
+    }
+    S.playing = true;
+    showPlaying(view, true);
+    playFloor = S.time;
+    try {
+      await engine.playFrom(S.time);
+    } catch (err) {
+      console.error('playback could not start:', err);
+      if (S.engine === engine && S.playing) pause();
+    }
+  }
+
+  function pause(): void {
+    if (!S.playing) return;
+    const t = S.engine?.pause() ?? null;
+    if (t !== null) S.time = clampTime(t, bounds);
+    S.playing = false;
+    S.dirty = true;
+    showPlaying(view, false);
+  }
+
+  function toggle(): void {
+    if (S.playing) pause();
+    else void play();
+  }
+
+  function seekTo(t: number, dragging = false): void {
+    S.time = clampTime(t, bounds);
+    S.dirty = true;
+    const engine = S.engine;
+    if (S.playing && !dragging && engine) {
+      playFloor = S.time;
+      engine.playFrom(S.time).catch((err: unknown) => console.error('playback could not move:', err));
+    }
+  }
+
+  function prevPart(): void {
+    seekTo(prevPartTime(project, S.time, duration, bounds));
+  }
+
+  function nextPart(): void {
+    seekTo(nextPartTime(project, S.time, duration));
+  }
+
+  function stopAtTime(): Stop | null {
+    return stopNear(project, S.time, STOP_AT_S);
+  }
+
+  function toggleStopAtTime(): void {
+    const near = stopAtTime();
+    if (near) removeStop(project, near.id);
+    else if (!addStop(project, S.time)) {
+      toast(STOP_REFUSED);
+      return;
+    }
+    changed('stops');
+    timeline.layout();
+  }
+
+  // ---- Fullscreen and menus ----
+
+  async function toggleFullscreen(): Promise<void> {
+    if (isFullscreen()) {
+      await document.exitFullscreen().catch(() => undefined);
+      return;
+    }
+    if (typeof view.root.requestFullscreen !== 'function') return;
+    try {
+      await view.root.requestFullscreen();
+    } catch {
+      toast('Fullscreen is not available here.');
+    }
+  }
+
+  function onFs(): void {
+    showFullscreen(view, document.fullscreenElement === view.root);
+    requestAnimationFrame(() => fitCanvas());
+  }
+
+  /** Menus mount inside the editor while it is full screen, so that they show there. */
+  function menuRoot(): HTMLElement | null {
+    return document.fullscreenElement === view.root ? view.root : null;
+  }
+
+  // ---- Dialogs and exports ----
+
+  function keep(modal: Modal): void {
+    modals.add(modal);
+    for (const m of modals) if (m.closed) modals.delete(m);
+  }
+
+  function config(tab: ConfigTab, opts?: ConfigOptions): void {
+    keep(openConfig(ctx, tab, opts));
+  }
+
+  function editStop(stop: Stop): void {
+    keep(openStopEditor(ctx, stop));
+  }
+
+  function exportNow(kind: ExportKind): Promise<void> {
+    return doExport(exportHost, kind);
+  }
+
+  // ---- Changes and saving ----
+
+  function changed(kind: ChangeKind): void {
+    let look = false;
+    let refit = false;
+    let volume = false;
+    let levels = false;
+    switch (kind) {
+      case 'project':
+        break;
+      case 'audio':
+        volume = true;
+        levels = true;
+        break;
+      case 'style':
+        look = true;
+        break;
+      case 'stops':
+        look = true;
+        levels = true;
+        break;
+      case 'direction':
+        look = true;
+        refit = true;
+        break;
+      default:
+        assertNever(kind);
+    }
+    if (look) {
+      applyScene();
+      timeline.draw();
+      timeline.layout();
+      S.thumbDirty = true;
+    }
+    if (refit) fitCanvas();
+    const engine = S.engine;
+    if (volume && engine) engine.setVolume(project.audio.volume);
+    if (levels && engine?.playing) engine.scheduleReverb(engine.songTime());
+    scheduleSave();
+  }
+
+  function scheduleSave(): void {
+    clearTimeout(saveTimer);
+    saveTimer = setTimeout(() => void saveNow(), SAVE_DELAY_MS);
+  }
+
+  async function saveNow(): Promise<void> {
+    clearTimeout(saveTimer);
+    saveTimer = undefined;
+    try {
+      await saveProject(project);
+    } catch (err) {
+      console.error('could not save the project:', err);
+      toast(`Could not save the project: ${errorText(err)}`, 'err');
+    }
+  }
+
+  /** A style saved in the library re-snapshots every part and instrument that links to it. */
+  function onDesigns(event: Event): void {
+    const list: unknown = (event as CustomEvent).detail;
+    if (!Array.isArray(list)) return;
+    const byId = new Map<unknown, Design>();
+    for (const d of list) if (d && typeof d === 'object') byId.set((d as Design).id, d as Design);
+    let refreshed = 0;
+    for (const part of project.parts) {
+      const targets: unknown[] = [part, part.stageStyle, ...(part.instrumentStyles ?? [])];
+      for (const target of targets) {
+        if (!target || typeof target !== 'object') continue;
+        const design = byId.get((target as { styleId?: unknown }).styleId);
+        if (design && refreshDesignReference(target as { styleId?: unknown }, design)) refreshed++;
+      }
+    }
+    if (refreshed > 0) changed('style');
+  }
+
+  // ---- Keys ----
+
+  function onKey(event: KeyboardEvent): void {
+    if (isTypingTarget(event.target) || hasModal()) return;
+    const action = keyAction(event);
+    if (!action) return;
+    if (preventsDefault(action)) event.preventDefault();
+    switch (action.kind) {
+      case 'toggle':
+        toggle();
+        break;
+      case 'seekBy':
+        seekTo(S.time + action.seconds);
+        break;
+      case 'home':
+        seekTo(bounds.tMin);
+        break;
+      case 'end':
+        seekTo(duration);
+        break;
+      case 'prevPart':
+        prevPart();
+        break;
+      case 'nextPart':
+        nextPart();
+        break;
+      case 'toggleStop':
+        toggleStopAtTime();
+        break;
+      case 'fullscreen':
+        void toggleFullscreen();
+        break;
+      case 'config':
+        config(configLastTab());
+        break;
+      default:
+        assertNever(action);
+    }
+  }
+
+  // ---- Piano ----
+
+  /** Loads the song's samples and builds the engine; a call while a load runs waits for that load. */
+  function ensureEngine(): Promise<void> {
+    loading ??= loadEngine().finally(() => {
+      loading = null;
+    });
+    return loading;
+  }
+
+  async function loadEngine(): Promise<void> {
+    showLoading(view, 'Loading piano samples…', 0);
+    try {
+      const result = await loadSamples(song, (fraction, done, total) => {
+        if (!disposed) showLoading(view, `Loading piano samples… ${done}/${total}`, fraction);
+      });
+      // The editor was left while the samples loaded: its engine would never play.
+      if (disposed) return;
+      S.reduced = result.reduced;
+      if (result.auto) toast(LOW_MEMORY_TOAST);
+      S.engine?.dispose();
+      S.engine = new PianoEngine(audioCtx(), state.sampler, song, {
+        volume: project.audio.volume,
+        reverb: project.audio.reverb,
+        reduced: S.reduced,
+        parts: project.parts,
+        stops: project.stops,
+      });
+      S.loaded = true;
+    } catch (err) {
+      if (!disposed) toast(`Could not load piano samples: ${errorText(err)}`, 'err', SAMPLES_TOAST_MS);
+    } finally {
+      hideLoading(view);
+    }
+  }
+
+  // ---- Leaving ----
+
+  async function teardown(): Promise<void> {
+    disposed = true;
+    cancelAnimationFrame(S.raf);
+    if (S.playing) pause();
+    S.abort?.abort();
+    S.engine?.dispose();
+    listeners.abort();
+    resize.disconnect();
+    timeline.dispose();
+    closeMenu();
+    for (const modal of modals) modal.close();
+    modals.clear();
+    closePopovers();
+    for (const shown of document.querySelectorAll('.tooltip')) shown.remove();
+    if (document.fullscreenElement === view.root) await document.exitFullscreen().catch(() => undefined);
+    await saveNow();
+    if (S.thumbDirty) await Promise.race([refreshThumb(), sleep(THUMB_WAIT_MS)]);
+  }
+
+  /** Draws and stores a new thumbnail; a failure keeps the old one. */
+  async function refreshThumb(): Promise<void> {
+    try {
+      const thumb = await makeThumb(project, song);
+      if (!thumb) return;
+      project.thumb = thumb;
+      await saveProject(project);
+    } catch (err) {
+      console.error('could not refresh the thumbnail:', err);
+    }
+  }
+}

@@ -1,0 +1,221 @@
+// The export progress dialog over the editor's preview: one export at a time through the export
+// flow, with its stage, bar, detail, time left, elapsed time, a miniature of the frames being drawn
+// and Cancel; then where the file went, or the failure. It is no modal: the editor stays live.
+
+import { fmtDuration } from '../export/estimate.ts';
+import { type ExportKind, type ExportOutcome, runExport } from '../export/flow.ts';
+import type { ProgressReport } from '../export/types.ts';
+import type { Project } from '../project/project.ts';
+import type { Song } from '../song/types.ts';
+import { markup } from '../ui/markup.ts';
+import { shake } from '../ui/motion.ts';
+import { h, type Markup, toast } from '../ui/util.ts';
+import './export-dialog.css';
+import { exportTitle, progressView, savedSentence } from './export-progress.ts';
+import type { EditorState } from './types.ts';
+
+/** The miniature's size, pixels. */
+export const THUMB_W = 320;
+export const THUMB_H = 180;
+
+/** What the export needs of the editor. */
+export interface ExportHost {
+  S: EditorState;
+  project: Project;
+  song: Song;
+  /** The export overlay over the preview. */
+  overlay: HTMLElement;
+  pause: () => void;
+  /** Loads the samples and builds the engine; sets `S.loaded` when it succeeds. */
+  ensureEngine: () => Promise<void>;
+}
+
+/** The desktop bridge's reveal, where the bridge exists. */
+function revealer(): ((path: string) => unknown) | null {
+  const kf = (window as { kf?: { reveal?: unknown } }).kf;
+  return kf && typeof kf.reveal === 'function' ? (path) => (kf.reveal as (p: string) => unknown)(path) : null;
+}
+
+const CHECK: Markup = markup(
+  '<svg viewBox="0 0 48 48" width="48" height="48" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><circle cx="24" cy="24" r="20"/><path d="m15 24.5 6 6 12-13"/></svg>',
+);
+
+interface ProgressDialog {
+  block: HTMLDivElement;
+  thumb: CanvasRenderingContext2D | null;
+  phase: HTMLSpanElement;
+  percent: HTMLSpanElement;
+  bar: HTMLDivElement;
+  fill: HTMLDivElement;
+  detail: HTMLDivElement;
+  remaining: HTMLSpanElement;
+  elapsed: HTMLSpanElement;
+}
+
+function timingRow(label: string, value: HTMLSpanElement, hidden = false): HTMLDivElement {
+  return h('div', { class: 'pg-row', hidden }, h('span', { class: 'pg-key', text: label }), value);
+}
+
+function buildDialog(kind: ExportKind, onCancel: () => void): ProgressDialog {
+  const video = kind === 'mp4';
+  const canvas = video ? h('canvas', { class: 'pg-thumb', width: THUMB_W, height: THUMB_H }) : null;
+  const phase = h('span', { class: 'pg-phase', text: 'Preparing' });
+  const percent = h('span', { class: 'pg-percent' });
+  const fill = h('div', { class: 'pg-fill' });
+  const bar = h(
+    'div',
+    {
+      class: 'pg-bar',
+      role: 'progressbar',
+      'aria-label': 'Current export stage',
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 0,
+    },
+    fill,
+  );
+  const detail = h('div', { class: 'pg-detail' });
+  const remaining = h('span', { class: 'pg-val', text: 'Calculating…' });
+  const elapsed = h('span', { class: 'pg-val', text: '0 s' });
+  const cancel = h('button', { class: 'btn', type: 'button', text: 'Cancel', onclick: onCancel });
+  const block = h(
+    'div',
+    { class: 'popup pg', role: 'dialog', 'aria-label': 'Export progress' },
+    h('h2', { class: 'cfg-title', text: exportTitle(kind) }),
+    canvas,
+    h('div', { class: 'pg-status' }, phase, percent),
+    bar,
+    detail,
+    h(
+      'div',
+      { class: 'pg-timing' },
+      video ? timingRow('Rendering time left', remaining) : null,
+      timingRow('Elapsed', elapsed),
+    ),
+    h('div', { class: 'pg-actions' }, cancel),
+  );
+  return {
+    block,
+    thumb: canvas?.getContext('2d') ?? null,
+    phase,
+    percent,
+    bar,
+    fill,
+    detail,
+    remaining,
+    elapsed,
+  };
+}
+
+function showReport(d: ProgressDialog, report: ProgressReport, startedMs: number): void {
+  const v = progressView(report);
+  d.phase.textContent = v.label;
+  d.fill.style.width = `${v.percent}%`;
+  d.bar.setAttribute('aria-valuenow', String(v.percent));
+  d.bar.setAttribute('aria-valuetext', v.valueText);
+  d.percent.textContent = v.percentText;
+  d.detail.textContent = v.detail;
+  d.remaining.textContent = v.remaining;
+  d.elapsed.textContent = fmtDuration((performance.now() - startedMs) / 1000);
+}
+
+function closeButton(overlay: HTMLElement): HTMLButtonElement {
+  return h('button', {
+    class: 'btn primary',
+    type: 'button',
+    text: 'Close',
+    onclick: () => hideOverlay(overlay),
+  });
+}
+
+function hideOverlay(overlay: HTMLElement): void {
+  overlay.hidden = true;
+  overlay.replaceChildren();
+}
+
+function showDone(d: ProgressDialog, overlay: HTMLElement, outcome: ExportOutcome): void {
+  const reveal = revealer();
+  const result = h(
+    'div',
+    { class: 'pg-result' },
+    h('span', { class: 'pg-check', html: CHECK, 'aria-hidden': 'true' }),
+    h('p', { class: 'pg-saved', text: savedSentence(outcome) }),
+    h('code', { class: 'pg-path', text: `\u200E${outcome.path}` }),
+    outcome.warning ? h('p', { class: 'pg-warn', text: outcome.warning }) : null,
+  );
+  const show =
+    reveal && outcome.where === 'folder'
+      ? h('button', {
+          class: 'btn',
+          type: 'button',
+          text: 'Show in Finder',
+          onclick: () => void reveal(outcome.path),
+        })
+      : null;
+  d.block.replaceChildren(
+    h('h2', { class: 'cfg-title', text: 'Done' }),
+    result,
+    h('div', { class: 'pg-actions' }, show, closeButton(overlay)),
+  );
+  d.block.classList.add('pg-done');
+}
+
+function showFailed(d: ProgressDialog, overlay: HTMLElement, message: string): void {
+  d.block.replaceChildren(
+    h('h2', { class: 'cfg-title', text: 'Export failed' }),
+    h('p', { class: 'pg-warn', text: message }),
+    h('div', { class: 'pg-actions' }, closeButton(overlay)),
+  );
+  d.block.classList.add('pg-failed');
+  shake(d.block);
+}
+
+const isAbort = (err: unknown) =>
+  typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'AbortError';
+
+/** Runs one export of the open project with the progress dialog; a second one while it runs is dropped. */
+export async function doExport(host: ExportHost, kind: ExportKind): Promise<void> {
+  const { S, overlay } = host;
+  if (S.exporting) return;
+  host.pause();
+  if (!S.loaded) {
+    await host.ensureEngine();
+    if (!S.loaded) return;
+    // Another request may have started while the samples were loading.
+    if (S.exporting) return;
+  }
+  S.exporting = true;
+  const abort = new AbortController();
+  S.abort = abort;
+  const dialog = buildDialog(kind, () => abort.abort());
+  overlay.replaceChildren(dialog.block);
+  overlay.hidden = false;
+  const startedMs = performance.now();
+  try {
+    const outcome = await runExport({
+      kind,
+      project: host.project,
+      song: host.song,
+      reduced: S.reduced,
+      signal: abort.signal,
+      onProgress: (report) => showReport(dialog, report, startedMs),
+      onFrame: (surface) => dialog.thumb?.drawImage(surface, 0, 0, THUMB_W, THUMB_H),
+    });
+    showDone(dialog, overlay, outcome);
+    S.lastExport = { ...outcome };
+    console.log('[export]', outcome.path, outcome.info, `${Math.round(outcome.seconds)}s`);
+  } catch (err) {
+    if (isAbort(err)) {
+      hideOverlay(overlay);
+      toast('Export cancelled');
+      return;
+    }
+    console.error(err);
+    const message = err instanceof Error && err.message ? err.message : String(err);
+    showFailed(dialog, overlay, message);
+    S.lastExport = { error: message };
+  } finally {
+    S.exporting = false;
+    S.abort = null;
+  }
+}

@@ -1,0 +1,109 @@
+// What the export dialog shows for each progress report: the stage, the percentage, the detail line
+// and the time left; and the sentences of a finished export.
+
+import { fmtDuration } from '../export/estimate.ts';
+import type { ExportKind, SaveResult } from '../export/flow.ts';
+import type { ProgressReport } from '../export/types.ts';
+
+/** The label of each export phase. */
+export const PHASES: Readonly<Record<string, string>> = {
+  prepare: 'Preparing',
+  audio: 'Rendering piano audio',
+  'encode-audio': 'Encoding audio',
+  video: 'Rendering video',
+  finish: 'Finishing',
+  save: 'Saving',
+};
+
+/** Phases whose percentage is shown; the others are too short or have no measure. */
+const COUNTED = new Set(['audio', 'encode-audio', 'video']);
+/** The time left is guessed once this share of the frames is drawn. */
+const REMAINING_FROM = 0.02;
+const BYTES_PER_MB = 1048576;
+
+export function exportTitle(kind: ExportKind): string {
+  switch (kind) {
+    case 'mp4':
+      return 'Export video';
+    case 'keyfall':
+    case 'kfz':
+      return 'Saving project';
+    case 'wav':
+    case 'mp3':
+    case 'ogg':
+      return 'Exporting audio';
+    default:
+      return assertNever(kind);
+  }
+}
+
+function assertNever(x: never): never {
+  throw new Error(`Unknown export kind: ${String(x)}`);
+}
+
+export function phaseLabel(phase: string): string {
+  return Object.hasOwn(PHASES, phase) ? PHASES[phase] : phase;
+}
+
+/** Everything the progress dialog shows for one report. */
+export interface ProgressView {
+  label: string;
+  /** 0..100, whole. */
+  percent: number;
+  /** "42%", or empty where the phase shows none. */
+  percentText: string;
+  /** The bar's accessible value text. */
+  valueText: string;
+  detail: string;
+  /** The "Rendering time left" value. */
+  remaining: string;
+}
+
+/** True when a detail only repeats the label ("Saving…" under "Saving"). */
+function repeatsLabel(detail: string, label: string): boolean {
+  return (
+    detail
+      .replace(/[.…]+$/u, '')
+      .trim()
+      .toLowerCase() === label.toLowerCase()
+  );
+}
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+export function progressView(report: ProgressReport): ProgressView {
+  const label = phaseLabel(report.phase);
+  const amount = finite(report.frac) ? Math.min(1, Math.max(0, report.frac)) : 0;
+  const percent = Math.round(amount * 100);
+  const counted = COUNTED.has(report.phase);
+  const video = report.phase === 'video';
+
+  let detail = '';
+  if (video && finite(report.frame) && finite(report.frames) && finite(report.rate)) {
+    detail = `Frame ${report.frame.toLocaleString()} of ${report.frames.toLocaleString()} · ${report.rate.toFixed(1)} fps`;
+  } else if (typeof report.detail === 'string' && report.detail && !repeatsLabel(report.detail, label)) {
+    detail = report.detail;
+  }
+
+  let remaining = 'Calculating…';
+  if (video && amount >= REMAINING_FROM && amount < 1 && finite(report.remaining)) {
+    remaining = `About ${fmtDuration(report.remaining)}`;
+  } else if (report.phase === 'finish' || report.phase === 'save' || (video && amount >= 1)) {
+    remaining = 'Finishing…';
+  }
+
+  return {
+    label,
+    percent,
+    percentText: counted ? `${percent}%` : '',
+    valueText: counted ? `${label}: ${percent}%` : label,
+    detail,
+    remaining,
+  };
+}
+
+/** "Saved 1.5 MB to" for a folder, "Downloaded 1.5 MB through the browser:" for a download. */
+export function savedSentence(result: Pick<SaveResult, 'where' | 'bytes'>): string {
+  const mb = (result.bytes / BYTES_PER_MB).toFixed(1);
+  return result.where === 'folder' ? `Saved ${mb} MB to` : `Downloaded ${mb} MB through the browser:`;
+}
