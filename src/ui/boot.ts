@@ -94,7 +94,7 @@ export function boot(hooks: BootHooks): Promise<void> {
     if (location.hash === '' || location.hash === '#/')
       history.replaceState(history.state, '', '#/dashboard');
     const view = document.getElementById('view');
-    if (view) void startRouter(view);
+    if (view) startRouter(view).catch((err: unknown) => console.error('view failed:', err));
     if (window.kf) await hooks.wireDesktop?.();
   })();
   window.keyFall = { cfg, sky: skyRef };

@@ -36,7 +36,10 @@ export class Router {
   private _token = 0;
   private _dispose: Disposer | null = null;
   private _lastKind: ViewKind | 'none' = 'none';
-  private readonly _onHash = () => void this.render();
+  // A view that fails ends its render; the failure is reported here and the next navigation renders.
+  private readonly _onHash = () => {
+    this.render().catch((err: unknown) => console.error('view failed:', err));
+  };
 
   /** Appends a route; the first pattern that matches the whole path wins. */
   route(pattern: RegExp, view: View): void {
