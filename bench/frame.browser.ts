@@ -1,6 +1,6 @@
 // Frames drawn per second at 1920 × 1080 in headless Chromium: 600 consecutive frames at 60 fps and
-// 600 random seeks, on a sparse piece, a dense pedalled piece and a crowd with ~2,000 notes in view,
-// in the default style of a new project; plus the time of each phase of a core's frame.
+// 600 random seeks on a sparse piece and a dense pedalled piece, 150 of each on a crowd with ~2,000
+// notes in view, in the default style of a new project; plus the time of each phase of a core's frame.
 import { test } from 'vitest';
 import { PRESETS, styleSnapshot } from '../src/project/designs.ts';
 import { newProject, normalizeProject } from '../src/project/repair.ts';
@@ -15,13 +15,8 @@ const W = 1920;
 const H = 1080;
 const FRAMES = 600;
 
-function renderer(song: Song, presetId?: string): Renderer {
+function renderer(song: Song): Renderer {
   const project = newProject({ midi: new Uint8Array(), trackCount: song.tracks.length });
-  if (presetId) {
-    const design = PRESETS.find((d) => d.id === presetId);
-    if (!design) throw new Error(`No preset ${presetId}`);
-    Object.assign(project.parts[0], styleSnapshot(design));
-  }
   normalizeProject(project, song.tracks.length);
   const r = new Renderer(new OffscreenCanvas(2, 2));
   r.setSong(song);
@@ -53,10 +48,10 @@ function run(r: Renderer, times: number[]): number[] {
   });
 }
 
-const pieces: [string, () => Song][] = [
-  ['sparse', sparseSong],
-  ['dense', densePedalledSong],
-  ['crowd', crowdSong],
+const pieces: [string, () => Song, number][] = [
+  ['sparse', sparseSong, FRAMES],
+  ['dense', densePedalledSong, FRAMES],
+  ['crowd', crowdSong, FRAMES / 4],
 ];
 
 test('frame time at 1920x1080', () => {
