@@ -2,7 +2,6 @@
 // 600 random seeks on a sparse piece and a dense pedalled piece, 150 of each on a crowd with ~2,000
 // notes in view, in the default style of a new project; plus the time of each phase of a core's frame.
 import { test } from 'vitest';
-import { PRESETS, styleSnapshot } from '../src/project/designs.ts';
 import { newProject, normalizeProject } from '../src/project/repair.ts';
 import { sceneFor } from '../src/project/scene.ts';
 import { type FramePhase, setFrameProbe } from '../src/render/frame.ts';
