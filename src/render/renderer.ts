@@ -39,6 +39,9 @@ import {
   sceneLookahead,
 } from './vocab.ts';
 
+/** Resolves when the SUSTAIN pill's font is loaded: wait for it before the first frame. */
+export { renderFontsReady } from './finish.ts';
+
 /** A stop of a scene: part i runs from stop i − 1 to stop i; the stop's own time belongs to the new part. */
 export interface SceneStop {
   t: number;
