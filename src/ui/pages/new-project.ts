@@ -1,0 +1,76 @@
+// The New Project dialog: start from a MIDI file (the editor opens on it) or import a project file
+// (the Dashboard lists it). Mounted in the Dashboard's content column so the sidebar stays clear.
+
+import './new-project.css';
+import { pickFile, projectFromFile } from '../../project/intake.ts';
+import { splitLetters, stagger } from '../motion.ts';
+import { h, icons, type Markup, toast } from '../util.ts';
+import { type Modal, openModal } from '../widgets/modal.ts';
+import { ERROR_TOAST_MS, failureText, handleDroppedFile } from './home.ts';
+
+export const MIDI_ACCEPT = '.mid,.midi';
+export const PROJECT_ACCEPT = '.keyfall,.kfz';
+/** The heading's letters fall in 80 ms after the dialog opens, 44 ms apart. */
+const LETTER_BASE_MS = 80;
+const LETTER_STEP_MS = 44;
+
+function block(icon: Markup, title: string, text: string, action: () => void): HTMLButtonElement {
+  return h(
+    'button',
+    { type: 'button', class: 'np-block', onclick: action },
+    h('span', { class: 'np-ico', html: icon }),
+    h('span', { class: 'np-block-title', text: title }),
+    h('span', { class: 'np-block-text', text }),
+  );
+}
+
+/** Opens the New Project dialog in `host`; `onDone` runs after a project was made. */
+export function openNewProject(host: HTMLElement, onDone?: () => void): Modal {
+  const heading = h('h2', { class: 'display np-title', text: 'New Project' });
+  splitLetters(heading, { base: LETTER_BASE_MS, step: LETTER_STEP_MS });
+
+  const fromScratch = async () => {
+    const file = await pickFile(MIDI_ACCEPT);
+    if (!file || modal.closed) return;
+    modal.close();
+    if (await handleDroppedFile(file)) onDone?.();
+  };
+  const importFile = async () => {
+    const file = await pickFile(PROJECT_ACCEPT);
+    if (!file || modal.closed) return;
+    modal.close();
+    try {
+      const { project } = await projectFromFile(file);
+      toast(`Imported \u201C${project.name}\u201D`);
+      onDone?.();
+    } catch (err) {
+      toast(failureText(err), 'err', ERROR_TOAST_MS);
+    }
+  };
+
+  const blocks = h(
+    'div',
+    { class: 'np-blocks' },
+    block(
+      icons.newBox,
+      'Create a new project from scratch',
+      'Our video generator can render and visualize a video in minutes with high quality and no fee required',
+      () => void fromScratch(),
+    ),
+    block(
+      icons.importBox,
+      'Import a project',
+      'Import an existing .keyfall or compressed .kfz file from your explorer, allows you to transfer projects between accounts',
+      () => void importFile(),
+    ),
+  );
+  stagger(blocks.children);
+  const el = h(
+    'div',
+    { class: 'np', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'New Project' },
+    heading,
+    blocks,
+  );
+  const modal = openModal({ el, layer: 'np-layer', parent: host });
+  return modal;
+}
