@@ -3,7 +3,7 @@
 // at once (additive drawing makes the order of the cubes irrelevant). The lattice is laid out from
 // the frame size on every draw, so a size change keeps the drift and the phases.
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import { SQ3 } from '../engine-kit.ts';
 import { type BackdropOptions, backdrop, type RGB, rnd, TAU } from '../kit.ts';
 
@@ -23,7 +23,7 @@ const FACE_BUCKETS = 6;
 const GLINT_BUCKETS = 3;
 const GLINT = 'rgb(235,250,255)';
 
-export function cubes(o: CubesOptions) {
+export function cubes(o: CubesOptions): SceneMaker {
   const edge = o.edge ?? 38;
   const speed = o.speed ?? 18;
   const faces = o.palette.map((c) => `rgb(${c[0]},${c[1]},${c[2]})`);

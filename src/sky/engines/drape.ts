@@ -2,7 +2,7 @@
 // fall and flaring where they land. The picture is a function of t, the fade and the pointer; the
 // only thing kept is each strand's gradient, rebuilt when the fade moves by a 2 % step.
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import {
   type BackdropOptions,
   backdrop,
@@ -45,7 +45,7 @@ export function fadeKey(a: number): number {
   return Math.round(50 * a);
 }
 
-export function drape(o: DrapeOptions) {
+export function drape(o: DrapeOptions): SceneMaker {
   const N = o.count ?? 90;
   const hots = new Map(o.palette.map((c) => [c, lighten(c, 0.5)]));
 

@@ -1,7 +1,7 @@
 // `matrix`: columns of small dots running out of a bright horizon line, upward and downward, growing
 // dimmer and smaller as they go, with a star where the pointer leans the focus.
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import { type BackdropOptions, backdrop, clamp, glow, haze, type Palette, pick, put, rnd } from '../kit.ts';
 
 export interface MatrixOptions extends BackdropOptions {
@@ -35,7 +35,7 @@ const HALO = [140, 100, 255];
 const STAR = [200, 180, 255];
 const LINE_END = 'rgba(200,170,255,0)';
 
-export function matrix(o: MatrixOptions) {
+export function matrix(o: MatrixOptions): SceneMaker {
   const horizon = o.horizon ?? 0.55;
   const fills = new Map(o.palette.map((c) => [c, `rgb(${c[0]},${c[1]},${c[2]})`]));
 

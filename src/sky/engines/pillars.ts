@@ -3,7 +3,7 @@
 // grid place and are rebuilt only when the scroll passes a whole row; pillars are painted far to
 // near in ordinary alpha blending from colour tables built once.
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import { hash } from '../engine-kit.ts';
 import {
   type BackdropOptions,
@@ -63,7 +63,7 @@ export function pillarColours(o: Pick<PillarsOptions, 'top' | 'fog'>): {
   return { body, side, top };
 }
 
-export function pillars(o: PillarsOptions) {
+export function pillars(o: PillarsOptions): SceneMaker {
   const skyA = o.skyA ?? 0.85;
   const colours = pillarColours(o);
   const body = colours.body.map(css);

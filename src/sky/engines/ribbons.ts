@@ -2,7 +2,7 @@
 // double-sine path (middle lines brighter, whiter and wider), with optional filled bands reaching
 // to the top or bottom edge, sparkles riding the bundles and drips hanging from them.
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import { type BackdropOptions, backdrop, glow, lighten, put, type RGB, rgba, rnd, TAU } from '../kit.ts';
 
 export interface Ribbon {
@@ -89,7 +89,7 @@ const STAR = [255, 225, 255];
 const DOT = [255, 220, 255];
 const css = (c: RGB) => `rgb(${c[0]},${c[1]},${c[2]})`;
 
-export function ribbons(o: RibbonsOptions) {
+export function ribbons(o: RibbonsOptions): SceneMaker {
   const nSparks = o.sparks ?? 0;
   const nDrips = o.drips ?? 0;
 

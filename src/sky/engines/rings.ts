@@ -1,7 +1,7 @@
 // `rings`: big neon rings turning around a dark, dusty sphere, each ring a few glowing arcs with a
 // bead at their leading end, and orbs running along the rings.
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import type { Range } from '../engine-kit.ts';
 import {
   type BackdropOptions,
@@ -78,7 +78,7 @@ interface Mote {
 const BEAD = [255, 235, 255];
 const css = (c: RGB) => `rgb(${c[0]},${c[1]},${c[2]})`;
 
-export function rings(o: RingsOptions) {
+export function rings(o: RingsOptions): SceneMaker {
   const nOrbs = o.orbs ?? 120;
   const nDust = o.sphere ? (o.dust ?? 0) : 0;
 

@@ -2,7 +2,7 @@
 // turning slowly in front of two counter-rotating fans of light rays. The picture is a function of
 // t and the pointer: nothing changes between frames.
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import type { Range } from '../engine-kit.ts';
 import {
   type BackdropOptions,
@@ -129,7 +129,7 @@ function bead(): Bead {
   return { ph: rnd(0, TAU), rate: rnd(1.5, 5), size, jx: 0, jy: 0, jz: 0 };
 }
 
-export function strands(o: StrandsOptions) {
+export function strands(o: StrandsOptions): SceneMaker {
   const lineW = o.lineW ?? 1;
   const glowA = o.glowA ?? 0.03;
   const lineA = o.lineA ?? 0.07;

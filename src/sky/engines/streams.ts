@@ -1,7 +1,7 @@
 // `streams`: vertical streams of glowing particles falling with short tails behind a few soft,
 // breathing light beams (plasma rain).
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import { scale } from '../engine-kit.ts';
 import {
   type BackdropOptions,
@@ -53,7 +53,7 @@ interface Beam {
 /** Every tail is stroked in this one colour. */
 const TAIL = 'rgb(190,170,255)';
 
-export function streams(o: StreamsOptions) {
+export function streams(o: StreamsOptions): SceneMaker {
   const nBeams = o.beams ?? 6;
 
   return ({ W, H }: { W: number; H: number }) => {

@@ -3,7 +3,7 @@
 // the same landscape; they are rebuilt only when the scroll passes a whole row. Facets are painted
 // far to near in ordinary alpha blending from colour tables built once.
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import { hash } from '../engine-kit.ts';
 import { type BackdropOptions, backdrop, clamp, glow, haze, lighten, mix, put, type RGB } from '../kit.ts';
 
@@ -49,7 +49,7 @@ export function terrainColours(o: Pick<TerrainOptions, 'dark' | 'lit' | 'fog'>):
   return { fill, edge };
 }
 
-export function terrain(o: TerrainOptions) {
+export function terrain(o: TerrainOptions): SceneMaker {
   const { fill, edge } = terrainColours(o);
   const stride = o.cols + 1;
 

@@ -2,7 +2,7 @@
 // turn about the centre (inner ones faster), may drift outward (dust blown out) or inward (a tunnel),
 // may trail comet tails, and an optional ring of particles circles at its own pace.
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import { CORE_WHITE, scale } from '../engine-kit.ts';
 import {
   type BackdropOptions,
@@ -100,7 +100,7 @@ export function driftRadius(
   return r;
 }
 
-export function vortex(o: VortexOptions) {
+export function vortex(o: VortexOptions): SceneMaker {
   const kind = o.kind ?? 'dot';
   const rpow = o.rpow ?? 1.6;
   const arms = o.arms ?? 0;
