@@ -12,7 +12,7 @@ import { addStop, type Project, partIndexAt, removeStop, type Stop, stopNear } f
 import { normalizeProject } from '../project/repair.ts';
 import { decodeImages, sceneFor } from '../project/scene.ts';
 import { getProject, saveProject } from '../project/store.ts';
-import { Renderer } from '../render/renderer.ts';
+import { Renderer, renderFontsReady } from '../render/renderer.ts';
 import { lookaheadFor } from '../render/style.ts';
 import { parseMidi } from '../song/midi.ts';
 import type { Song } from '../song/types.ts';
@@ -111,6 +111,8 @@ export async function editorPage(
   } catch {
     // Start-up has shown its own toast; the engine's loading fails with its own message.
   }
+  // The first frame's SUSTAIN pill needs its font.
+  await renderFontsReady().catch(() => undefined);
 
   const S = newEditorState();
   const duration = song.duration;
