@@ -5,6 +5,7 @@
 // the page is hidden or the sky is inactive, and a single still frame under reduced motion.
 
 import './sky.css';
+import { reducedMotion } from '../ui/motion.ts';
 import {
   CENTRE_X,
   type FrameContext,
@@ -95,11 +96,6 @@ function sparks(): OffscreenCanvas[] {
 
 function startMode(mode: unknown): 'rotate' | 'fixed' {
   return mode === 'fixed' ? 'fixed' : 'rotate';
-}
-
-/** The reduced-motion mode: the root element carries the class "calm". */
-function reducedMotion(): boolean {
-  return document.documentElement.classList.contains('calm');
 }
 
 /** Starts the sky on the full-window canvas and returns its handle; once per page, it never stops. */

@@ -1,7 +1,7 @@
 // `equalizer`: pulsing vertical spikes on both sides of a bright centre line, tallest near the focus
 // that follows the pointer, with bokeh dust drifting around and a star at the focus.
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import {
   type BackdropOptions,
   backdrop,
@@ -54,7 +54,7 @@ export function spikeCount(W: number): number {
   return Math.max(40, Math.round(W / 18));
 }
 
-export function equalizer(o: EqualizerOptions) {
+export function equalizer(o: EqualizerOptions): SceneMaker {
   const lineEnd = rgba(o.palette[0], 0);
   return ({ W }: { W: number; H: number }) => {
     const N = spikeCount(W);

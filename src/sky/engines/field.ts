@@ -1,7 +1,7 @@
 // `field`: twinkling points, bokeh, stars or snowflakes drifting in any direction, with depth of
 // field (near, out-of-focus particles drawn last), four-point star glints and comets.
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import type { Range } from '../engine-kit.ts';
 import { scale } from '../engine-kit.ts';
 import {
@@ -91,7 +91,7 @@ interface Comet {
   head: OffscreenCanvas;
 }
 
-export function field(o: FieldOptions) {
+export function field(o: FieldOptions): SceneMaker {
   const kind = o.kind ?? 'dot';
   const softKind = o.softKind ?? softOf(kind);
   const tw = o.tw ?? [0.6, 1.8];

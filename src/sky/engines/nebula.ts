@@ -1,7 +1,7 @@
 // `nebula`: layers of seeded gas cloud, scaled far up, drifting and slowly turning over an optional
 // central glow. No state: the picture is a function of the scene time and the pointer lean.
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import {
   type BackdropOptions,
   backdrop,
@@ -36,7 +36,7 @@ export interface NebulaOptions extends BackdropOptions {
   glow?: { rgb: RGB; r: number; a: number };
 }
 
-export function nebula(o: NebulaOptions) {
+export function nebula(o: NebulaOptions): SceneMaker {
   return () => {
     const layers = o.layers.map((layer) => {
       const tex = nebulaTex(o.palette, layer.seed, { lo: o.lo, hi: o.hi, scale: o.noise });

@@ -1,7 +1,7 @@
 // `streaks`: glowing capsules sliding in one direction across the frame, nearer ones longer, wider
 // and faster (neon rails).
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import type { Range } from '../engine-kit.ts';
 import { scale } from '../engine-kit.ts';
 import {
@@ -46,7 +46,7 @@ interface Streak {
   z: number;
 }
 
-export function streaks(o: StreaksOptions) {
+export function streaks(o: StreaksOptions): SceneMaker {
   const alpha = o.alpha ?? [0.4, 1];
   const cos = Math.cos(o.angle);
   const sin = Math.sin(o.angle);

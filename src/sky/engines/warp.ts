@@ -1,7 +1,7 @@
 // `warp`: particles streaming outward from a centre that follows the pointer, speeding up with
 // their radius, with optional trail lines: travel through stars.
 
-import type { FrameContext } from '../contract.ts';
+import type { FrameContext, SceneMaker } from '../contract.ts';
 import { scale } from '../engine-kit.ts';
 import {
   type BackdropOptions,
@@ -50,7 +50,7 @@ export function warpFade(r: number): number {
   return clamp(6 * r, 0, 1) * (1 - clamp((r - 0.85) / 0.15, 0, 1));
 }
 
-export function warp(o: WarpOptions) {
+export function warp(o: WarpOptions): SceneMaker {
   const dof = o.dof ?? 0;
   const alpha = o.alpha ?? 0.8;
   const lw = o.lw ?? 1;
