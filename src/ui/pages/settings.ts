@@ -68,11 +68,22 @@ function runningSky(): Sky | null {
   return handle as Sky;
 }
 
-/** A hue for a tile's ground, from its scene id: the gallery is not one flat colour before it paints. */
-function tileHue(id: string): number {
+/** Hues of the colour words in scene names, degrees. */
+const NAME_HUES: ReadonlyArray<readonly [RegExp, number]> = [
+  [/blue|ice|ocean|aqua|frost|sapphire/i, 215],
+  [/purple|violet|amethyst|nebula/i, 275],
+  [/pink|rose|magenta/i, 325],
+  [/gold|amber|fire|ember|sun|warm/i, 35],
+  [/green|emerald|aurora|forest/i, 150],
+];
+
+/** A hue for a tile's ground before its preview paints: the scene name's colour word, else one from its id. */
+function tileHue(scene: SkyScene): number {
+  const named = NAME_HUES.find(([word]) => word.test(scene.name));
+  if (named) return named[1];
   let x = 0;
-  for (const ch of id) x = (x * 31 + (ch.codePointAt(0) ?? 0)) % 360;
-  return 200 + (x % 120);
+  for (const ch of scene.id) x = (x * 31 + (ch.codePointAt(0) ?? 0)) % 360;
+  return x;
 }
 
 export function settingsPage(root: HTMLElement): () => void {
@@ -143,7 +154,7 @@ export function settingsPage(root: HTMLElement): () => void {
         'aria-label': `Select ${scene.name} background`,
         'aria-pressed': 'false',
         dataset: { scene: scene.id },
-        style: { '--hue': tileHue(scene.id) },
+        style: { '--hue': tileHue(scene) },
         onclick: () => chooseScene(scene.id),
       },
       h('span', { class: 'tile-pic' }, canvas),
