@@ -1,5 +1,6 @@
 // The sky gallery: every scene of the catalogue shown by the real host at 1280 × 720 for four
-// seconds of frames, written as PNG files to tmp/sky/ for looking at by eye, plus a contact sheet.
+// seconds of frames, written as PNG files to tmp/sky/ for looking at by eye, plus a contact sheet,
+// a crossfade halfway and a click with the pointer light, sparks and shock ring.
 // Not a measurement; prints the files.
 import { test } from 'vitest';
 import { SCENES } from '../src/sky/scenes.ts';
@@ -40,4 +41,23 @@ test('sky gallery', async () => {
   });
   await writePng(sheet, 'tmp/sky/sheet.png');
   console.log('wrote tmp/sky/sheet.png');
+});
+
+test('sky interaction and crossfade', async () => {
+  const stars = SCENES.find((s) => s.id === 'classic-star-field')!;
+  const snow = SCENES.find((s) => s.id === 'falling-snowflakes')!;
+  const d = drive(W, H, [stars, snow], { mode: 'fixed', sceneId: stars.id });
+  await new Promise((r) => setTimeout(r, 200));
+  d.frames(180);
+  for (let i = 0; i <= 20; i++)
+    window.dispatchEvent(new PointerEvent('pointermove', { clientX: 500 + 12 * i, clientY: 300 + 4 * i }));
+  d.frames(6);
+  window.dispatchEvent(new PointerEvent('pointerdown', { button: 0, clientX: 740, clientY: 380 }));
+  d.frames(14);
+  await writePng(onBlack(d.canvas), 'tmp/sky/click.png');
+  d.sky.next();
+  d.frames(45);
+  await writePng(onBlack(d.canvas), 'tmp/sky/crossfade.png');
+  d.remove();
+  console.log('wrote tmp/sky/click.png and tmp/sky/crossfade.png');
 });

@@ -318,7 +318,8 @@ export function startSky(canvas: HTMLCanvasElement, options: SkyOptions = {}, en
     ctx.globalCompositeOperation = 'source-over';
     ctx.globalAlpha = 1;
     ctx.clearRect(0, 0, W, H);
-    if (!cur) return;
+    // A canvas without area (not laid out) has nothing to show, and cannot be copied for the bloom.
+    if (!cur || W === 0 || H === 0) return;
 
     cur.a = still ? 1 : clamp(cur.a + dt / FADE, 0, 1);
     const k = smooth(cur.a);

@@ -285,6 +285,18 @@ describe('frames', () => {
     expect(await lit(0)).toBe(400);
     expect(await lit(0.6)).toBeGreaterThan(600);
   });
+
+  test('a canvas that is not laid out draws nothing and throws nothing', async () => {
+    const a = probe('a', { bloom: 0.5 });
+    const d = await start([a]);
+    d.canvas.style.display = 'none';
+    await new Promise((r) => setTimeout(r, 200));
+    expect(() => run(d, 1)).not.toThrow();
+    expect(d.canvas.width).toBe(0);
+    const n = a.draws.length;
+    run(d, 1);
+    expect(a.draws.length).toBe(n);
+  });
 });
 
 describe('pointer', () => {
