@@ -142,9 +142,6 @@ export async function runExport(
   onProgress?.({ phase: 'save', frac: 1, detail: 'Saving…' });
   const saved = await saveBlob(file.blob, file.filename);
   const seconds = (performance.now() - started) / 1000;
-  console.log(
-    `[export] ${kind} ${file.filename} ${saved.bytes} bytes in ${seconds.toFixed(1)} s -> ${saved.where} ${saved.path}`,
-  );
   return { ...saved, info: file.info, seconds };
 }
 

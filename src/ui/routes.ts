@@ -23,9 +23,9 @@ const recorderPage = comingPage({
 });
 
 /** The editor's module is loaded on first use. */
-const editorPage: View = async (root, match, path) => {
-  const { editorPage: page } = await import('./pages/editor-coming.ts');
-  return page(root, match, path);
+const editorPage: View = async (root, match) => {
+  const { editorPage: page } = await import('../editor/editor.ts');
+  return page(root, match);
 };
 
 /** Registers every route, with the page's router unless another `add` is given. */
