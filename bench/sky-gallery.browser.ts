@@ -61,3 +61,20 @@ test('sky interaction and crossfade', async () => {
   d.remove();
   console.log('wrote tmp/sky/click.png and tmp/sky/crossfade.png');
 });
+
+test('sky sprites', async () => {
+  const { glow, rays } = await import('../src/sky/kit.ts');
+  const kinds = ['dot', 'soft', 'bokeh', 'star4', 'flake', 'bokehSoft', 'star4Soft', 'flakeSoft'];
+  const sheet = new OffscreenCanvas(kinds.length * 140 + 300, 300);
+  const g = sheet.getContext('2d')!;
+  g.fillStyle = '#07080d';
+  g.fillRect(0, 0, sheet.width, sheet.height);
+  g.globalCompositeOperation = 'lighter';
+  kinds.forEach((kind, i) => {
+    g.drawImage(glow([150, 110, 255], kind), 6 + i * 140, 6);
+    g.drawImage(glow([255, 195, 115], kind), 6 + i * 140, 150);
+  });
+  g.drawImage(rays(), kinds.length * 140, 0, 300, 300);
+  await writePng(sheet, 'tmp/sky/sprites.png');
+  console.log('wrote tmp/sky/sprites.png');
+});
