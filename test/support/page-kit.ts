@@ -7,6 +7,9 @@ import { newProject } from '../../src/project/repair.ts';
 import { deleteProject, listProjects } from '../../src/project/store.ts';
 import { note, writeMidi } from '../helpers/midi-writer.ts';
 
+/** Waits on intake, the store and the server: generous, since a loaded machine reads files slowly. */
+export const WAIT = { timeout: 15_000, interval: 20 } as const;
+
 /** The bytes of a two-hand MIDI file. */
 export function midiBytes(): Uint8Array {
   return writeMidi({

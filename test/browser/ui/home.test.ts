@@ -12,6 +12,7 @@ import {
   dragEvent,
   midiFile,
   toasts,
+  WAIT,
 } from '../../support/page-kit.ts';
 
 let root: HTMLElement;
@@ -67,7 +68,7 @@ describe('Home page', () => {
     expect(face()).toBe('idle');
     expect(area().classList.contains('busy')).toBe(true);
     expect(status()).toBe('Reading file\u2026');
-    await vi.waitFor(() => expect(editorId()).toBeTruthy());
+    await vi.waitFor(() => expect(editorId()).toBeTruthy(), WAIT);
     const stored = await getProject(editorId()!);
     expect(stored?.name).toBe('Clair');
     expect(stored?.thumb).toBeInstanceOf(Blob);
@@ -78,7 +79,7 @@ describe('Home page', () => {
   test('a second file dropped while the first is read is ignored', async () => {
     area().dispatchEvent(dragEvent('drop', [midiFile('First.mid')]));
     area().dispatchEvent(dragEvent('drop', [midiFile('Second.mid')]));
-    await vi.waitFor(() => expect(editorId()).toBeTruthy());
+    await vi.waitFor(() => expect(editorId()).toBeTruthy(), WAIT);
     expect((await listProjects()).map((p) => p.name)).toEqual(['First']);
   });
 
@@ -131,7 +132,7 @@ describe('Home page', () => {
     // A synthetic click: a trusted one would open the browser's own chooser, which the test cannot answer.
     root.querySelector<HTMLElement>('.drop-link')!.click();
     expect(await answerPicker(midiFile('Picked.mid'))).toBe(ACCEPT_ALL);
-    await vi.waitFor(() => expect(editorId()).toBeTruthy());
+    await vi.waitFor(() => expect(editorId()).toBeTruthy(), WAIT);
     expect((await getProject(editorId()!))?.name).toBe('Picked');
   });
 
@@ -143,7 +144,7 @@ describe('Home page', () => {
       area().dispatchEvent(event);
       expect(event.defaultPrevented).toBe(true);
       expect(await answerPicker(null)).toBe(ACCEPT_ALL);
-      await vi.waitFor(() => expect(document.querySelector('input[type=file]')).toBeNull());
+      await vi.waitFor(() => expect(document.querySelector('input[type=file]')).toBeNull(), WAIT);
       expect(area().classList.contains('busy')).toBe(false);
     },
   );

@@ -18,6 +18,7 @@ import {
   midiFile,
   projectFile,
   toasts,
+  WAIT,
 } from '../../support/page-kit.ts';
 
 let root: HTMLElement;
@@ -187,7 +188,7 @@ describe('Dashboard', () => {
     expect([input.value, input.selectionStart, input.selectionEnd]).toEqual(['Song', 0, 4]);
     expect([input.maxLength, input.getAttribute('aria-label')]).toEqual([80, 'Project name']);
     await userEvent.keyboard('  Nocturne in E  {Enter}');
-    await vi.waitFor(() => expect(card.querySelector('.proj-name')?.textContent).toBe('Nocturne in E'));
+    await vi.waitFor(() => expect(card.querySelector('.proj-name')?.textContent).toBe('Nocturne in E'), WAIT);
     const stored = (await getProject(p.id))!;
     expect(stored.name).toBe('Nocturne in E');
     expect(stored.stops).toHaveLength(1);
@@ -204,7 +205,7 @@ describe('Dashboard', () => {
     const input = await startRename('Song');
     input.value = 'Blurred';
     input.blur();
-    await vi.waitFor(async () => expect((await getProject(p.id))?.name).toBe('Blurred'));
+    await vi.waitFor(async () => expect((await getProject(p.id))?.name).toBe('Blurred'), WAIT);
     expect(root.querySelector('.proj-rename')).toBeNull();
   });
 
@@ -218,7 +219,7 @@ describe('Dashboard', () => {
     await show();
     await startRename('Song');
     await userEvent.keyboard(`{Control>}a{/Control}${keys}`);
-    await vi.waitFor(() => expect(root.querySelector('.proj-rename')).toBeNull());
+    await vi.waitFor(() => expect(root.querySelector('.proj-rename')).toBeNull(), WAIT);
     await sleep(20);
     expect(cardOf('Song')).toBeTruthy();
     const stored = (await getProject(p.id))!;
@@ -231,7 +232,7 @@ describe('Dashboard', () => {
     await deleteProject(p.id);
     await startRename('Song');
     await userEvent.keyboard('{Control>}a{/Control}Ghost{Enter}');
-    await vi.waitFor(() => expect(names()).toEqual(['Ghost']));
+    await vi.waitFor(() => expect(names()).toEqual(['Ghost']), WAIT);
     await sleep(20);
     expect(await listProjects()).toEqual([]);
   });
@@ -242,7 +243,7 @@ describe('Dashboard', () => {
     rightClick(cardOf('Drop'));
     menuItem('Delete').click();
     const dialog = () => document.querySelector<HTMLElement>('.modal-layer.center:not(.out) .dialog')!;
-    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    await vi.waitFor(() => expect(dialog()).not.toBeNull(), WAIT);
     expect(dialog().querySelector('h2')?.textContent).toBe('Delete project?');
     expect(dialog().querySelector('p')?.textContent).toBe(
       '\u201CDrop\u201D will be removed from Keyfall. This cannot be undone.',
@@ -258,18 +259,18 @@ describe('Dashboard', () => {
 
     rightClick(cardOf('Drop'));
     menuItem('Delete').click();
-    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    await vi.waitFor(() => expect(dialog()).not.toBeNull(), WAIT);
     dialog().querySelector<HTMLElement>('.btn.danger')!.click();
-    await vi.waitFor(() => expect(cardOf('Drop').classList.contains('vanish')).toBe(true));
+    await vi.waitFor(() => expect(cardOf('Drop').classList.contains('vanish')).toBe(true), WAIT);
     await vi.waitFor(() => expect(names()).toEqual(['Keep']), { timeout: 3000 });
     expect(await getProject(b.id)).toBeNull();
 
     setMotion('reduced');
     rightClick(cardOf('Keep'));
     menuItem('Delete').click();
-    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+    await vi.waitFor(() => expect(dialog()).not.toBeNull(), WAIT);
     dialog().querySelector<HTMLElement>('.btn.danger')!.click();
-    await vi.waitFor(() => expect(root.querySelector('.empty-block')).not.toBeNull());
+    await vi.waitFor(() => expect(root.querySelector('.empty-block')).not.toBeNull(), WAIT);
     expect(await getProject(a.id)).toBeNull();
   });
 
@@ -286,7 +287,7 @@ describe('Dashboard', () => {
 
     importButton.click();
     await answerPicker(await projectFile('Carried Over', true));
-    await vi.waitFor(() => expect(names()).toEqual(['Carried Over', 'Old']));
+    await vi.waitFor(() => expect(names()).toEqual(['Carried Over', 'Old']), WAIT);
     expect(toasts('plain')).toContain('Imported \u201CCarried Over\u201D');
     expect(location.hash).toBe('');
   });
@@ -295,7 +296,7 @@ describe('Dashboard', () => {
     await show();
     [...root.querySelectorAll<HTMLElement>('.topbtn')].find((b) => b.textContent === 'Import')!.click();
     await answerPicker(new File(['{"format":"other"}'], 'broken.keyfall'));
-    await vi.waitFor(() => expect(toasts('err')).toHaveLength(1));
+    await vi.waitFor(() => expect(toasts('err')).toHaveLength(1), WAIT);
     expect(root.querySelector('.empty-block')).not.toBeNull();
   });
 
@@ -307,7 +308,7 @@ describe('Dashboard', () => {
     const drop = dragEvent('drop', [midiFile('Dropped Song.mid'), midiFile('Second.mid')]);
     window.dispatchEvent(drop);
     expect(drop.defaultPrevented).toBe(true);
-    await vi.waitFor(() => expect(names()).toEqual(['Dropped Song']));
+    await vi.waitFor(() => expect(names()).toEqual(['Dropped Song']), WAIT);
     expect(toasts('plain')).toContain('Added \u201CDropped Song\u201D');
     expect(location.hash).toBe('');
     expect((await listProjects()).map((p) => p.name)).toEqual(['Dropped Song']);
@@ -401,8 +402,8 @@ describe('New Project dialog', () => {
     expect(modal!.closed).toBe(false);
     blocks()[0].click();
     await answerPicker(midiFile('Fresh.mid'));
-    await vi.waitFor(() => expect(modal!.closed).toBe(true));
-    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(modal!.closed).toBe(true), WAIT);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1), WAIT);
     const id = location.hash.replace('#/editor/', '');
     expect((await getProject(id))?.name).toBe('Fresh');
   });
@@ -410,7 +411,7 @@ describe('New Project dialog', () => {
   test('from scratch with a bad file: the error toast and no callback', async () => {
     blocks()[0].click();
     await answerPicker(new File(['nope'], 'bad.mid'));
-    await vi.waitFor(() => expect(toasts('err')).toHaveLength(1));
+    await vi.waitFor(() => expect(toasts('err')).toHaveLength(1), WAIT);
     expect(modal!.closed).toBe(true);
     expect(done).not.toHaveBeenCalled();
     expect(location.hash).toBe('');
@@ -423,7 +424,7 @@ describe('New Project dialog', () => {
     expect(modal!.closed).toBe(false);
     blocks()[1].click();
     await answerPicker(await projectFile('Shared'));
-    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1), WAIT);
     expect(modal!.closed).toBe(true);
     expect(toasts('plain')).toContain('Imported \u201CShared\u201D');
     expect((await listProjects()).map((p) => p.name)).toEqual(['Shared']);

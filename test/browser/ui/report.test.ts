@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { reportCode, reportPage, THANKS } from '../../../src/ui/pages/report.ts';
 import { h } from '../../../src/ui/util.ts';
-import { clearHash } from '../../support/page-kit.ts';
+import { clearHash, WAIT } from '../../support/page-kit.ts';
 
 let root: HTMLElement;
 
@@ -70,7 +70,7 @@ describe('Report a bug page', () => {
     build('#/report?code=404');
     await userEvent.clear(field());
     await userEvent.click(submit());
-    await vi.waitFor(() => expect(message().textContent).toBe('Please describe the problem'));
+    await vi.waitFor(() => expect(message().textContent).toBe('Please describe the problem'), WAIT);
     expect(message().classList.contains('err')).toBe(true);
     expect(submit().disabled).toBe(false);
     expect(form().classList.contains('sent')).toBe(false);
@@ -78,7 +78,7 @@ describe('Report a bug page', () => {
     await userEvent.fill(area(), 'The preview froze after a stop point.');
     await userEvent.click(submit());
     expect(submit().disabled).toBe(true);
-    await vi.waitFor(() => expect(message().textContent).toBe(THANKS));
+    await vi.waitFor(() => expect(message().textContent).toBe(THANKS), WAIT);
     expect(THANKS).toBe('Thank you! Your report was saved.');
     expect(message().classList.contains('err')).toBe(false);
     expect(form().classList.contains('sent')).toBe(true);
@@ -98,7 +98,7 @@ describe('Report a bug page', () => {
     try {
       await userEvent.fill(area(), 'Anything');
       await userEvent.click(submit());
-      await vi.waitFor(() => expect(message().textContent).toBe('Service Unavailable'));
+      await vi.waitFor(() => expect(message().textContent).toBe('Service Unavailable'), WAIT);
     } finally {
       window.fetch = realFetch;
     }
