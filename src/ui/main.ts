@@ -5,11 +5,12 @@ import './app.css';
 import './shell.css';
 import './widgets/widgets.css';
 import './motion.css';
+import { startSky } from '../sky/host.ts';
 import { boot } from './boot.ts';
 import { registerRoutes } from './routes.ts';
 
 void boot({
   registerRoutes,
-  // Hooks still to come: `installGlass` (the glass layer), `startSky` (the sky's `startBackground`)
-  // and `wireDesktop` (the desktop bridge's page side).
+  startSky,
+  // Hooks still to come: `installGlass` (the glass layer) and `wireDesktop` (the desktop bridge's page side).
 });
