@@ -2,14 +2,13 @@
 // local server's answer and the piano data, then the router and the desktop bridge.
 
 import { cfg, initApp, initServer, persistCfg } from '../project/config.ts';
+import type { Sky } from '../sky/host.ts';
 import { initMotion, setMotion } from './motion.ts';
 import { onView, startRouter } from './router.ts';
 import { clamp, toast } from './util.ts';
 
-/** What start-up needs of the running sky; the Settings page uses the rest of its handle. */
-export interface SkyHandle {
-  setActive(active: boolean): void;
-}
+/** The running sky's handle: start-up pauses it for the editor, the Settings page drives the rest. */
+export type SkyHandle = Sky;
 
 /** The sky's options at start, from the settings. */
 export interface SkyStartOptions {

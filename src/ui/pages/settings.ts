@@ -60,12 +60,9 @@ export function intervalChoice(stored: unknown): number {
   return INTERVALS.some(([v]) => v === s) ? s : DEFAULT_INTERVAL_S;
 }
 
-/** The running sky's full handle, or null when no sky runs. */
+/** The running sky's handle, or null when no sky runs. */
 function runningSky(): Sky | null {
-  const handle = skyHandle() as Partial<Sky> | null;
-  if (!handle || typeof handle.configure !== 'function' || typeof handle.next !== 'function') return null;
-  if (typeof handle.onChange !== 'function' || !Array.isArray(handle.scenes)) return null;
-  return handle as Sky;
+  return skyHandle();
 }
 
 /** Hues of the colour words in scene names, degrees. */

@@ -20,7 +20,8 @@ test('start-up: design unit, motion, sky, server answer, landing on Home, then t
 
   const calls: string[] = [];
   let started: [HTMLCanvasElement, SkyStartOptions] | null = null;
-  const sky: SkyHandle = { setActive: (on) => void calls.push(`sky ${on}`) };
+  // Start-up itself only pauses and resumes the sky.
+  const sky = { setActive: (on: boolean) => void calls.push(`sky ${on}`) } as unknown as SkyHandle;
   const wireDesktop = vi.fn();
   const ready = boot({
     registerRoutes: () => {
@@ -57,11 +58,15 @@ test('start-up: design unit, motion, sky, server answer, landing on Home, then t
   // No desktop bridge in a plain browser.
   expect(wireDesktop).not.toHaveBeenCalled();
 
+  // The editor pauses the sky; a project that is not stored sends it on to the project list.
+  const before = calls.length;
   navigate('/editor/some-project');
-  await vi.waitFor(() => expect(calls.at(-1)).toBe('sky false'));
-  expect(view.querySelector('.sidebar')).toBeNull();
+  await vi.waitFor(() => expect(calls.slice(before)).toContain('sky false'));
+  await vi.waitFor(() => expect(location.hash).toBe('#/projects'));
+  await vi.waitFor(() => expect(view.querySelector('.nav-item.on')?.textContent).toBe('Dashboard'));
+  expect(calls.at(-1)).toBe('sky true');
   navigate('/design');
-  await vi.waitFor(() => expect(calls.at(-1)).toBe('sky true'));
-  expect(view.querySelector('.nav-item.on')?.textContent).toBe('Design');
+  await vi.waitFor(() => expect(view.querySelector('.nav-item.on')?.textContent).toBe('Design'));
+  expect(calls.at(-1)).toBe('sky true');
   localStorage.removeItem('keyfall.cfg');
 });

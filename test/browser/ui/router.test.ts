@@ -56,27 +56,43 @@ afterEach(() => {
 });
 
 describe('routes of the application', () => {
+  // Each registered view is stood in for by one that names the page it would build, so the
+  // table checks the routing alone; the pages have tests of their own.
+  const registerNamed = () =>
+    registerRoutes((pattern, view) =>
+      router.route(pattern, (el) => {
+        el.append(h('h1', { 'aria-label': view.name || 'page' }));
+      }),
+    );
+
   test.each([
-    ['', 'Home'],
-    ['/', 'Home'],
-    ['/dashboard', 'Home'],
-    ['/projects', 'Dashboard'],
-    ['/projects/new', 'Dashboard'],
-    ['/projects/newer', '404'],
-    ['/design', 'Design'],
-    ['/recorder', 'Record'],
-    ['/preferences', 'Preferences'],
-    ['/settings', 'Settings'],
-    ['/report', 'Report a bug'],
-    ['/report?code=404', 'Report a bug'],
-    ['/editor/abc-123', 'Editor'],
-    ['/editor/', '404'],
-    ['/dashboard/extra', '404'],
-    ['/nowhere', '404'],
-  ])('%j shows %s', async (path, heading) => {
-    registerRoutes((pattern, view) => router.route(pattern, view));
+    ['', 'dashboardPage'],
+    ['/', 'dashboardPage'],
+    ['/dashboard', 'dashboardPage'],
+    ['/projects', 'projectsPage'],
+    ['/projects/new', 'projectsPage'],
+    ['/projects/newer', 'notFoundPage'],
+    ['/preferences', 'preferencesPage'],
+    ['/settings', 'settingsPage'],
+    ['/report', 'reportPage'],
+    ['/report?code=404', 'reportPage'],
+    ['/editor/abc-123', 'editorPage'],
+    ['/editor/', 'notFoundPage'],
+    ['/dashboard/extra', 'notFoundPage'],
+    ['/nowhere', 'notFoundPage'],
+  ])('%j shows %s', async (path, page) => {
+    registerNamed();
     await startAt(path);
     expect(shown).toEqual([path]);
+    expect(container.querySelector('h1')?.getAttribute('aria-label')).toBe(page);
+  });
+
+  test.each([
+    ['/design', 'Design'],
+    ['/recorder', 'Record'],
+  ])('%j shows the stand-in %s page', async (path, heading) => {
+    registerRoutes((pattern, view) => router.route(pattern, view));
+    await startAt(path);
     expect(container.querySelector('h1')?.getAttribute('aria-label')).toBe(heading);
   });
 
