@@ -1,5 +1,5 @@
 // Frames drawn per second at 1920 × 1080 in headless Chromium: 600 consecutive frames at 60 fps and
-// 600 random seeks on a sparse piece and a dense pedalled piece, 150 of each on a crowd with ~2,000
+// 600 random seeks on a sparse piece and a dense pedalled piece, 60 of each on a crowd with ~2,000
 // notes in view, in the default style of a new project; plus the time of each phase of a core's frame.
 import { test } from 'vitest';
 import { newProject, normalizeProject } from '../src/project/repair.ts';
@@ -50,7 +50,7 @@ function run(r: Renderer, times: number[]): number[] {
 const pieces: [string, () => Song, number][] = [
   ['sparse', sparseSong, FRAMES],
   ['dense', densePedalledSong, FRAMES],
-  ['crowd', crowdSong, FRAMES / 4],
+  ['crowd', crowdSong, FRAMES / 10],
 ];
 
 test('frame time at 1920x1080', () => {
@@ -79,7 +79,7 @@ test('frame time at 1920x1080', () => {
 });
 
 test('time per phase of a frame at 1920x1080', () => {
-  for (const [name, make] of pieces) {
+  for (const [name, make, frames] of pieces) {
     const song = make();
     const r = renderer(song);
     const total = new Map<FramePhase, number>();
@@ -90,7 +90,7 @@ test('time per phase of a frame at 1920x1080', () => {
       total.set(phase, (total.get(phase) ?? 0) + now - last);
       last = now;
     });
-    const n = 200;
+    const n = frames / 3;
     for (let i = 0; i < n; i++) {
       last = performance.now();
       r.draw(20 + i / 60);
