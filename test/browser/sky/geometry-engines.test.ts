@@ -208,27 +208,27 @@ describe('terrain', () => {
     const H = 270;
     const cx = 0.56 * W;
     const hy = 0.5 * H;
-    /** The floor's triangles, by row (nearest first), of one frame. */
-    const floorRows = (scroll: number) => {
-      const st = stage(W, H);
-      const inst = terrainOf(1)({ W, H });
-      if (scroll > 0) st.frame(inst, scroll);
+    const st = stage(W, H);
+    const inst = terrainOf(1)({ W, H });
+    /** The floor's triangles, by row (nearest first), of the frame after a step of dt rows. */
+    const floorRows = (dt: number) => {
       const tris = spyPaths(st.g);
-      st.frame(inst, 0);
+      st.frame(inst, dt);
       vi.restoreAllMocks();
       const floor = tris.slice(0, rows * cols * 2);
       return Array.from({ length: rows }, (_, j) =>
         floor.slice((rows - 1 - j) * cols * 2, (rows - j) * cols * 2),
       );
     };
-    const before = floorRows(0.99);
-    const after = floorRows(1);
+    // Scroll 127/128 of a row, then on to exactly 1 (binary fractions, so the sum is exact).
+    const before = floorRows(127 / 128);
+    const after = floorRows(1 / 128);
     for (let j = 0; j < rows - 1; j++)
       for (let k = 0; k < cols * 2; k++)
         for (let v = 0; v < 3; v++) {
           const [x0, y0] = before[j + 1][k][v];
           const [x1, y1] = after[j][k][v];
-          // Depths differ by 0.01 row, so points move toward the horizon by about 1 %.
+          // Depths differ by 1/128 row, so points move toward the horizon by under 1 %.
           const reach = Math.hypot(x0 - cx, y0 - hy);
           expect(Math.hypot(x1 - x0, y1 - y0)).toBeLessThan(0.02 * reach + 0.5);
         }
