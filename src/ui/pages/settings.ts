@@ -6,6 +6,7 @@ import './prefs.css';
 import './settings.css';
 import { cfg, persistCfg } from '../../project/config.ts';
 import type { SkyScene } from '../../sky/contract.ts';
+import { createScenePreviews } from '../../sky/gallery.ts';
 import type { Sky } from '../../sky/host.ts';
 import { skyHandle } from '../boot.ts';
 import { shell } from '../shell.ts';
@@ -43,11 +44,8 @@ export interface ScenePreviewEntry {
 /** Starts live previews in the tiles' canvases and returns their disposer. */
 export type ScenePreviews = (scrollRoot: HTMLElement, entries: ScenePreviewEntry[]) => () => void;
 
-/**
- * The gallery's live previews. Until the sky's preview module is plugged in here (its
- * `createScenePreviews` has this shape) the tiles show their tinted ground and the scene's name.
- */
-const startScenePreviews: ScenePreviews = () => () => {};
+/** The gallery's live previews; until a tile's first paint it shows its tinted ground and the scene's name. */
+const startScenePreviews: ScenePreviews = createScenePreviews;
 
 /** The page's mode from the stored one: "fixed" or else "rotate". */
 export function backgroundMode(stored: unknown): BackgroundMode {
