@@ -20,9 +20,6 @@ import { navigate } from '../ui/router.ts';
 import { closeMenu, closePopovers, contextMenu, hasModal, type Modal } from '../ui/ui.ts';
 import { toast } from '../ui/util.ts';
 import './editor.css';
-import { doExport, type ExportHost } from './export-dialog.ts';
-import { isTypingTarget, keyAction, preventsDefault } from './keys.ts';
-import { previewMenuItems, timelineMenuItems } from './menus.ts';
 import {
   type ConfigOptions,
   type ConfigTab,
@@ -30,7 +27,10 @@ import {
   openConfig,
   openHelp,
   openStopEditor,
-} from './placeholders.ts';
+} from './config.ts';
+import { doExport, type ExportHost } from './export-dialog.ts';
+import { isTypingTarget, keyAction, preventsDefault } from './keys.ts';
+import { previewMenuItems, timelineMenuItems } from './menus.ts';
 import { Timeline } from './timeline.ts';
 import {
   clampTime,

@@ -305,7 +305,7 @@ describe('stop points', () => {
     menuItem('Edit Stop Point').click();
     expect(hasModal()).toBe(true);
     expect(text(document, '.modal-layer:not(.out) h2')).toBe('Edit Stop Point');
-    (document.querySelector('.modal-layer:not(.out) .btn') as HTMLButtonElement).click();
+    key('Escape');
     expect(hasModal()).toBe(false);
     menuAt(x);
     menuItem('Remove Stop Point').click();
@@ -331,7 +331,7 @@ describe('shortcuts and dialogs', () => {
     key('ArrowRight');
     expect(k.project.stops).toEqual([]);
     expect(k.S.time).toBe(2);
-    (document.querySelector('.modal-layer:not(.out) .btn') as HTMLButtonElement).click();
+    key('Escape');
     key('s');
     expect(k.project.stops).toHaveLength(1);
   });
@@ -339,14 +339,14 @@ describe('shortcuts and dialogs', () => {
   test('C opens the settings on the tab shown last; leaving with it open leaves no dialog behind', async () => {
     const first = await editorFor(undefined, { engine: false });
     (first.editor.querySelector('.ed-text-btn:nth-child(2)') as HTMLButtonElement).click();
-    expect(text(document, '.modal-layer:not(.out) h2')).toBe('Part Settings');
+    expect(text(document, '.modal-layer:not(.out) .cfg-tab.on')).toBe('Part Settings');
     await first.dispose();
     open = null;
     expect(hasModal()).toBe(false);
     const { k } = await editorFor(undefined, { engine: false });
     key('c');
-    expect(text(document, '.modal-layer:not(.out) h2')).toBe('Part Settings');
-    (document.querySelector('.modal-layer:not(.out) .btn') as HTMLButtonElement).click();
+    expect(text(document, '.modal-layer:not(.out) .cfg-tab.on')).toBe('Part Settings');
+    (document.querySelector('.modal-layer:not(.out) .cfg-close') as HTMLButtonElement).click();
     k.seekTo(2);
     key('s');
     expect(k.project.stops).toHaveLength(1);
