@@ -7,18 +7,13 @@ import { preferencesPage } from './pages/preferences.ts';
 import { projectsPage } from './pages/projects.ts';
 import { reportPage } from './pages/report.ts';
 import { settingsPage } from './pages/settings.ts';
+import { recorderPage } from './record/recorder.ts';
 import { route, type View } from './router.ts';
 
 const designPage = comingPage({
   title: 'Design',
   about: 'The style library and the style studio, where the look of the notes is made.',
   nav: 'design',
-  frame: 'shell',
-});
-const recorderPage = comingPage({
-  title: 'Record',
-  about: 'Play a take on a MIDI keyboard and turn it into a project.',
-  nav: 'recorder',
   frame: 'shell',
 });
 
