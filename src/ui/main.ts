@@ -7,10 +7,12 @@ import './widgets/widgets.css';
 import './motion.css';
 import { startSky } from '../sky/host.ts';
 import { boot } from './boot.ts';
+import { installGlass } from './glass.ts';
 import { registerRoutes } from './routes.ts';
 
 void boot({
   registerRoutes,
   startSky,
-  // Hooks still to come: `installGlass` (the glass layer) and `wireDesktop` (the desktop bridge's page side).
+  installGlass,
+  // Hook still to come: `wireDesktop` (the desktop bridge's page side).
 });
