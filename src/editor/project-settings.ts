@@ -19,8 +19,8 @@ export const FIELD_MAX_CHARS = 80;
 /** The credit that published piano audio or video should carry (the sample set's own credits). */
 export const SAMPLE_CREDIT = 'Salamander Grand Piano V3 by Alexander Holm (CC BY 3.0)';
 export const LICENCE_URL = 'https://creativecommons.org/licenses/by/3.0/';
-/** The export block's top lands this far below the scroll area's top, pixels. */
-export const EXPORT_SCROLL_PX = 90;
+/** The export block's top lands this far below the scroll area's top, design units (pixels at --u 1). */
+export const EXPORT_SCROLL_U = 90;
 
 const LRM = '\u200E';
 const FPS_CHOICES = ['30', '60'] as const;
@@ -324,7 +324,16 @@ export function projectTab(dialog: ConfigDialog): HTMLElement {
   );
 }
 
-/** Scrolls `scroller` so that the export block's top lies EXPORT_SCROLL_PX below its top. */
+/** The design unit in pixels, as start-up set it on the root element. */
+function designUnitPx(): number {
+  const u = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--u'));
+  return Number.isFinite(u) && u > 0 ? u : 1;
+}
+
+/**
+ * Scrolls `scroller` so that the export block's top lies EXPORT_SCROLL_U below its top: just below
+ * the dialog's head, which scales with the design unit as well.
+ */
 export function scrollToExport(scroller: HTMLElement): void {
   const block = scroller.querySelector<HTMLElement>('#cfg-export');
   if (!block) return;
@@ -337,5 +346,5 @@ export function scrollToExport(scroller: HTMLElement): void {
   ) {
     top += el.offsetTop;
   }
-  scroller.scrollTop = top - EXPORT_SCROLL_PX;
+  scroller.scrollTop = top - EXPORT_SCROLL_U * designUnitPx();
 }
