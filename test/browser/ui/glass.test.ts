@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import '../../../src/ui/motion.css';
 import {
   buildMap,
   GLASS,
@@ -185,9 +186,9 @@ describe('the glass layer', () => {
   });
 
   test('an element of two listed classes takes the first row, and a static one becomes relative', async () => {
-    const el = panel('topbtn sidebar', 200, 100, 8);
+    const el = panel('studio-chip rec-button', 200, 100, 8);
     await frames(2);
-    expect(glassKey(el)).toBe('200x100|8|50|1.6');
+    expect(glassKey(el)).toBe('200x100|8|18|1.6');
     expect(el.style.position).toBe('relative');
     const glow = panel('nav-glow', 200, 42, 10);
     await frames(2);
@@ -224,6 +225,23 @@ describe('the glass layer', () => {
     expect(displace.getAttribute('xChannelSelector')).toBe('R');
     expect(displace.getAttribute('yChannelSelector')).toBe('G');
     expect(Number(displace.getAttribute('scale'))).toBeGreaterThan(0);
+  });
+
+  test('on a view entrance a block holding panels stays still and its outer panels move instead', async () => {
+    const view = document.createElement('div');
+    view.className = 'view-enter';
+    view.innerHTML =
+      '<main class="content"><section class="block"><div class="pref-card"><div class="topbtn">x</div></div></section><p>text</p></main>';
+    document.body.append(view);
+    added.push(view);
+    await frames(2);
+    const anim = (sel: string) => getComputedStyle(view.querySelector(sel)!).animationName;
+    expect(anim('.block')).toBe('none');
+    expect(anim('.pref-card')).toContain('kf-fade-in');
+    expect(anim('.topbtn')).toBe('none');
+    view.className = 'view-leave';
+    expect(anim('.block')).toBe('none');
+    expect(anim('.pref-card')).toBe('kf-leave');
   });
 
   test('refracts the backdrop over the rim and leaves the middle flat', async () => {
