@@ -149,9 +149,6 @@ export function partSettingsTab(
   return closeChoosers;
 }
 
-/** The tab under the name the dialog's tab table uses. */
-export const partTab = partSettingsTab;
-
 function partBar(ctx: EditorContext, index: number, go: (index: number) => void): HTMLElement {
   const count = ctx.project.parts.length;
   const { start, end } = partBounds(ctx.project, index, ctx.song.duration);
