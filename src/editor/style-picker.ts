@@ -259,6 +259,8 @@ function openChooser(ctx: PickerContext, args: ChooserArgs): Modal {
   modal = openModal({
     el,
     layer: 'center style-choice-layer',
+    // Beside the layer that holds the picker, so the chooser shows wherever that dialog shows.
+    parent: args.returnFocus.closest('.modal-layer')?.parentElement ?? undefined,
     onClose: () => {
       cancelAnimationFrame(frame);
       renderer = null;
