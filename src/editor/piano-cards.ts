@@ -7,7 +7,7 @@ import { normalizePianoSettings, type PianoSettings } from '../render/fx.ts';
 import { DEFAULT_NOTE_SPEED, MAX_NOTE_SPEED, MIN_NOTE_SPEED } from '../render/style.ts';
 import { KEYBOARDS, type KeyboardId } from '../render/vocabulary.ts';
 import { colorSwatch, tip } from '../ui/ui.ts';
-import { clamp, h } from '../ui/util.ts';
+import { clamp, h, uid } from '../ui/util.ts';
 import { controlRow, rangeRow, slider } from './part-controls.ts';
 import { directionGlyph, FALLBACK_TINT, firstNoteColor, pianoArt } from './piano-art.ts';
 import type { EditorContext } from './types.ts';
@@ -181,7 +181,7 @@ function pianoCard(
 
   const body = h(
     'div',
-    { class: 'pc-body', id: `pc-body-${dir}-${Math.random().toString(36).slice(2, 8)}` },
+    { class: 'pc-body', id: `pc-body-${dir}-${uid()}` },
     h(
       'div',
       { class: 'pc-body-inner' },
