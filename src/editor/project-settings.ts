@@ -211,9 +211,11 @@ function saveRow(): HTMLElement {
           segment('Folder', folder, 'folder', !state.server),
           segment('Browser download', !folder, 'download'),
         ),
-        dest,
         change,
       ),
+      // The destination has the whole width under the switch, so more of a long path shows.
+      h('span', { class: 'cfg-label', 'aria-hidden': 'true' }),
+      dest,
     );
   };
   refresh();
