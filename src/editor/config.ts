@@ -126,6 +126,8 @@ export function openConfig(ctx: EditorContext, tab: ConfigTab = lastTab, opts: C
   const modal = openModal({
     el,
     layer: 'ed-layer',
+    // Inside the full-screen editor, so that the dialog shows there too.
+    parent: (document.fullscreenElement as HTMLElement | null) ?? undefined,
     onClose: () => {
       disposeTab?.();
       disposeTab = null;

@@ -51,5 +51,10 @@ export function openHelp(): Modal {
     { class: 'popup help', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Help' },
     h('div', { class: 'help-body' }, title, sections),
   );
-  return openModal({ el, layer: 'ed-layer' });
+  // Inside the full-screen editor, so that the dialog shows there too.
+  return openModal({
+    el,
+    layer: 'ed-layer',
+    parent: (document.fullscreenElement as HTMLElement | null) ?? undefined,
+  });
 }

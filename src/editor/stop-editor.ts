@@ -246,7 +246,12 @@ export function openStopEditor(ctx: EditorContext, stop: Stop): Modal {
   canvas.addEventListener('pointercancel', end);
   canvas.addEventListener('lostpointercapture', end);
 
-  const modal = openModal({ el, layer: 'ed-layer' });
+  // Inside the full-screen editor, so that the dialog shows there too.
+  const modal = openModal({
+    el,
+    layer: 'ed-layer',
+    parent: (document.fullscreenElement as HTMLElement | null) ?? undefined,
+  });
   refresh();
   return modal;
 }

@@ -181,7 +181,13 @@ function browseFolders(): Promise<boolean> {
   }
 
   return new Promise((resolve) => {
-    const modal = openModal({ el, layer: 'center fd-layer', onClose: () => resolve(picked) });
+    const modal = openModal({
+      el,
+      layer: 'center fd-layer',
+      // Inside a full-screen element, so that the chooser shows there too.
+      parent: (document.fullscreenElement as HTMLElement | null) ?? undefined,
+      onClose: () => resolve(picked),
+    });
     up.addEventListener('click', () => {
       if (up.dataset.parent) void nav(up.dataset.parent);
     });

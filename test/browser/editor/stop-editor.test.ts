@@ -269,6 +269,42 @@ describe('Edit Stop Point over the editor', () => {
   });
 });
 
+describe('dialogs over the full-screen editor', () => {
+  test('open inside the full-screen element, so that they show there', async () => {
+    const project = await storedProject(undefined, 'Full-screen dialogs');
+    const ed = await openEditor(project.id, { engine: false });
+    try {
+      const { k, editor } = ed;
+      k.seekTo(2);
+      key('s');
+      await userEvent.keyboard('f');
+      await until(() => document.fullscreenElement === editor);
+      await frames(2);
+      const tl = k.timeline;
+      tl.el.dispatchEvent(
+        new MouseEvent('dblclick', {
+          bubbles: true,
+          cancelable: true,
+          ...at(tl, centreX(tl, markers(tl)[0])),
+        }),
+      );
+      expect(dlg()?.parentElement?.parentElement).toBe(editor);
+      key('Escape');
+      key('c');
+      const config = document.querySelector('.modal-layer:not(.out) [aria-label="Configurations"]');
+      expect(config?.parentElement?.parentElement).toBe(editor);
+      key('Escape');
+      (editor.querySelector('[aria-label="Help"]') as HTMLButtonElement).click();
+      const help = document.querySelector('.modal-layer:not(.out) [aria-label="Help"]');
+      expect(help?.parentElement?.parentElement).toBe(editor);
+      key('Escape');
+      expect(hasModal()).toBe(false);
+    } finally {
+      await ed.dispose();
+    }
+  });
+});
+
 describe('Help', () => {
   test('lists the timeline, exactly seven shortcuts and the tips; Escape closes it', async () => {
     const modal = openHelp();
