@@ -1,6 +1,6 @@
 // The application's routes, in the order they are tried; the last one takes every path.
 
-import { comingPage } from './pages/coming.ts';
+import { designPage } from './pages/design.ts';
 import { dashboardPage } from './pages/home.ts';
 import { notFoundPage } from './pages/not-found.ts';
 import { preferencesPage } from './pages/preferences.ts';
@@ -9,13 +9,6 @@ import { reportPage } from './pages/report.ts';
 import { settingsPage } from './pages/settings.ts';
 import { recorderPage } from './record/recorder.ts';
 import { route, type View } from './router.ts';
-
-const designPage = comingPage({
-  title: 'Design',
-  about: 'The style library and the style studio, where the look of the notes is made.',
-  nav: 'design',
-  frame: 'shell',
-});
 
 /** The editor's module is loaded on first use. */
 const editorPage: View = async (root, match) => {
