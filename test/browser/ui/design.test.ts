@@ -60,7 +60,6 @@ afterEach(() => {
   dispose?.();
   dispose = null;
   root?.remove();
-  document.querySelectorAll('.modal-layer, .dialog').forEach((el) => el.remove());
   vi.restoreAllMocks();
   setMotion('full');
 });
