@@ -72,6 +72,8 @@ describe('routes of the application', () => {
     ['/projects', 'projectsPage'],
     ['/projects/new', 'projectsPage'],
     ['/projects/newer', 'notFoundPage'],
+    ['/design', 'designPage'],
+    ['/recorder', 'recorderPage'],
     ['/preferences', 'preferencesPage'],
     ['/settings', 'settingsPage'],
     ['/report', 'reportPage'],
@@ -85,15 +87,6 @@ describe('routes of the application', () => {
     await startAt(path);
     expect(shown).toEqual([path]);
     expect(container.querySelector('h1')?.getAttribute('aria-label')).toBe(page);
-  });
-
-  test.each([
-    ['/design', 'Design'],
-    ['/recorder', 'Record'],
-  ])('%j shows the stand-in %s page', async (path, heading) => {
-    registerRoutes((pattern, view) => router.route(pattern, view));
-    await startAt(path);
-    expect(container.querySelector('h1')?.getAttribute('aria-label')).toBe(heading);
   });
 
   test('the not-found page sits in the chrome with no item marked and links to the report', async () => {
