@@ -5,6 +5,7 @@
 import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
 import type { Scene } from '../project/scene.ts';
+import { renderFontsReady } from '../render/finish.ts';
 import type { RenderOptions } from '../render/options.ts';
 import type { Song } from '../song/types.ts';
 import { NO_WEBCODECS, pickAudioCodec, pickVideoCodec, webCodecsSupported } from './codecs.ts';
@@ -178,6 +179,8 @@ export async function exportVideo(
     await guard.wait(() => aenc.flush());
     guard.check();
 
+    // The pill's font must be there before the first frame, so the video matches the preview.
+    await renderFontsReady().catch(() => undefined);
     const surface = new OffscreenCanvas(width, height);
     const renderer = engines.renderer(surface);
     renderer.setSong(song);

@@ -1,7 +1,7 @@
 // File intake: every road by which a file becomes a project ends here. Decides by the file's
 // name, makes a stored project with a thumbnail, or refuses with a message ready to show.
 
-import { Renderer } from '../render/renderer.ts';
+import { Renderer, renderFontsReady } from '../render/renderer.ts';
 import { parseMidi } from '../song/midi.ts';
 import type { Note, Song } from '../song/types.ts';
 import { h } from '../ui/util.ts';
@@ -133,6 +133,8 @@ export async function makeThumb(
   height = THUMB_H,
 ): Promise<Blob | null> {
   await decodeImages(project);
+  // The pill's font must be there before the one frame is drawn, as in the editor and exports.
+  await renderFontsReady().catch(() => undefined);
   const surface = new OffscreenCanvas(width, height);
   const renderer = new Renderer(surface);
   renderer.setSong(song);
