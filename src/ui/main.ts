@@ -7,6 +7,7 @@ import './widgets/widgets.css';
 import './motion.css';
 import { startSky } from '../sky/host.ts';
 import { boot } from './boot.ts';
+import { wireDesktop } from './bridge.ts';
 import { installGlass } from './glass.ts';
 import { registerRoutes } from './routes.ts';
 
@@ -14,5 +15,5 @@ void boot({
   registerRoutes,
   startSky,
   installGlass,
-  // Hook still to come: `wireDesktop` (the desktop bridge's page side).
+  wireDesktop,
 });

@@ -1,0 +1,61 @@
+// The bridge script: runs in the window before the page's code, in a context of its own, and
+// publishes `kf`, the page's only way to the host's channels. Free of Node imports, so that any
+// shell can run it in its page's isolated context.
+
+import type { MenuState } from './menu.ts';
+
+/** A file as the host reads it for the page. */
+export interface FileRecord {
+  name: string;
+  data: Uint8Array;
+}
+
+/** The message channel to the host, as the shell gives it to the bridge script. */
+export interface BridgeTransport {
+  /** A request: resolves with the host's answer, fails with its error. */
+  invoke(channel: string, payload?: unknown): Promise<unknown>;
+  /** A one-way message. */
+  send(channel: string, payload: unknown): void;
+  /** Messages from the host on a channel. */
+  on(channel: string, listener: (payload: unknown) => void): void;
+}
+
+/** The desktop bridge on the page's window. */
+export interface Kf {
+  chooseFolder(current: string): Promise<string | null>;
+  reveal(path: string): Promise<void>;
+  setMenuState(state: Partial<MenuState>): void;
+  openDialog(kind: 'project' | 'any'): Promise<FileRecord[]>;
+  onMenu(callback: (action: string) => void): void;
+  /** Resolves once the files handed over before the page was ready, if any, reached the callback. */
+  onOpenFiles(callback: (records: FileRecord[]) => void | Promise<void>): Promise<void>;
+}
+
+const paths = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((p): p is string => typeof p === 'string') : [];
+
+/** The bridge object over a transport. */
+export function createKf(transport: BridgeTransport): Kf {
+  const readAll = (list: readonly string[]) =>
+    Promise.all(list.map((p) => transport.invoke('kf:read-file', p) as Promise<FileRecord>));
+  return {
+    chooseFolder: async (current) => {
+      const chosen = await transport.invoke('kf:choose-folder', current);
+      return typeof chosen === 'string' ? chosen : null;
+    },
+    reveal: async (path) => {
+      await transport.invoke('kf:reveal', path);
+    },
+    setMenuState: (state) => transport.send('kf:menu-state', state),
+    openDialog: async (kind) => readAll(paths(await transport.invoke('kf:open-dialog', kind))),
+    onMenu: (callback) => transport.on('kf:menu', (action) => callback(String(action))),
+    onOpenFiles: async (callback) => {
+      // Subscribed before readiness is announced, so no batch falls between the two.
+      transport.on('kf:open-files', (list) => {
+        readAll(paths(list)).then(callback, (err: unknown) => console.error('open files failed:', err));
+      });
+      const early = paths(await transport.invoke('kf:ready'));
+      if (early.length > 0) await callback(await readAll(early));
+    },
+  };
+}
