@@ -40,6 +40,9 @@ export default defineConfig({
           provide: { apiExportDir: api.exportDir },
           include: ['test/browser/**/*.test.ts'],
           testTimeout: 60_000,
+          // Browser test files share one origin: its storage, database, focus and pointer. Run
+          // one file at a time so no file sees another's projects, settings or clicks.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,
