@@ -70,10 +70,14 @@ export function menuAction(kf: Kf, action: string): void {
   if (Object.hasOwn(ROUTES, action) && path) navigate(path);
 }
 
+/** Bridges already wired: each is wired once, since its subscriptions are never removed. */
+const wired = new WeakSet<Kf>();
+
 /** Connects the menu and handed-over files; the page's readiness is announced last. */
 export async function wireDesktop(): Promise<void> {
   const kf = desktopBridge();
-  if (!kf) return;
+  if (!kf || wired.has(kf)) return;
+  wired.add(kf);
   kf.setMenuState({ motion: cfg.motion as 'full' | 'reduced' | 'system' });
   // The menu listener comes first: held actions follow the readiness announcement at once.
   kf.onMenu((action) => menuAction(kf, action));

@@ -102,6 +102,8 @@ describe('wireDesktop', () => {
     await wireDesktop();
     expect(host.log.map(([c]) => c)).toEqual(['kf:menu-state', 'on kf:menu', 'on kf:open-files', 'kf:ready']);
     expect(host.log[0][1]).toEqual({ motion: 'reduced' });
+    await wireDesktop();
+    expect(host.log).toHaveLength(4);
   });
 
   test('a MIDI file handed over while the page loaded opens in the editor right after boot, once', async () => {
