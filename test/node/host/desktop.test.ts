@@ -342,5 +342,26 @@ describe('window and menu', () => {
     expect(accel('File', 'Record…')).toBeUndefined();
     expect(accel('Go', 'Home')).toBe('CmdOrCtrl+1');
     expect(accel('Go', 'Dashboard')).toBe('CmdOrCtrl+2');
+    const shape = (label: string) =>
+      shell.menu
+        .find((m) => m.label === label)
+        ?.submenu.map((i) =>
+          i.type === 'separator' ? '-' : i.type === 'role' ? (i.label ?? i.role) : i.label,
+        );
+    expect(shape('Keyfall')).toEqual([
+      'About Keyfall',
+      '-',
+      'services',
+      '-',
+      'Hide Keyfall',
+      'hideOthers',
+      'unhide',
+      '-',
+      'Quit Keyfall',
+    ]);
+    expect(shape('File')).toEqual(['New Project…', 'Record…', 'Open…', 'Import Project…', '-', 'close']);
+    expect(shape('Edit')).toEqual(['undo', 'redo', '-', 'cut', 'copy', 'paste', 'selectAll']);
+    expect(shape('Window')).toEqual(['minimize', 'zoom', '-', 'front']);
+    expect(shape('Help')).toEqual(['Report a Bug…']);
   });
 });
