@@ -2,6 +2,7 @@
 // the default instrument colours, and splitting and merging parts at stops.
 
 import type { PianoSettings } from '../render/fx.ts';
+import { DEFAULT_PALETTE } from '../render/style.ts';
 import { uid } from '../ui/util.ts';
 import type { StyleBackground as SnapshotBackground, StyleSnapshot } from './designs.ts';
 
@@ -26,16 +27,7 @@ export const TRANSITIONS: readonly { id: TransitionType; label: string }[] = [
 ];
 
 /** Default instrument colours: cyan, orange, pink, red, blue, yellow, purple, white. */
-export const PALETTE: readonly string[] = [
-  '#00e5ff',
-  '#ff8a1f',
-  '#ff4fa3',
-  '#ff2d2d',
-  '#2f6bff',
-  '#ffe01a',
-  '#a45cff',
-  '#ffffff',
-];
+export const PALETTE: readonly string[] = DEFAULT_PALETTE;
 
 /** Parts closer than this to a stop, or to the song's start, cannot be split off (seconds). */
 export const MIN_STOP_GAP_S = 0.25;
