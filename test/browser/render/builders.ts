@@ -6,49 +6,9 @@ import {
   type RenderOptions,
   type RenderStyle,
 } from '../../../src/render/vocab.ts';
-import type { Note, PedalEvent, Song } from '../../../src/song/types.ts';
+import type { Song } from '../../../src/song/types.ts';
 
-export function note(over: Partial<Note> = {}): Note {
-  const start = over.start ?? 0;
-  const end = over.end ?? start + 1;
-  return {
-    pitch: 60,
-    vel: 100,
-    start,
-    end,
-    track: 0,
-    ch: 0,
-    damper: end,
-    cut: false,
-    id: 0,
-    group: 0,
-    ...over,
-  };
-}
-
-/** A song of the notes sorted by start then pitch, ids equal to their index. */
-export function songOf(notes: Note[], pedal: PedalEvent[] = []): Song {
-  const sorted = [...notes]
-    .sort((a, b) => a.start - b.start || a.pitch - b.pitch)
-    .map((n, i) => ({ ...n, id: i }));
-  const groups = Math.max(0, ...sorted.map((n) => n.group + 1));
-  return {
-    title: 'test',
-    duration: Math.max(0, ...sorted.map((n) => n.end)),
-    tracks: Array.from({ length: groups }, (_, i) => ({
-      index: i,
-      order: i,
-      name: `Track ${i + 1}`,
-      noteCount: 0,
-    })),
-    notes: sorted,
-    pedal,
-    minPitch: Math.min(...sorted.map((n) => n.pitch)),
-    maxPitch: Math.max(...sorted.map((n) => n.pitch)),
-    tempo: 120,
-    format: 1,
-  };
-}
+export { note, songOf } from '../../support/song-builders.ts';
 
 /**
  * A plain style for pixel probes: a one-colour black stage, no bloom, vignette, particles or other

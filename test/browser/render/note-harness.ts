@@ -9,6 +9,7 @@ import {
   type RenderStyle,
 } from '../../../src/render/vocab.ts';
 import type { Note } from '../../../src/song/types.ts';
+import { noteMaker } from '../../support/song-builders.ts';
 
 export interface Harness {
   core: Core;
@@ -32,22 +33,8 @@ export interface Harness {
   pixels(): Uint8ClampedArray;
 }
 
-/** A note with partial overrides. */
-export function note(over: Partial<Note> = {}): Note {
-  return {
-    pitch: 60,
-    vel: 100,
-    start: 0,
-    end: 1,
-    track: 0,
-    ch: 0,
-    damper: 1,
-    cut: false,
-    id: 7,
-    group: 0,
-    ...over,
-  };
-}
+/** A note of middle C held 0..1 s (end and damper stay at 1 s unless given), id 7. */
+export const note = noteMaker({ end: 1, damper: 1, id: 7 });
 
 /**
  * A W × H core (default 240 × 1080, so sc = 1) drawing in the style normalised from `raw`, or in

@@ -2,43 +2,11 @@
 // instrument style for every note, and the frame's note lists built as the frame pipeline builds them.
 import type { EffectCore, EffectFx, EffectKey, EffectStyle, Rgb } from '../../../src/render/effect-core.ts';
 import { FX_DEFAULTS } from '../../../src/render/fx.ts';
-import type { Note, Song } from '../../../src/song/types.ts';
+import type { Note } from '../../../src/song/types.ts';
+import { noteMaker, songOf } from '../../support/song-builders.ts';
 
-export function note(over: Partial<Note> = {}): Note {
-  const start = over.start ?? 1;
-  const end = over.end ?? start + 1;
-  return {
-    pitch: 60,
-    vel: 100,
-    start,
-    end,
-    track: 0,
-    ch: 0,
-    damper: end,
-    cut: false,
-    id: 0,
-    group: 0,
-    ...over,
-  };
-}
-
-/** Notes sorted by start then pitch, with ids equal to their index. */
-export function songOf(notes: Note[]): Song {
-  const sorted = [...notes]
-    .sort((a, b) => a.start - b.start || a.pitch - b.pitch)
-    .map((n, i) => ({ ...n, id: i }));
-  return {
-    title: 'fixture',
-    duration: Math.max(0, ...sorted.map((n) => n.end)),
-    tracks: [{ index: 0, order: 0, name: 'Piano', noteCount: sorted.length }],
-    notes: sorted,
-    pedal: [],
-    minPitch: Math.min(...sorted.map((n) => n.pitch)),
-    maxPitch: Math.max(...sorted.map((n) => n.pitch)),
-    tempo: 120,
-    format: 1,
-  };
-}
+/** A note held 1..2 s unless overridden, so a frame at 0 s shows it still falling. */
+export const note = noteMaker({ start: 1 });
 
 export interface FakeOptions {
   notes: Note[];

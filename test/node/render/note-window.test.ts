@@ -6,24 +6,9 @@ import {
   type WindowSource,
 } from '../../../src/render/note-window.ts';
 import type { Note } from '../../../src/song/types.ts';
+import { noteMaker } from '../../support/song-builders.ts';
 
-function note(over: Partial<Note> = {}): Note {
-  const start = over.start ?? 0;
-  const end = over.end ?? start + 1;
-  return {
-    pitch: 60,
-    vel: 127,
-    start,
-    end,
-    track: 0,
-    ch: 0,
-    damper: end,
-    cut: false,
-    id: 0,
-    group: 0,
-    ...over,
-  };
-}
+const note = noteMaker({ vel: 127 });
 
 /** A window source over the notes (sorted by start, ids = indices) with keys 21..108 laid out. */
 function source(notes: Note[]): WindowSource {
