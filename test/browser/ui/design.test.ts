@@ -1,22 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import {
-  DESIGNS_KEY,
-  DESIGNS_MARKER_KEY,
-  type Design,
-  designs,
-  PRESETS,
-} from '../../../src/project/designs.ts';
+import { type Design, designs, PRESETS } from '../../../src/project/designs.ts';
 import { newProject } from '../../../src/project/repair.ts';
 import { getProject, saveProject } from '../../../src/project/store.ts';
 import { setMotion } from '../../../src/ui/motion.ts';
-import { designPage } from '../../../src/ui/pages/design.ts';
 import { demoSong, uniqueName } from '../../../src/ui/pages/design-kit.ts';
-import { h } from '../../../src/ui/util.ts';
 import { clearProjects, midiBytes, toasts, WAIT } from '../../support/page-kit.ts';
+import { mountDesignPage, unmountDesignPage } from './design-fixture.ts';
 
 let root: HTMLElement;
-let dispose: (() => void) | null = null;
 
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v));
 /** Two Luminous presets, a Crystal preset and a custom Luminous style whose name lacks the word. */
@@ -28,11 +20,7 @@ const LIBRARY = (): Design[] => [
 ];
 
 function build(list: Design[] = LIBRARY()): void {
-  localStorage.setItem(DESIGNS_KEY, JSON.stringify(list));
-  localStorage.setItem(DESIGNS_MARKER_KEY, '1');
-  root = h('div', { style: { height: '800px' } });
-  document.body.append(root);
-  dispose = designPage(root, [] as unknown as RegExpMatchArray, '/design') as () => void;
+  root = mountDesignPage(list, 800);
 }
 
 const cards = () => [...root.querySelectorAll<HTMLElement>('.library-card')];
@@ -57,9 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  dispose?.();
-  dispose = null;
-  root?.remove();
+  unmountDesignPage();
   vi.restoreAllMocks();
   setMotion('full');
 });
@@ -143,8 +129,7 @@ describe('style library', () => {
     await vi.waitFor(() => expect(names()).not.toContain('Ember field'));
     expect(designs().map((d) => d.id)).not.toContain('mine-1');
 
-    dispose?.();
-    root.remove();
+    unmountDesignPage();
     await vi.waitFor(() => expect(document.querySelector('.dialog')).toBeNull(), WAIT);
     build([LIBRARY()[3]]);
     labelled('Delete Ember field').click();

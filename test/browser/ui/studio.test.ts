@@ -1,21 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import {
-  DESIGNS_KEY,
-  DESIGNS_MARKER_KEY,
-  type Design,
-  designs,
-  PRESETS,
-} from '../../../src/project/designs.ts';
+import { type Design, designs, PRESETS } from '../../../src/project/designs.ts';
 import { Renderer } from '../../../src/render/renderer.ts';
 import { setMotion } from '../../../src/ui/motion.ts';
-import { designPage } from '../../../src/ui/pages/design.ts';
 import { demoSong, designScene } from '../../../src/ui/pages/design-kit.ts';
-import { h } from '../../../src/ui/util.ts';
 import { toasts, WAIT } from '../../support/page-kit.ts';
+import { disposeDesignPage, mountDesignPage, unmountDesignPage } from './design-fixture.ts';
 
 let root: HTMLElement;
-let dispose: (() => void) | null = null;
 const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v));
 /** A custom style with values the studio never writes, beside two presets. */
 const MINE: Design = {
@@ -28,11 +20,7 @@ const MINE: Design = {
 };
 
 function build(): void {
-  localStorage.setItem(DESIGNS_KEY, JSON.stringify([copy(PRESETS[0]), copy(PRESETS[3]), copy(MINE)]));
-  localStorage.setItem(DESIGNS_MARKER_KEY, '1');
-  root = h('div', { style: { height: '820px' } });
-  document.body.append(root);
-  dispose = designPage(root, [] as unknown as RegExpMatchArray, '/design') as () => void;
+  root = mountDesignPage([copy(PRESETS[0]), copy(PRESETS[3]), copy(MINE)], 820);
 }
 
 const labelled = <E extends HTMLElement = HTMLElement>(label: string) =>
@@ -73,9 +61,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  dispose?.();
-  dispose = null;
-  root.remove();
+  unmountDesignPage();
   vi.restoreAllMocks();
   setMotion('full');
 });
@@ -275,8 +261,7 @@ describe('unsaved changes', () => {
 
     // After the disposer, no guard is left.
     ask.mockClear();
-    dispose?.();
-    dispose = null;
+    disposeDesignPage();
     click();
     expect(ask).not.toHaveBeenCalled();
     history.replaceState(null, '', `${location.pathname}${before}`);
