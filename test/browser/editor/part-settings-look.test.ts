@@ -2,32 +2,17 @@
 // with the Down card open, the style chooser over it, and the keyboard picture of every finish.
 // Written to tmp/part-settings/ (not committed).
 import { expect, test } from 'vitest';
-import { cdp, commands, page, userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { ART_H, ART_W, paintPianoArt } from '../../../src/editor/piano-art.ts';
 import { addStop } from '../../../src/project/project.ts';
 import { normalizePianoSettings } from '../../../src/render/fx.ts';
 import { KEYBOARDS } from '../../../src/render/vocabulary.ts';
+import { shootElement, writePng } from '../../support/shots.ts';
 import { loadAppFonts } from '../render/fonts.ts';
 import { openTab, TWO_HANDS } from './part-settings-fixture.ts';
 
-/** The element as the screen shows it, captured from the top page. */
-async function save(name: string, el: Element): Promise<void> {
-  await new Promise((r) => setTimeout(r, 700)); // layers and cards finish their entrance
-  const frame = (window.frameElement as Element).getBoundingClientRect();
-  const k = frame.width / window.innerWidth;
-  const r = el.getBoundingClientRect();
-  const shot = (await cdp().send('Page.captureScreenshot', {
-    format: 'png',
-    clip: {
-      x: frame.left + r.left * k,
-      y: frame.top + r.top * k,
-      width: r.width * k,
-      height: r.height * k,
-      scale: 1,
-    },
-  })) as { data: string };
-  await commands.writeFile(`tmp/part-settings/${name}.png`, shot.data, 'base64');
-}
+/** The element as the screen shows it, once layers and cards have finished their entrance. */
+const save = (name: string, el: Element) => shootElement(el, `tmp/part-settings/${name}.png`, 700);
 
 test('pictures of the tab, the chooser and the finishes', async () => {
   await loadAppFonts();
@@ -60,11 +45,7 @@ test('pictures of the tab, the chooser and the finishes', async () => {
   for (const { id } of KEYBOARDS) {
     for (const dir of ['down', 'up'] as const) {
       paintPianoArt(ctx, normalizePianoSettings({ keyboard: id, keyTravel: 1 }), dir, '#7ddcff');
-      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b as Blob)));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let bin = '';
-      for (const b of bytes) bin += String.fromCharCode(b);
-      await commands.writeFile(`tmp/part-settings/art-${id}-${dir}.png`, btoa(bin), 'base64');
+      await writePng(canvas, `tmp/part-settings/art-${id}-${dir}.png`);
     }
   }
   expect(document.querySelector('.popup.sc')).not.toBeNull();

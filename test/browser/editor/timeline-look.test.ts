@@ -2,9 +2,10 @@
 // fitted, zoomed in at the time bar with the hover line, and a marker under the time bar.
 // Written to tmp/timeline/ (not committed).
 import { expect, test } from 'vitest';
-import { cdp, commands, page } from 'vitest/browser';
+import { cdp, page } from 'vitest/browser';
 import '../../../src/ui/base.css';
 import { addStop } from '../../../src/project/project.ts';
+import { shootElement } from '../../support/shots.ts';
 import { loadAppFonts } from '../render/fonts.ts';
 import { fixture, mount, type NoteSpec, pointer } from './timeline-fixture.ts';
 
@@ -40,24 +41,8 @@ function piece(): NoteSpec[] {
   return notes;
 }
 
-/** The element as the screen shows it, at the emulated device pixels, captured from the top page. */
-async function save(name: string, el: Element): Promise<void> {
-  await new Promise((r) => setTimeout(r, 300)); // the markers' glow fades in over 0.18 s
-  const frame = (window.frameElement as Element).getBoundingClientRect();
-  const k = frame.width / window.innerWidth;
-  const r = el.getBoundingClientRect();
-  const shot = (await cdp().send('Page.captureScreenshot', {
-    format: 'png',
-    clip: {
-      x: frame.left + r.left * k,
-      y: frame.top + r.top * k,
-      width: r.width * k,
-      height: r.height * k,
-      scale: 1,
-    },
-  })) as { data: string };
-  await commands.writeFile(`tmp/timeline/${name}.png`, shot.data, 'base64');
-}
+/** The element as the screen shows it, once the markers' glow has faded in (over 0.18 s). */
+const save = (name: string, el: Element) => shootElement(el, `tmp/timeline/${name}.png`, 300);
 
 test('timeline pictures', async () => {
   await loadAppFonts();

@@ -85,11 +85,4 @@ export function stage(notes: Note[], raw: Record<string, unknown>, W = 960, H = 
   };
 }
 
-/** Writes a surface as a PNG file (path relative to the project root), for looking at by eye. */
-export async function writePng(surface: OffscreenCanvas, path: string): Promise<void> {
-  const { commands } = await import('vitest/browser');
-  const bytes = new Uint8Array(await (await surface.convertToBlob({ type: 'image/png' })).arrayBuffer());
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  await commands.writeFile(path, btoa(bin), 'base64');
-}
+export { writePng } from '../../support/shots.ts';

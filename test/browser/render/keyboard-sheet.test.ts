@@ -1,12 +1,12 @@
 // Contact sheets for looking at the keyboard stage by eye: every finish with a chord pressed, at
 // 1920 wide and at a 300-pixel preview, and the six sprite kinds. Written to tmp/ (not committed).
 import { expect, test } from 'vitest';
-import { commands } from 'vitest/browser';
 import { rgb } from '../../../src/render/color.ts';
 import { Core } from '../../../src/render/core.ts';
 import { SPRITE_KINDS } from '../../../src/render/sprites.ts';
 import { context2d, frameCanvas } from '../../../src/render/surface.ts';
 import type { Note } from '../../../src/song/types.ts';
+import { writePng } from '../../support/shots.ts';
 import { songOf, styleWith } from './core-song.ts';
 
 const FINISHES = ['classic', 'ivory', 'midnight', 'glass', 'line', 'hidden'];
@@ -14,13 +14,7 @@ const FINISHES = ['classic', 'ivory', 'midnight', 'glass', 'line', 'hidden'];
 const CHORD = [50, 54, 57, 62, 66, 69, 74, 61];
 const T = 1.2;
 
-async function save(name: string, surface: OffscreenCanvas): Promise<void> {
-  const blob = await surface.convertToBlob({ type: 'image/png' });
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  await commands.writeFile(`tmp/keyboard/${name}.png`, btoa(bin), 'base64');
-}
+const save = (name: string, surface: OffscreenCanvas) => writePng(surface, `tmp/keyboard/${name}.png`);
 
 /** The stage of one finish at t: background, keys with the chord pressed and lit, black-key glints. */
 function stage(w: number, h: number, keyboard: string): Core {

@@ -68,11 +68,4 @@ export function onBlack(canvas: HTMLCanvasElement): OffscreenCanvas {
   return out;
 }
 
-/** Writes a surface as a PNG file, path relative to the project. */
-export async function writePng(surface: OffscreenCanvas, path: string): Promise<void> {
-  const { commands } = await import('vitest/browser');
-  const bytes = new Uint8Array(await (await surface.convertToBlob({ type: 'image/png' })).arrayBuffer());
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  await commands.writeFile(path, btoa(bin), 'base64');
-}
+export { writePng } from '../../support/shots.ts';
