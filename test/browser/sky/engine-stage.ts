@@ -1,8 +1,13 @@
 // A drawing surface with a frame context over it for driving one scene instance the way the host
 // does (cleared, then drawn additively), plus spies on what an instance draws.
 
-import { vi } from 'vitest';
-import { type FrameContext, frameContext, type SceneInstance } from '../../../src/sky/contract.ts';
+import { describe, expect, test, vi } from 'vitest';
+import {
+  type FrameContext,
+  frameContext,
+  type SceneInstance,
+  type SceneMaker,
+} from '../../../src/sky/contract.ts';
 
 export interface Stage {
   g: FrameContext;
@@ -95,4 +100,25 @@ export function spyPaths(g: FrameContext): number[][][] {
     lineTo(x, y);
   });
   return paths;
+}
+
+/** The frame-stepping checks every scene must pass, one block per named scene maker. */
+export function describeSteadyFrames(makers: [string, SceneMaker][]): void {
+  describe.each(makers)('%s', (_name, make) => {
+    test('a step of 0 repeats the same frame; fade 0 draws nothing; moving on changes the picture', async () => {
+      const st = stage(480, 270, { t: 5 });
+      const inst = make({ W: 480, H: 270 });
+      for (let i = 0; i < 15; i++) st.frame(inst, 1 / 30);
+      // Let a sky texture's bitmap finish, so both still frames draw from the same source.
+      await new Promise((r) => setTimeout(r, 50));
+      st.frame(inst, 1 / 30);
+      const a = st.frame(inst, 0);
+      expect(lit(a)).toBeGreaterThan(1000);
+      expect(same(st.frame(inst, 0), a)).toBe(true);
+      st.g.a = 0;
+      expect(lit(st.frame(inst, 1 / 30))).toBe(0);
+      st.g.a = 1;
+      expect(same(st.frame(inst, 0.4), a)).toBe(false);
+    });
+  });
 }

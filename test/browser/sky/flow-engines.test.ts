@@ -6,7 +6,7 @@ import { type Ribbon, ribbons } from '../../../src/sky/engines/ribbons.ts';
 import { streams } from '../../../src/sky/engines/streams.ts';
 import { vortex } from '../../../src/sky/engines/vortex.ts';
 import { glow, type RGB } from '../../../src/sky/kit.ts';
-import { lit, litRows, same, spyPuts, stage } from './engine-stage.ts';
+import { describeSteadyFrames, litRows, spyPuts, stage } from './engine-stage.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -91,20 +91,7 @@ const makers: [string, SceneMaker][] = [
   ],
 ];
 
-describe.each(makers)('%s', (_name, make) => {
-  test('a step of 0 repeats the same frame; fade 0 draws nothing; moving on changes the picture', () => {
-    const st = stage(480, 270, { t: 5 });
-    const inst = make({ W: 480, H: 270 });
-    for (let i = 0; i < 15; i++) st.frame(inst, 1 / 30);
-    const a = st.frame(inst, 0);
-    expect(lit(a)).toBeGreaterThan(1000);
-    expect(same(st.frame(inst, 0), a)).toBe(true);
-    st.g.a = 0;
-    expect(lit(st.frame(inst, 1 / 30))).toBe(0);
-    st.g.a = 1;
-    expect(same(st.frame(inst, 0.4), a)).toBe(false);
-  });
-});
+describeSteadyFrames(makers);
 
 describe('drape', () => {
   test('builds each strand gradient once at a steady fade, and again only when the fade moves by a 2 % step', () => {

@@ -6,7 +6,7 @@ import { rings } from '../../../src/sky/engines/rings.ts';
 import { strands } from '../../../src/sky/engines/strands.ts';
 import { terrain } from '../../../src/sky/engines/terrain.ts';
 import { glow, type RGB } from '../../../src/sky/kit.ts';
-import { lit, same, spyPaths, spyPuts, stage } from './engine-stage.ts';
+import { describeSteadyFrames, same, spyPaths, spyPuts, stage } from './engine-stage.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -78,23 +78,7 @@ const makers: [string, SceneMaker][] = [
   ['pillars', pillarsOf()],
 ];
 
-describe.each(makers)('%s', (_name, make) => {
-  test('a step of 0 repeats the same frame; fade 0 draws nothing; moving on changes the picture', async () => {
-    const st = stage(480, 270, { t: 5 });
-    const inst = make({ W: 480, H: 270 });
-    for (let i = 0; i < 15; i++) st.frame(inst, 1 / 30);
-    // Let a sky texture's bitmap finish, so both still frames draw from the same source.
-    await new Promise((r) => setTimeout(r, 50));
-    st.frame(inst, 1 / 30);
-    const a = st.frame(inst, 0);
-    expect(lit(a)).toBeGreaterThan(1000);
-    expect(same(st.frame(inst, 0), a)).toBe(true);
-    st.g.a = 0;
-    expect(lit(st.frame(inst, 1 / 30))).toBe(0);
-    st.g.a = 1;
-    expect(same(st.frame(inst, 0.4), a)).toBe(false);
-  });
-});
+describeSteadyFrames(makers);
 
 describe('strands', () => {
   test('every strand passes through the centre, whatever the time, lean and orientation', () => {
