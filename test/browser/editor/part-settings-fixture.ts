@@ -52,6 +52,20 @@ export function openTab(
   return { project, song, ctx, kinds, root, state, dispose };
 }
 
+let opened: Tab | null = null;
+
+/** Opens the tab as `openTab` does and keeps it for `closeTab`. */
+export function open(...args: Parameters<typeof openTab>): Tab {
+  opened = openTab(...args);
+  return opened;
+}
+
+/** Disposes the tab `open` made last, if any: for an afterEach. */
+export function closeTab(): void {
+  opened?.dispose();
+  opened = null;
+}
+
 /** The one element under `scope` matching `selector` whose text is `text`. */
 export function byText<E extends HTMLElement = HTMLElement>(
   scope: ParentNode,

@@ -18,20 +18,15 @@ import {
   byText,
   cardDirections,
   chooser,
+  closeTab,
   instruments,
   move,
-  openTab,
+  open,
   rangeOf,
   shownOf,
   type Tab,
   TWO_HANDS,
 } from './part-settings-fixture.ts';
-
-let tab: Tab | null = null;
-const open = (...args: Parameters<typeof openTab>) => {
-  tab = openTab(...args);
-  return tab;
-};
 
 beforeEach(() => {
   localStorage.removeItem(DESIGNS_KEY);
@@ -39,8 +34,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  tab?.dispose();
-  tab = null;
+  closeTab();
   // Closed layers leave after their 400 ms fade.
   await vi.waitFor(() => expect(document.querySelector('.modal-layer')).toBeNull(), { timeout: 2000 });
   document.body.replaceChildren();

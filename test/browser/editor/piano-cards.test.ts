@@ -19,9 +19,10 @@ import {
   byText,
   card,
   cardDirections,
+  closeTab,
   instruments,
   move,
-  openTab,
+  open,
   pixel,
   rangeOf,
   shownOf,
@@ -29,15 +30,8 @@ import {
   TWO_HANDS,
 } from './part-settings-fixture.ts';
 
-let tab: Tab | null = null;
-const open = (...args: Parameters<typeof openTab>) => {
-  tab = openTab(...args);
-  return tab;
-};
-
 afterEach(async () => {
-  tab?.dispose();
-  tab = null;
+  closeTab();
   for (const el of document.querySelectorAll('.popover, .tooltip')) el.remove();
   document.body.replaceChildren();
 });
