@@ -86,14 +86,80 @@ export function reduceForBloom(
   q.restore();
 }
 
-/** Adds the bloom surface back over the whole frame in additive mode. */
-export function addBloom(g: Ctx2D, bloom: Surface, W: number, H: number, alpha: number): void {
+/**
+ * Adds the bloom surface back over the whole frame in additive mode. Over an `opaque` frame, when the
+ * frame is exactly 4× the bloom each way, only the bands of the bloom that hold light are scaled up:
+ * black adds nothing there, and enlarging a quarter-size surface is the dearest step of the bloom.
+ */
+export function addBloom(
+  g: Ctx2D,
+  bloom: Surface,
+  W: number,
+  H: number,
+  alpha: number,
+  opaque = false,
+): void {
   if (alpha <= 0) return;
   g.save();
   g.globalCompositeOperation = 'lighter';
   g.globalAlpha = alpha;
-  g.drawImage(bloom, 0, 0, W, H);
+  const spans = opaque && W === 4 * bloom.width && H === 4 * bloom.height ? litBands(bloom) : null;
+  if (!spans) g.drawImage(bloom, 0, 0, W, H);
+  else
+    for (const [x0, y0, x1, y1] of spans) {
+      // The source reaches one pixel past the band so that the filtering at the band's edges sees
+      // the same neighbours as a whole-surface draw; the clip keeps the band's own pixels.
+      const sx = Math.max(0, x0 - 1);
+      const sy = Math.max(0, y0 - 1);
+      const sw = Math.min(bloom.width, x1 + 1) - sx;
+      const sh = Math.min(bloom.height, y1 + 1) - sy;
+      g.save();
+      g.beginPath();
+      g.rect(4 * x0, 4 * y0, 4 * (x1 - x0), 4 * (y1 - y0));
+      g.clip();
+      g.drawImage(bloom, sx, sy, sw, sh, 4 * sx, 4 * sy, 4 * sw, 4 * sh);
+      g.restore();
+    }
   g.restore();
+}
+
+/** Rows of the reduced bloom per band that `litBands` tests. */
+const BAND_ROWS = 8;
+
+/**
+ * The bands of the bloom surface with light in them, in bloom pixels [x0, y0, x1, y1): per band of
+ * rows, the columns holding any non-black pixel in the band or the row on either side, widened by
+ * two columns. Outside them every pixel that a 4× bilinear enlargement reads is black.
+ */
+function litBands(bloom: Surface): [number, number, number, number][] {
+  const bw = bloom.width;
+  const bh = bloom.height;
+  const px = (bloom.getContext('2d') as Ctx2D).getImageData(0, 0, bw, bh).data;
+  const first = new Int32Array(bh).fill(bw);
+  const last = new Int32Array(bh).fill(-1);
+  for (let y = 0; y < bh; y++) {
+    const row = 4 * y * bw;
+    let x = 0;
+    while (x < bw && (px[row + 4 * x] | px[row + 4 * x + 1] | px[row + 4 * x + 2]) === 0) x++;
+    if (x === bw) continue;
+    first[y] = x;
+    x = bw - 1;
+    while ((px[row + 4 * x] | px[row + 4 * x + 1] | px[row + 4 * x + 2]) === 0) x--;
+    last[y] = x;
+  }
+  const bands: [number, number, number, number][] = [];
+  for (let y0 = 0; y0 < bh; y0 += BAND_ROWS) {
+    const y1 = Math.min(bh, y0 + BAND_ROWS);
+    let lo = bw;
+    let hi = -1;
+    for (let y = Math.max(0, y0 - 1); y < Math.min(bh, y1 + 1); y++) {
+      lo = Math.min(lo, first[y]);
+      hi = Math.max(hi, last[y]);
+    }
+    if (hi < 0) continue;
+    bands.push([Math.max(0, lo - 2), y0, Math.min(bw, hi + 3), y1]);
+  }
+  return bands;
 }
 
 /** The last painted vignette layers, by frame size and strength: a transition alternates two, an export beside the preview adds a size. */

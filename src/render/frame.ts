@@ -244,7 +244,7 @@ export function coreBloom(core: FrameCore, energy: number): void {
   const fx = core.style.fx;
   const cuts: Rect[] = core.keyY < H ? [[0, core.keyY, W, H - core.keyY]] : [];
   reduceForBloom(core.bloomCanvas, scratch, core.canvas, W, H, cuts, fx.bloomRadius);
-  addBloom(core.ctx, core.bloomCanvas, W, H, bloomAlpha(fx.bloom, energy));
+  addBloom(core.ctx, core.bloomCanvas, W, H, bloomAlpha(fx.bloom, energy), !core.opts.overlay);
 }
 
 function grainPattern(core: FrameCore): CanvasPattern {
