@@ -11,7 +11,7 @@ import {
   type PostSettings,
   partBounds,
 } from '../project/project.ts';
-import type { Modal } from '../ui/ui.ts';
+import { type Modal, markRadios, wireRadios } from '../ui/ui.ts';
 import { clamp, fmtTime, h } from '../ui/util.ts';
 import { controlRow, slider } from './part-controls.ts';
 import {
@@ -201,12 +201,7 @@ function instrumentSection(
   );
   const markChips = () => {
     const current = instrumentDirection(part, ctx.project, i);
-    for (const chip of chips) {
-      const on = chip.dataset.direction === current;
-      chip.classList.toggle('on', on);
-      chip.setAttribute('aria-checked', String(on));
-      chip.tabIndex = on ? 0 : -1;
-    }
+    markRadios(chips, (chip) => chip.dataset.direction === current);
   };
   const press = (dir: Direction) => {
     // Instruments before i without a direction of their own keep travelling the project's way.
@@ -217,22 +212,7 @@ function instrumentSection(
     ctx.changed('direction');
     rebuildCards();
   };
-  chips.forEach((chip, k) => {
-    chip.addEventListener('click', () => press(DIRECTIONS[k].value));
-    chip.addEventListener('keydown', (event) => {
-      const step =
-        event.key === 'ArrowRight' || event.key === 'ArrowDown'
-          ? 1
-          : event.key === 'ArrowLeft' || event.key === 'ArrowUp'
-            ? -1
-            : 0;
-      if (!step) return;
-      event.preventDefault();
-      const next = (k + step + chips.length) % chips.length;
-      chips[next].focus();
-      press(DIRECTIONS[next].value);
-    });
-  });
+  wireRadios(chips, (k) => press(DIRECTIONS[k].value));
   markChips();
 
   const reverb = part.reverb[i];

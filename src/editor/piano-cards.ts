@@ -6,7 +6,7 @@ import { DIRECTIONS, type Direction, isDirection, type Part } from '../project/p
 import { normalizePianoSettings, type PianoSettings } from '../render/fx.ts';
 import { DEFAULT_NOTE_SPEED, MAX_NOTE_SPEED, MIN_NOTE_SPEED } from '../render/style.ts';
 import { KEYBOARDS, type KeyboardId } from '../render/vocabulary.ts';
-import { colorSwatch, tip } from '../ui/ui.ts';
+import { colorSwatch, markRadios, tip, wireRadios } from '../ui/ui.ts';
 import { clamp, h, uid } from '../ui/util.ts';
 import { controlRow, rangeRow, slider } from './part-controls.ts';
 import { directionGlyph, FALLBACK_TINT, firstNoteColor, pianoArt } from './piano-art.ts';
@@ -288,34 +288,12 @@ function finishBlock(settings: PianoSettings, label: string, edited: () => void)
       ),
     ),
   );
-  const mark = () => {
-    for (const b of buttons) {
-      const on = b.dataset.finish === settings.keyboard;
-      b.classList.toggle('on', on);
-      b.setAttribute('aria-checked', String(on));
-      b.tabIndex = on ? 0 : -1;
-    }
-  };
+  const mark = () => markRadios(buttons, (b) => b.dataset.finish === settings.keyboard);
   mark();
-  buttons.forEach((b, i) => {
-    b.addEventListener('click', () => {
-      settings.keyboard = KEYBOARDS[i].id;
-      mark();
-      edited();
-    });
-    b.addEventListener('keydown', (event) => {
-      const step =
-        event.key === 'ArrowRight' || event.key === 'ArrowDown'
-          ? 1
-          : event.key === 'ArrowLeft' || event.key === 'ArrowUp'
-            ? -1
-            : 0;
-      if (!step) return;
-      event.preventDefault();
-      const next = buttons[(i + step + buttons.length) % buttons.length];
-      next.focus();
-      next.click();
-    });
+  wireRadios(buttons, (i) => {
+    settings.keyboard = KEYBOARDS[i].id;
+    mark();
+    edited();
   });
   return h(
     'div',

@@ -12,4 +12,5 @@ export { closeMenu, contextMenu } from './widgets/menu.ts';
 export type { ConfirmOptions, Modal, ModalOptions } from './widgets/modal.ts';
 export { confirmDialog, hasModal, openModal } from './widgets/modal.ts';
 export { closePopovers, showPopover } from './widgets/popover.ts';
+export { markRadios, wireRadios } from './widgets/radio.ts';
 export { tip } from './widgets/tip.ts';

@@ -3,6 +3,7 @@
 
 import './choice.css';
 import { h } from '../util.ts';
+import { markRadios, wireRadios } from '../widgets/radio.ts';
 
 export interface Choice<V extends string> {
   value: V;
@@ -16,9 +17,6 @@ export interface ChoiceGroup<V extends string> {
   mark(value: V): void;
 }
 
-const BACK = new Set(['ArrowLeft', 'ArrowUp']);
-const AHEAD = new Set(['ArrowRight', 'ArrowDown']);
-
 export function choiceGroup<V extends string>(options: {
   label: string;
   choices: ReadonlyArray<Choice<V>>;
@@ -26,25 +24,16 @@ export function choiceGroup<V extends string>(options: {
   className?: string;
 }): ChoiceGroup<V> {
   const { choices, onChoose } = options;
-  const buttons = choices.map((choice, i) => {
-    const button = h(
+  const buttons = choices.map((choice) =>
+    h(
       'button',
       { type: 'button', class: 'seg', role: 'radio', dataset: { value: choice.value } },
       h('span', { class: 'seg-dot', 'aria-hidden': 'true' }),
       h('span', { class: 'seg-title', text: choice.title }),
       h('span', { class: 'seg-detail', text: choice.detail }),
-    );
-    button.addEventListener('click', () => onChoose(choice.value));
-    button.addEventListener('keydown', (event) => {
-      const step = BACK.has(event.key) ? -1 : AHEAD.has(event.key) ? 1 : 0;
-      if (step === 0) return;
-      event.preventDefault();
-      const to = (i + step + choices.length) % choices.length;
-      buttons[to].focus();
-      onChoose(choices[to].value);
-    });
-    return button;
-  });
+    ),
+  );
+  wireRadios(buttons, (i) => onChoose(choices[i].value));
   const el = h(
     'div',
     { class: `seg-group ${options.className ?? ''}`.trim(), role: 'radiogroup', 'aria-label': options.label },
@@ -53,12 +42,7 @@ export function choiceGroup<V extends string>(options: {
   return {
     el,
     mark(value: V) {
-      choices.forEach((choice, i) => {
-        const on = choice.value === value;
-        buttons[i].classList.toggle('on', on);
-        buttons[i].setAttribute('aria-checked', String(on));
-        buttons[i].tabIndex = on ? 0 : -1;
-      });
+      markRadios(buttons, (_, i) => choices[i].value === value);
     },
   };
 }
