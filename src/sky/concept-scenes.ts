@@ -3,7 +3,7 @@
 // and the pointer, with every coordinate a fraction of the frame, so a size change keeps them.
 
 import type { FrameContext, SceneInstance } from './contract.ts';
-import { type BackdropOptions, backdrop, glow, haze, put, type RGB, rnd, TAU } from './kit.ts';
+import { type BackdropOptions, backdrop, glow, haze, put, type RGB, rgb, rnd, TAU } from './kit.ts';
 
 const BLUE: RGB = [75, 171, 255];
 const ICE: RGB = [180, 225, 255];
@@ -44,7 +44,7 @@ export function blueWaveMesh(): SceneInstance {
   const strands = Array.from({ length: STRANDS }, (_, i) => {
     const c = i % 5 === 0 ? [139, 162, 255] : i % 3 === 0 ? [107, 204, 255] : [70, 153, 244];
     const off = (i - 13.5) / 13.5;
-    return { off, col: `rgb(${c[0]},${c[1]},${c[2]})`, middle: Math.abs(off) < 0.08 };
+    return { off, col: rgb(c as RGB), middle: Math.abs(off) < 0.08 };
   });
   const dots = Array.from({ length: MESH_DOTS }, (_, i) => ({
     u: rnd(-0.05, 1.05),

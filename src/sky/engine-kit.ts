@@ -3,13 +3,18 @@
 // scene. Engines live one per file in ./engines/, each exported under its engine name.
 
 import type { FrameContext, SceneInstance, SceneMaker } from './contract.ts';
-import { clamp } from './kit.ts';
+import { clamp, rnd } from './kit.ts';
 
 /** A scene engine: a plain options record in, a scene maker out. */
 export type Engine<O> = (options: O) => SceneMaker;
 
 /** A range [lo, hi]; each element draws its own value from it with `rnd`. */
 export type Range = readonly [number, number];
+
+/** A value drawn evenly from the range. */
+export function rndIn(r: Range): number {
+  return rnd(r[0], r[1]);
+}
 
 /** The factor by which element counts follow the frame area (counts are given for 1.2 million pixels). */
 export function scale(W: number, H: number, lo = 0.6, hi = 1.6): number {

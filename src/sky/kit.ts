@@ -85,6 +85,11 @@ export function gauss(): number {
 }
 
 /** The CSS colour of c's first three components at opacity a. */
+/** A CSS colour string of the colour, opaque. */
+export function rgb(c: RGB): string {
+  return `rgb(${c[0]},${c[1]},${c[2]})`;
+}
+
 export function rgba(c: RGB, a: number): string {
   return `rgba(${c[0]},${c[1]},${c[2]},${a})`;
 }

@@ -5,7 +5,7 @@
 
 import type { FrameContext, SceneMaker } from '../contract.ts';
 import { SQ3 } from '../engine-kit.ts';
-import { type BackdropOptions, backdrop, type RGB, rnd, TAU } from '../kit.ts';
+import { type BackdropOptions, backdrop, type RGB, rgb, rnd, TAU } from '../kit.ts';
 
 export interface CubesOptions extends BackdropOptions {
   /** Colours of the top, left and right faces. */
@@ -26,7 +26,7 @@ const GLINT = 'rgb(235,250,255)';
 export function cubes(o: CubesOptions): SceneMaker {
   const edge = o.edge ?? 38;
   const speed = o.speed ?? 18;
-  const faces = o.palette.map((c) => `rgb(${c[0]},${c[1]},${c[2]})`);
+  const faces = o.palette.map((c) => rgb(c));
 
   return () => {
     const phases = Float64Array.from({ length: PHASES }, () => rnd(0, TAU));

@@ -3,7 +3,7 @@
 
 import type { FrameContext, SceneMaker } from '../contract.ts';
 import type { Range } from '../engine-kit.ts';
-import { scale } from '../engine-kit.ts';
+import { rndIn, scale } from '../engine-kit.ts';
 import {
   type BackdropOptions,
   backdrop,
@@ -133,16 +133,12 @@ export function field(o: FieldOptions): SceneMaker {
         y,
         near,
         z: near ? rnd(1.4, 2.4) : rnd(0.2, 1),
-        vx: rnd(o.vx[0], o.vx[1]) * boost,
-        vy: rnd(o.vy[0], o.vy[1]) * boost,
+        vx: rndIn(o.vx) * boost,
+        vy: rndIn(o.vy) * boost,
         ph: rnd(0, TAU),
-        tw: rnd(tw[0], tw[1]),
-        r: near
-          ? rnd(o.big[0], o.big[1]) * rnd(1.6, 2.6)
-          : big
-            ? rnd(o.big[0], o.big[1])
-            : rnd(o.size[0], o.size[1]),
-        a: rnd(alpha[0], alpha[1]) * (near ? 0.42 : 1),
+        tw: rndIn(tw),
+        r: near ? rndIn(o.big) * rnd(1.6, 2.6) : big ? rndIn(o.big) : rndIn(o.size),
+        a: rndIn(alpha) * (near ? 0.42 : 1),
         spr: glow(pick(o.palette), near ? softKind : kind),
         rot: rnd(-0.6, 0.6),
         spin: rnd(-1, 1) * spinF,

@@ -2,7 +2,18 @@
 // dimmer and smaller as they go, with a star where the pointer leans the focus.
 
 import type { FrameContext, SceneMaker } from '../contract.ts';
-import { type BackdropOptions, backdrop, clamp, glow, haze, type Palette, pick, put, rnd } from '../kit.ts';
+import {
+  type BackdropOptions,
+  backdrop,
+  clamp,
+  glow,
+  haze,
+  type Palette,
+  pick,
+  put,
+  rgb,
+  rnd,
+} from '../kit.ts';
 
 export interface MatrixOptions extends BackdropOptions {
   /** Column spacing in pixels for a 1400-pixel frame. */
@@ -37,7 +48,7 @@ const LINE_END = 'rgba(200,170,255,0)';
 
 export function matrix(o: MatrixOptions): SceneMaker {
   const horizon = o.horizon ?? 0.55;
-  const fills = new Map(o.palette.map((c) => [c, `rgb(${c[0]},${c[1]},${c[2]})`]));
+  const fills = new Map(o.palette.map((c) => [c, rgb(c)]));
 
   return ({ W, H }: { W: number; H: number }) => {
     const { spacing, columns } = matrixLayout(W, H, o.gap);

@@ -15,6 +15,7 @@ import {
   nebulaTex,
   type Palette,
   type RGB,
+  rgb,
 } from '../kit.ts';
 
 export interface PillarsOptions extends BackdropOptions {
@@ -42,8 +43,6 @@ const SIDE_SHADE = [4, 2, 15];
 /** Camera height above the ground, model units. */
 const CAM = 1.7;
 
-const css = (c: RGB) => `rgb(${c[0]},${c[1]},${c[2]})`;
-
 /** Body and side colours at index 8 × tone + fog, and a top colour per fog level (7 nearest, 0 farthest). */
 export function pillarColours(o: Pick<PillarsOptions, 'top' | 'fog'>): {
   body: number[][];
@@ -66,9 +65,9 @@ export function pillarColours(o: Pick<PillarsOptions, 'top' | 'fog'>): {
 export function pillars(o: PillarsOptions): SceneMaker {
   const skyA = o.skyA ?? 0.85;
   const colours = pillarColours(o);
-  const body = colours.body.map(css);
-  const side = colours.side.map(css);
-  const top = colours.top.map(css);
+  const body = colours.body.map(rgb);
+  const side = colours.side.map(rgb);
+  const top = colours.top.map(rgb);
 
   return () => {
     const tex = nebulaTex(o.sky, 11, { lo: 0.38, hi: 0.72, scale: 2.6 });

@@ -3,7 +3,7 @@
 // to the top or bottom edge, sparkles riding the bundles and drips hanging from them.
 
 import type { FrameContext, SceneMaker } from '../contract.ts';
-import { type BackdropOptions, backdrop, glow, lighten, put, type RGB, rgba, rnd, TAU } from '../kit.ts';
+import { type BackdropOptions, backdrop, glow, lighten, put, type RGB, rgb, rgba, rnd, TAU } from '../kit.ts';
 
 export interface Ribbon {
   /** Centre height, fraction of H. */
@@ -87,7 +87,6 @@ interface Drip {
 
 const STAR = [255, 225, 255];
 const DOT = [255, 220, 255];
-const css = (c: RGB) => `rgb(${c[0]},${c[1]},${c[2]})`;
 
 export function ribbons(o: RibbonsOptions): SceneMaker {
   const nSparks = o.sparks ?? 0;
@@ -101,7 +100,7 @@ export function ribbons(o: RibbonsOptions): SceneMaker {
         const e = 1 - 1.4 * Math.abs(off);
         return {
           o: off,
-          stroke: css(lighten(r.col, 0.35 * e)),
+          stroke: rgb(lighten(r.col, 0.35 * e)),
           op: 0.12 + 0.5 * e * e,
           wf: 0.25 + 0.5 * e,
           mid: Math.abs(off) <= 0.08,
@@ -125,7 +124,7 @@ export function ribbons(o: RibbonsOptions): SceneMaker {
           speed: rnd(0.012, 0.05) * (Math.random() < 0.5 ? -1 : 1),
           ph: rnd(0, TAU),
         })),
-        colour: css(r.col),
+        colour: rgb(r.col),
         hot: lighten(r.col, 0.5),
       };
     });

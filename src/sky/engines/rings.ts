@@ -3,6 +3,7 @@
 
 import type { FrameContext, SceneMaker } from '../contract.ts';
 import type { Range } from '../engine-kit.ts';
+import { rndIn } from '../engine-kit.ts';
 import {
   type BackdropOptions,
   backdrop,
@@ -14,6 +15,7 @@ import {
   pick,
   put,
   type RGB,
+  rgb,
   rnd,
   TAU,
 } from '../kit.ts';
@@ -76,7 +78,6 @@ interface Mote {
 }
 
 const BEAD = [255, 235, 255];
-const css = (c: RGB) => `rgb(${c[0]},${c[1]},${c[2]})`;
 
 export function rings(o: RingsOptions): SceneMaker {
   const nOrbs = o.orbs ?? 120;
@@ -90,10 +91,10 @@ export function rings(o: RingsOptions): SceneMaker {
         rot: spec.rot ?? 0.2,
         arcs: Array.from({ length: spec.arcs ?? 2 }, () => ({
           start: rnd(0, TAU),
-          len: rnd(len[0], len[1]),
+          len: rndIn(len),
         })),
-        col: css(spec.col),
-        hot: css(lighten(spec.col, 0.65)),
+        col: rgb(spec.col),
+        hot: rgb(lighten(spec.col, 0.65)),
         cos: Math.cos(spec.tilt),
         sin: Math.sin(spec.tilt),
       };

@@ -4,6 +4,7 @@
 
 import type { FrameContext, SceneMaker } from '../contract.ts';
 import type { Range } from '../engine-kit.ts';
+import { rndIn } from '../engine-kit.ts';
 import {
   type BackdropOptions,
   backdrop,
@@ -145,11 +146,11 @@ export function strands(o: StrandsOptions): SceneMaker {
       return {
         bright,
         m: rotMat(rnd(0, TAU), rnd(-1.2, 1.2), rnd(0, TAU)),
-        hl: rnd(o.len[0], o.len[1]),
-        a1: rnd(o.amp[0], o.amp[1]),
-        a2: rnd(o.amp[0], o.amp[1]),
-        f1: rnd(o.freq[0], o.freq[1]),
-        f2: rnd(o.freq[0], o.freq[1]),
+        hl: rndIn(o.len),
+        a1: rndIn(o.amp),
+        a2: rndIn(o.amp),
+        f1: rndIn(o.freq),
+        f2: rndIn(o.freq),
         p1: rnd(0, TAU),
         p2: rnd(0, TAU),
         w1: signed(0.03, 0.08),

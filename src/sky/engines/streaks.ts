@@ -3,7 +3,7 @@
 
 import type { FrameContext, SceneMaker } from '../contract.ts';
 import type { Range } from '../engine-kit.ts';
-import { scale } from '../engine-kit.ts';
+import { rndIn, scale } from '../engine-kit.ts';
 import {
   type BackdropOptions,
   backdrop,
@@ -12,6 +12,7 @@ import {
   type Palette,
   pick,
   put,
+  rgb,
   rgba,
   rnd,
   TAU,
@@ -59,13 +60,13 @@ export function streaks(o: StreaksOptions): SceneMaker {
       return {
         x: Math.random() * W,
         y: Math.random() * H,
-        len: rnd(o.len[0], o.len[1]),
-        w: rnd(o.w[0], o.w[1]),
-        speed: rnd(o.speed[0], o.speed[1]),
-        bodyCol: `rgb(${col[0]},${col[1]},${col[2]})`,
+        len: rndIn(o.len),
+        w: rndIn(o.w),
+        speed: rndIn(o.speed),
+        bodyCol: rgb(col),
         hotCol: rgba(hot, 1),
         head: glow(lighten(col, 0.4), 'dot'),
-        a: rnd(alpha[0], alpha[1]),
+        a: rndIn(alpha),
         ph: rnd(0, TAU),
         z: rnd(0.4, 1.2),
       };

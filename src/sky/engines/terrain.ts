@@ -5,7 +5,18 @@
 
 import type { FrameContext, SceneMaker } from '../contract.ts';
 import { hash } from '../engine-kit.ts';
-import { type BackdropOptions, backdrop, clamp, glow, haze, lighten, mix, put, type RGB } from '../kit.ts';
+import {
+  type BackdropOptions,
+  backdrop,
+  clamp,
+  glow,
+  haze,
+  lighten,
+  mix,
+  put,
+  type RGB,
+  rgb,
+} from '../kit.ts';
 
 export interface TerrainOptions extends BackdropOptions {
   /** Grid cells across and in depth. */
@@ -31,8 +42,6 @@ const LIGHTS = 16;
 const FOGS = 8;
 const DOT = [210, 220, 255];
 
-const css = (c: RGB) => `rgb(${c[0]},${c[1]},${c[2]})`;
-
 /** Fill and edge colours at index 8 × light + fog (fog 7 nearest, 0 farthest). */
 export function terrainColours(o: Pick<TerrainOptions, 'dark' | 'lit' | 'fog'>): {
   fill: string[];
@@ -43,8 +52,8 @@ export function terrainColours(o: Pick<TerrainOptions, 'dark' | 'lit' | 'fog'>):
   for (let l = 0; l < LIGHTS; l++)
     for (let f = 0; f < FOGS; f++) {
       const c = mix(mix(o.dark, o.lit, l / 15), o.fog, 1 - f / 7);
-      fill[FOGS * l + f] = css(c);
-      edge[FOGS * l + f] = css(lighten(c, 0.5));
+      fill[FOGS * l + f] = rgb(c);
+      edge[FOGS * l + f] = rgb(lighten(c, 0.5));
     }
   return { fill, edge };
 }
