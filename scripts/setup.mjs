@@ -1,8 +1,18 @@
-// Prepares a checkout to run: the piano sample set with its manifest, the display fonts, and a
-// Chromium for the browser tests. Idempotent: files already in place are left alone.
+// Prepares a checkout to run: the piano sample set with its manifest, the display fonts, and the
+// Debian tools (Chromium for the browser tests and the window, a virtual display, dialogs).
+// Idempotent: files already in place are left alone.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import {
+  accessSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 import { shippedManifest } from './salamander.mjs';
@@ -67,23 +77,65 @@ function setUpFonts() {
   console.log(`fonts: ${faces.length} faces`);
 }
 
-function ensureChromium() {
-  if (findChromium()) return;
-  if (process.getuid?.() === 0) {
-    console.log('chromium: not found, installing the Debian package');
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-    if (findChromium()) return;
-  }
-  console.error(
-    'chromium: no Chromium found. Install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its program.',
-  );
-  process.exitCode = 1;
+/** True when a program of that name is on PATH. */
+function onPath(program) {
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, program), constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
+
+/**
+ * Installs the Debian packages of the tools that are missing, when run as root; otherwise says
+ * what to install. Each tool: `found` tells whether it is there, `pkg` is its Debian package and
+ * `use` what it is needed for. Another set-up may run apt at the same moment, so apt waits for
+ * its lock.
+ */
+function ensureDebian(tools) {
+  const missing = tools.filter((t) => !t.found());
+  if (missing.length === 0) return;
+  const pkgs = missing.map((t) => t.pkg);
+  if (process.getuid?.() === 0) {
+    console.log(`debian: installing ${pkgs.join(', ')}`);
+    const wait = ['-o', 'DPkg::Lock::Timeout=600'];
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    try {
+      execFileSync('apt-get', [...wait, 'update', '-qq'], { stdio: 'inherit', env });
+      execFileSync('apt-get', [...wait, 'install', '-y', '-qq', '--no-install-recommends', ...pkgs], {
+        stdio: 'inherit',
+        env,
+      });
+    } catch (err) {
+      console.error(`debian: apt-get failed: ${err.message}`);
+    }
+  }
+  for (const t of missing.filter((t) => !t.found())) {
+    console.error(
+      `${t.pkg}: not found; it is needed for ${t.use}. Install it (Debian: sudo apt-get install ${t.pkg}).`,
+    );
+    process.exitCode = 1;
+  }
+}
+
+/** The Debian tools the application and its tests run. */
+const TOOLS = [
+  {
+    pkg: 'xvfb',
+    use: 'the desktop window test, which runs under a virtual display',
+    found: () => onPath('xvfb-run'),
+  },
+  { pkg: 'zenity', use: 'the system file dialogs of the desktop window', found: () => onPath('zenity') },
+];
 
 setUpSamples();
 setUpFonts();
-if (!process.argv.includes('--no-browser')) ensureChromium();
+const BROWSER = {
+  pkg: 'chromium',
+  use: 'the browser tests and the desktop window (or set CHROMIUM_PATH to its program)',
+  found: () => findChromium() !== null,
+};
+ensureDebian(process.argv.includes('--no-browser') ? TOOLS : [BROWSER, ...TOOLS]);
