@@ -35,15 +35,18 @@ export async function renderAudio(
   engine.scheduleReverb(-leadIn);
   engine.scheduleRange(-leadIn - 1, 2 * WINDOW_SECONDS - leadIn);
   let cancelled = false;
-  // Every pause is asked for before the render starts; each schedules the window two ahead.
-  for (let k = 1; WINDOW_SECONDS * k < total; k++) {
+  // Each pause asks for the next one, so a long song never holds more than one pending pause;
+  // once cancelled, no further pause is asked for and the rest renders at once.
+  const pauseAt = (k: number): void => {
     const at = WINDOW_SECONDS * k;
+    if (!(at < total)) return;
     ctx.suspend(at).then(
       () => {
         if (cancelled || signal?.aborted) cancelled = true;
         else {
           engine.scheduleRange(at + WINDOW_SECONDS - leadIn, at + 2 * WINDOW_SECONDS - leadIn);
           onProgress?.(Math.min(1, at / total));
+          pauseAt(k + 1);
         }
         ctx.resume().catch(() => {
           // The render has ended; nothing is left to resume.
@@ -53,7 +56,8 @@ export async function renderAudio(
         // A pause the renderer cannot take (past its end after rounding to its block size) is skipped.
       },
     );
-  }
+  };
+  pauseAt(1);
   const rendered = await ctx.startRendering();
   if (cancelled || signal?.aborted) throw abortError();
   onProgress?.(1);

@@ -49,6 +49,29 @@ test.each([
   });
 });
 
+test('pauses are asked for one at a time as the render goes, never all before it starts', async () => {
+  const s = await loaded([{ pitch: 60, start: 0, end: 9 }]);
+  const proto = OfflineAudioContext.prototype;
+  const { suspend, startRendering } = proto;
+  const asked: number[] = [];
+  let askedBeforeStart = -1;
+  proto.suspend = function (this: OfflineAudioContext, at: number) {
+    asked.push(at);
+    return suspend.call(this, at);
+  };
+  proto.startRendering = function (this: OfflineAudioContext) {
+    askedBeforeStart = asked.length;
+    return startRendering.call(this);
+  };
+  try {
+    await renderAudio(sampler, s, {}, { tail: 3 });
+  } finally {
+    Object.assign(proto, { suspend, startRendering });
+  }
+  expect(askedBeforeStart).toBe(1);
+  expect(asked).toEqual([2, 4, 6, 8, 10]);
+});
+
 /** Notes on and around the window edges at 2, 4 and 6 s of render time, lead-in 0.5 s. */
 const edgeNotes: Partial<Note>[] = [1.49, 1.5, 3.499, 3.5, 5.5, 5.501, 7].map((start, i) => ({
   pitch: 48 + 5 * i,
