@@ -1,6 +1,8 @@
 // Levels of the piano: dB and velocity curves, the engine's settings, and the reverb and Pedal
 // Effect of each instrument in each part of a project.
 
+import { countAtOrBefore } from '../base/search.ts';
+
 /**
  * A part as the piano reads it: per-instrument reverb send and Pedal Effect, 0 to 1. Entries that
  * are not finite numbers (null, empty) fall back: reverb to the engine's, Pedal Effect to 0.
@@ -44,9 +46,7 @@ export function velGain(vel: number, veltrack: number): number {
 
 /** The part in effect at song time t: the number of stops at or before t. */
 export function partIndexAt(stops: readonly StopTime[] | undefined, t: number): number {
-  let i = 0;
-  while (stops && i < stops.length && stops[i].t <= t) i++;
-  return i;
+  return stops ? countAtOrBefore(stops, t) : 0;
 }
 
 function level(value: unknown): number | null {

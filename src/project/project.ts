@@ -1,6 +1,7 @@
 // The project record and its editing rules: parts between stop points, transitions, directions,
 // the default instrument colours, and splitting and merging parts at stops.
 
+import { countAtOrBefore } from '../base/search.ts';
 import type { PianoSettings } from '../render/fx.ts';
 import { DEFAULT_PALETTE } from '../render/style.ts';
 import { uid } from '../ui/util.ts';
@@ -149,11 +150,9 @@ function hslToHex(hue: number, sat: number, light: number): string {
   return `#${hex(f(0))}${hex(f(8))}${hex(f(4))}`;
 }
 
-/** Index of the part active at song time t: the stops at or before t, counted in order. */
+/** Index of the part active at song time t: the stops at or before t (stops are kept sorted). */
 export function partIndexAt(project: Pick<Project, 'stops'>, t: number): number {
-  let i = 0;
-  while (i < project.stops.length && project.stops[i].t <= t) i++;
-  return i;
+  return countAtOrBefore(project.stops, t);
 }
 
 export function partBounds(project: Pick<Project, 'stops'>, i: number, duration: number): PartBounds {

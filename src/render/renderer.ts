@@ -4,6 +4,7 @@
 // directions it draws one nested renderer per direction, stacks them, and finishes the composed frame
 // once (bloom, vignette, grain, grade). It has no clock and no loop: its callers decide when to draw.
 
+import { countAtOrBefore } from '../base/search.ts';
 import type { Note, Song } from '../song/types.ts';
 import { blitTurned, mixTransition, type TransitionType, transitionKind, virtualSize } from './compose.ts';
 import { Core } from './core.ts';
@@ -409,10 +410,7 @@ export class Renderer {
 
   /** The number of leading stops at or before t: stops are counted in order until one lies after t. */
   private _partIndexAt(t: number): number {
-    const stops = this._scene.stops;
-    let i = 0;
-    while (i < stops.length && stops[i].t <= t) i++;
-    return i;
+    return countAtOrBefore(this._scene.stops, t);
   }
 
   /** The direction of an instrument in a part; the fallback when the part names none for it. */
