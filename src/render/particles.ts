@@ -103,6 +103,11 @@ export const MAX_PARTICLES = 2600;
 const STREAM_STEP_S = 0.16;
 /** A burst is spread over its first 45 ms. */
 const BURST_SPREAD_S = 0.045;
+/**
+ * Smallest particle size, px. Sizes follow the frame height, so on preview-sized frames sparks,
+ * embers and dust would shrink below a pixel and vanish while their notes strike.
+ */
+export const MIN_SIZE_PX = 1;
 
 /** The type entry for a particle type id: `sparks` for any id not in the table. */
 export function particleTypeFor(type: string): ParticleEntry {
@@ -290,7 +295,7 @@ export function emit(
   p.py = py;
   p.alpha = alpha;
   p.col = colorFor(e.color, e.c, j, k);
-  p.size = (P.size[0] + (P.size[1] - P.size[0]) * R(3)) * fx.particleSize * sc;
+  p.size = Math.max(MIN_SIZE_PX, (P.size[0] + (P.size[1] - P.size[0]) * R(3)) * fx.particleSize * sc);
   p.tailTime = Math.min(age, 0.055 * fx.particleTrail);
   e.sink(p);
   return true;

@@ -149,6 +149,39 @@ describe('style studio', () => {
     expect(stage().classList.contains('studio-preview-changed')).toBe(false);
   });
 
+  test('every particle tile shows its own particle: each pair of tiles differs clearly', () => {
+    openMine();
+    tab('particles').click();
+    const tiles = [...root.querySelectorAll<HTMLElement>('.studio-tile')].map((t) => ({
+      id: t.dataset.option,
+      px: pixels(t.querySelector('canvas')!),
+    }));
+    expect(tiles.map((t) => t.id)).toEqual([
+      'sparks',
+      'embers',
+      'stars',
+      'bokeh',
+      'smoke',
+      'dust',
+      'shards',
+      'none',
+    ]);
+    const fewest: string[] = [];
+    for (let i = 0; i < tiles.length; i++)
+      for (let j = i + 1; j < tiles.length; j++) {
+        const [a, b] = [tiles[i].px, tiles[j].px];
+        // Pixels where a channel moved by more than 16 levels; 40 of the 32,400 is a few particles.
+        let moved = 0;
+        for (let k = 0; k < a.length; k += 4)
+          if (
+            Math.max(Math.abs(a[k] - b[k]), Math.abs(a[k + 1] - b[k + 1]), Math.abs(a[k + 2] - b[k + 2])) > 16
+          )
+            moved++;
+        if (moved < 40) fewest.push(`${tiles[i].id}/${tiles[j].id}: ${moved}`);
+      }
+    expect(fewest).toEqual([]);
+  });
+
   test('"88 keys" shows the full keyboard; the next opening is fitted again with the chip unpressed', () => {
     openMine();
     pauseAt(2);

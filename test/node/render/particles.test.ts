@@ -4,6 +4,7 @@ import {
   emit,
   MAX_LIFE,
   MAX_PARTICLES,
+  MIN_SIZE_PX,
   PARTICLES,
   type Particle,
   particleTypeFor,
@@ -223,6 +224,22 @@ describe('one particle', () => {
     emit(slow.e, 1, 7, 1, 500, 700, true);
     expect(slow.seen[0].vx).toBeCloseTo(0.3 * fast.seen[0].vx, 9);
     expect(slow.seen[0].py - 700).toBeCloseTo(0.3 * (fast.seen[0].py - 700), 9);
+  });
+
+  test('sizes follow the frame height but never fall below a pixel', () => {
+    // Sparks are 0.8..1.6 design px: below a pixel on a 180-pixel-high frame, while bokeh stays large.
+    const sizes = (type: string, H: number) => {
+      const out: number[] = [];
+      const c = fakeCore({ notes: [note({ start: 1, end: 2 })], fx: { particleType: type }, W: 320, H });
+      scheduleParticles(c, 1.3, 0, (p) => out.push(p.size));
+      expect(out.length).toBeGreaterThan(0);
+      return out;
+    };
+    expect(Math.min(...sizes('sparks', 180))).toBe(MIN_SIZE_PX);
+    expect(Math.max(...sizes('sparks', 1080))).toBeGreaterThan(1.2);
+    const bokeh = sizes('bokeh', 180);
+    expect(Math.min(...bokeh)).toBeGreaterThanOrEqual(14 / 6 - 1e-9);
+    expect(Math.max(...bokeh)).toBeLessThanOrEqual(34 / 6 + 1e-9);
   });
 
   test('negative gravity lifts, a negative gravity factor reverses the pull', () => {
