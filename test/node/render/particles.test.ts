@@ -11,7 +11,7 @@ import {
   position,
   scheduleParticles,
 } from '../../../src/render/particles.ts';
-import type { ParticleEmit, ParticleSource } from '../../../src/render/vocabulary.ts';
+import type { ParticleEmit, ParticleSource, ParticleType } from '../../../src/render/vocabulary.ts';
 import type { Note } from '../../../src/song/types.ts';
 import { type FakeOptions, fakeCore, note } from './effects-fixture.ts';
 
@@ -228,7 +228,7 @@ describe('one particle', () => {
 
   test('sizes follow the frame height but never fall below a pixel', () => {
     // Sparks are 0.8..1.6 design px: below a pixel on a 180-pixel-high frame, while bokeh stays large.
-    const sizes = (type: string, H: number) => {
+    const sizes = (type: ParticleType, H: number) => {
       const out: number[] = [];
       const c = fakeCore({ notes: [note({ start: 1, end: 2 })], fx: { particleType: type }, W: 320, H });
       scheduleParticles(c, 1.3, 0, (p) => out.push(p.size));
