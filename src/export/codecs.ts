@@ -1,5 +1,6 @@
 // Codec choice for the MP4 export: the export sizes, the video and audio candidates in order of
 // preference, and the platform's support query run over them.
+import { wasmAacUsable } from './aac.ts';
 
 /** Export sizes by name, width × height in pixels. */
 export const RESOLUTIONS: Readonly<Record<string, { w: number; h: number }>> = Object.freeze({
@@ -22,9 +23,14 @@ export interface VideoChoice {
   codec: VideoContainerCodec;
   config: VideoEncoderConfig;
 }
-export interface AudioChoice {
+/** Who encodes the audio: the platform's encoder, or the muxer's WebAssembly AAC encoder. */
+export type AudioEncoderKind = 'platform' | 'wasm';
+export interface AudioCandidate {
   codec: AudioContainerCodec;
   config: AudioEncoderConfig;
+}
+export interface AudioChoice extends AudioCandidate {
+  encoder: AudioEncoderKind;
 }
 
 /** The platform's support queries; tests hand in stand-ins. */
@@ -104,7 +110,7 @@ export function videoCandidates(w: number, h: number, fps: number, bitrate: numb
 }
 
 /** The audio candidates at a sample rate, in the order they are tried. */
-export function audioCandidates(sampleRate: number): AudioChoice[] {
+export function audioCandidates(sampleRate: number): AudioCandidate[] {
   return [
     { codec: 'aac', config: { codec: 'mp4a.40.2', numberOfChannels: 2, sampleRate, bitrate: 192_000 } },
     { codec: 'opus', config: { codec: 'opus', numberOfChannels: 2, sampleRate, bitrate: 160_000 } },
@@ -144,14 +150,20 @@ export async function pickVideoCodec(
   throw new Error(NO_VIDEO_CODEC);
 }
 
-/** The first supported audio candidate at a sample rate. */
+/**
+ * The first supported audio candidate at a sample rate. AAC that the platform refuses is still
+ * chosen when the WebAssembly encoder can run, so Opus is taken only where neither can make AAC.
+ */
 export async function pickAudioCodec(
   sampleRate: number,
   query: AudioSupportQuery = (c) => AudioEncoder.isConfigSupported(c),
+  wasmAac: () => boolean = wasmAacUsable,
 ): Promise<AudioChoice> {
   for (const candidate of audioCandidates(sampleRate)) {
     const config = await supported(query, candidate.config);
-    if (config) return { codec: candidate.codec, config };
+    if (config) return { codec: candidate.codec, config, encoder: 'platform' };
+    if (candidate.codec === 'aac' && wasmAac())
+      return { codec: candidate.codec, config: candidate.config, encoder: 'wasm' };
   }
   throw new Error(NO_AUDIO_CODEC);
 }

@@ -1,7 +1,11 @@
 // The MP4 file of an export, built in memory by mediabunny: one video and one audio track of
 // already encoded chunks, the index (moov) written before the media data (mdat) so that players
-// can start at once, each track's timestamps shifted so that its first chunk is at time 0.
+// can start at once, each track's timestamps shifted so that its first chunk is at time 0. Audio
+// comes either as chunks of the platform's encoder or as raw samples that the muxer encodes itself
+// with its WebAssembly AAC encoder.
 import {
+  AudioSample,
+  AudioSampleSource,
   BufferTarget,
   EncodedAudioPacketSource,
   EncodedPacket,
@@ -9,6 +13,7 @@ import {
   Mp4OutputFormat,
   Output,
 } from 'mediabunny';
+import { loadWasmAac } from './aac.ts';
 import type { AudioContainerCodec, VideoContainerCodec } from './codecs.ts';
 
 export interface Mp4VideoTrack {
@@ -21,6 +26,8 @@ export interface Mp4AudioTrack {
   codec: AudioContainerCodec;
   numberOfChannels: number;
   sampleRate: number;
+  /** Bits per second when the muxer encodes raw samples itself (AAC); absent when encoded chunks are added. */
+  encodeBitrate?: number;
 }
 
 /** Copies an encoded chunk out as a packet whose time is `originUs` microseconds earlier. */
@@ -35,8 +42,9 @@ export class Mp4Muxer {
   private readonly _output: Output<Mp4OutputFormat, BufferTarget>;
   private readonly _target: BufferTarget;
   private readonly _video: EncodedVideoPacketSource;
-  private readonly _audio: EncodedAudioPacketSource;
+  private readonly _audio: EncodedAudioPacketSource | AudioSampleSource;
   private readonly _videoTrack: Mp4VideoTrack;
+  private readonly _audioTrack: Mp4AudioTrack;
   private _videoOrigin: number | null = null;
   private _audioOrigin: number | null = null;
   /** The muxer's work queue: every add runs after the one before, in the order given. */
@@ -46,6 +54,7 @@ export class Mp4Muxer {
 
   constructor(video: Mp4VideoTrack, audio: Mp4AudioTrack) {
     this._videoTrack = video;
+    this._audioTrack = audio;
     this._target = new BufferTarget();
     // 'in-memory' keeps the media until the end, then writes ftyp, moov and one mdat in that order.
     this._output = new Output({
@@ -53,7 +62,10 @@ export class Mp4Muxer {
       target: this._target,
     });
     this._video = new EncodedVideoPacketSource(video.codec);
-    this._audio = new EncodedAudioPacketSource(audio.codec);
+    this._audio =
+      audio.encodeBitrate === undefined
+        ? new EncodedAudioPacketSource(audio.codec)
+        : new AudioSampleSource({ codec: audio.codec, bitrate: audio.encodeBitrate });
     this._output.addVideoTrack(this._video, { frameRate: video.frameRate });
     this._output.addAudioTrack(this._audio);
   }
@@ -61,6 +73,7 @@ export class Mp4Muxer {
   /** Opens the file; chunks may be added afterwards. */
   async start(): Promise<void> {
     if (this._state !== 'idle') return;
+    if (this._audio instanceof AudioSampleSource) await loadWasmAac();
     await this._output.start();
     this._state = 'started';
   }
@@ -85,7 +98,36 @@ export class Mp4Muxer {
   addAudioChunk(chunk: EncodedAudioChunk, meta?: EncodedAudioChunkMetadata): void {
     this._audioOrigin ??= chunk.timestamp;
     const packet = packetOf(chunk, this._audioOrigin);
-    this._queue(() => this._audio.add(packet, meta));
+    const source = this._audio;
+    if (!(source instanceof EncodedAudioPacketSource)) throw new Error('This MP4 encodes its own audio.');
+    this._queue(() => source.add(packet, meta));
+  }
+
+  /**
+   * Encodes one planar block of raw samples (every channel's samples in turn) starting at
+   * `timestampUs` microseconds. Resolves when the encoder is ready for more; fails with its error.
+   */
+  async addAudioSamples(planar: Float32Array<ArrayBuffer>, timestampUs: number): Promise<void> {
+    const source = this._audio;
+    if (!(source instanceof AudioSampleSource)) throw new Error('This MP4 takes encoded audio chunks.');
+    this._audioOrigin ??= timestampUs;
+    const sample = new AudioSample({
+      data: planar,
+      format: 'f32-planar',
+      numberOfChannels: this._audioTrack.numberOfChannels,
+      sampleRate: this._audioTrack.sampleRate,
+      timestamp: (timestampUs - this._audioOrigin) / 1e6,
+    });
+    try {
+      await source.add(sample);
+    } finally {
+      sample.close();
+    }
+  }
+
+  /** Ends the raw audio: the encoder drains what it holds while the video goes on; `finish` waits for it. */
+  endAudioSamples(): void {
+    if (this._audio instanceof AudioSampleSource) this._audio.close();
   }
 
   private _queue(add: () => Promise<void>): void {

@@ -8,8 +8,10 @@ import type { Scene } from '../project/scene.ts';
 import { renderFontsReady } from '../render/finish.ts';
 import type { RenderOptions } from '../render/options.ts';
 import type { Song } from '../song/types.ts';
+import { type AudioTrackWriter, openAudioTrack } from './audio-track.ts';
 import { NO_WEBCODECS, pickAudioCodec, pickVideoCodec, webCodecsSupported } from './codecs.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './engines.ts';
+import { closeQuietly, ExportGuard } from './guard.ts';
 import { Mp4Muxer } from './mp4-muxer.ts';
 import { abortError, yieldTask } from './task.ts';
 import type { ExportResult, ProgressCallback, VideoExportInfo } from './types.ts';
@@ -41,8 +43,7 @@ export interface VideoExportOptions {
 
 /** The rate of every export's audio, Hz; one audio block is one second. */
 const SAMPLE_RATE = 48_000;
-/** Queue lengths above which the exporter waits: one-second audio blocks, video frames. */
-const MAX_AUDIO_QUEUE = 8;
+/** Video frames the encoder may hold before the exporter waits. */
 const MAX_VIDEO_QUEUE = 6;
 /** Progress every 4th frame, a thumbnail every 12th; one key frame every 2 s. */
 const REPORT_EVERY = 4;
@@ -50,47 +51,6 @@ const THUMB_EVERY = 12;
 const KEY_FRAME_SECONDS = 2;
 
 const even = (n: number) => Math.floor(n / 2) * 2;
-
-/** Stored encoder errors; `check` raises the first one, then a fired signal as the cancellation error. */
-class ExportGuard {
-  error: unknown = null;
-  constructor(
-    private readonly _signal: AbortSignal | undefined,
-    private readonly _muxer: () => Mp4Muxer | null,
-  ) {}
-  store = (e: unknown) => {
-    this.error ??= e;
-  };
-  check(): void {
-    if (this.error) throw this.error;
-    const muxError = this._muxer()?.error;
-    if (muxError) throw muxError;
-    if (this._signal?.aborted) throw abortError();
-  }
-  /** Runs an encoder call; when the encoder has already failed, its own error is raised instead. */
-  run<T>(call: () => T): T {
-    try {
-      return call();
-    } catch (e) {
-      throw this.error ?? e;
-    }
-  }
-  async wait(call: () => Promise<void>): Promise<void> {
-    try {
-      await call();
-    } catch (e) {
-      throw this.error ?? e;
-    }
-  }
-}
-
-function closeQuietly(coder: { state: CodecState; close(): void } | null): void {
-  try {
-    if (coder && coder.state !== 'closed') coder.close();
-  } catch {
-    // closing is best effort; the export's own failure is what gets reported
-  }
-}
 
 /** The MP4 of a song with its piano sound, built in memory. */
 export async function exportVideo(
@@ -125,12 +85,17 @@ export async function exportVideo(
 
   let muxer: Mp4Muxer | null = null;
   let videoEncoder: VideoEncoder | null = null;
-  let audioEncoder: AudioEncoder | null = null;
+  let audioTrack: AudioTrackWriter | null = null;
   const guard = new ExportGuard(signal, () => muxer);
   try {
     const mux = new Mp4Muxer(
       { codec: video.codec, width, height, frameRate: fps },
-      { codec: sound.codec, numberOfChannels: 2, sampleRate: SAMPLE_RATE },
+      {
+        codec: sound.codec,
+        numberOfChannels: 2,
+        sampleRate: SAMPLE_RATE,
+        encodeBitrate: sound.encoder === 'wasm' ? sound.config.bitrate : undefined,
+      },
     );
     muxer = mux;
     await mux.start();
@@ -139,13 +104,9 @@ export async function exportVideo(
       error: guard.store,
     });
     videoEncoder = venc;
-    const aenc = new AudioEncoder({
-      output: (chunk, meta) => mux.addAudioChunk(chunk, meta),
-      error: guard.store,
-    });
-    audioEncoder = aenc;
     guard.run(() => venc.configure(video.config));
-    guard.run(() => aenc.configure(sound.config));
+    const aenc = openAudioTrack(sound, mux, guard, SAMPLE_RATE);
+    audioTrack = aenc;
 
     // All the audio first, so the frames never wait on it.
     report({ phase: 'encode-audio', frac: 0, detail: 'Encoding audio…' });
@@ -156,28 +117,13 @@ export async function exportVideo(
       const planar = new Float32Array(2 * n);
       planar.set(left.subarray(offset, offset + n), 0);
       planar.set(right.subarray(offset, offset + n), n);
-      const block = new AudioData({
-        format: 'f32-planar',
-        sampleRate: SAMPLE_RATE,
-        numberOfFrames: n,
-        numberOfChannels: 2,
-        timestamp: Math.round((offset / SAMPLE_RATE) * 1e6),
-        data: planar,
-      });
-      try {
-        guard.run(() => aenc.encode(block));
-      } finally {
-        block.close();
-      }
-      guard.check();
-      while (aenc.encodeQueueSize > MAX_AUDIO_QUEUE) await yieldTask();
+      await aenc.write(planar, n, Math.round((offset / SAMPLE_RATE) * 1e6));
       if ((offset / SAMPLE_RATE) % 10 === 0) {
         report({ phase: 'encode-audio', frac: offset / buf.length, detail: 'Encoding audio…' });
         await yieldTask();
       }
     }
-    await guard.wait(() => aenc.flush());
-    guard.check();
+    await aenc.end();
 
     // The pill's font must be there before the first frame, so the video matches the preview.
     await renderFontsReady().catch(() => undefined);
@@ -250,7 +196,7 @@ export async function exportVideo(
     };
   } catch (e) {
     closeQuietly(videoEncoder);
-    closeQuietly(audioEncoder);
+    audioTrack?.close();
     await muxer?.cancel();
     throw e;
   }

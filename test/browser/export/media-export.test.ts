@@ -22,11 +22,29 @@ async function readBack(blob: Blob) {
   return { bytes, input, video, audio, packets };
 }
 
-// Encoders made during a test, watched, and optionally made to fail at their nth encode.
-const real = { VideoEncoder: globalThis.VideoEncoder, AudioEncoder: globalThis.AudioEncoder };
+// Encoders made during a test, watched, and optionally made to fail at their nth encode; and the
+// workers started meanwhile (the WebAssembly AAC encoder runs in one), whether they were ended.
+const real = {
+  VideoEncoder: globalThis.VideoEncoder,
+  AudioEncoder: globalThis.AudioEncoder,
+  Worker: globalThis.Worker,
+};
 const made: (VideoEncoder | AudioEncoder)[] = [];
+const workers: { ended: boolean }[] = [];
 function watchEncoders(failAt: { video?: number; audio?: number } = {}, failure?: DOMException) {
   made.length = 0;
+  workers.length = 0;
+  globalThis.Worker = class extends real.Worker {
+    private readonly _watch = { ended: false };
+    constructor(url: string | URL, opts?: WorkerOptions) {
+      super(url, opts);
+      workers.push(this._watch);
+    }
+    override terminate() {
+      this._watch.ended = true;
+      super.terminate();
+    }
+  };
   // What a platform encoder does on failure, in one task: closes itself, then reports through the callback.
   const failing = <T extends VideoEncoder | AudioEncoder>(
     coder: T,
@@ -66,12 +84,16 @@ function watchEncoders(failAt: { video?: number; audio?: number } = {}, failure?
   globalThis.VideoEncoder = WatchedVideo;
   globalThis.AudioEncoder = WatchedAudio;
 }
+/** Leaves the platform's encoders alone: the WebAssembly AAC encoder cannot start without workers. */
+function platformAudioOnly() {
+  Reflect.deleteProperty(globalThis, 'Worker');
+}
 afterEach(() => {
   Object.assign(globalThis, real);
 });
 
 describe('exportVideo', () => {
-  test('a short song becomes an MP4 of one H.264 and one Opus track, index first, in step with the sound', async () => {
+  test('a short song becomes an MP4 of one H.264 and one AAC track, index first, in step with the sound', async () => {
     watchEncoders();
     const engines = standInEngines();
     const reports: ProgressReport[] = [];
@@ -90,7 +112,7 @@ describe('exportVideo', () => {
     expect(result.blob.type).toBe('video/mp4');
     expect(result.info).toMatchObject({
       video: 'avc1.64002A',
-      audio: 'opus',
+      audio: 'mp4a.40.2',
       width: 320,
       height: 180,
       fps: 30,
@@ -101,7 +123,9 @@ describe('exportVideo', () => {
     expect(result.info.peak).toBeCloseTo(0.89, 2);
     expect(result.info.gainApplied).toBeCloseTo(0.89 / 0.3, 2);
     expect(engines.renders).toMatchObject([{ leadIn: 1, tail: 1, sampleRate: 48000 }]);
-    expect(made.map((e) => e.state)).toEqual(['closed', 'closed']);
+    // This platform has no AAC encoder: the muxer's own encoded the sound, in a worker now ended.
+    expect(made.map((e) => e.state)).toEqual(['closed']);
+    expect(workers).toEqual([{ ended: true }]);
 
     // Frame i shows song time -leadIn + i / fps; a thumbnail every 12th frame.
     const times = engines.renderers[0].times;
@@ -131,7 +155,7 @@ describe('exportVideo', () => {
     expect(vt).toHaveLength(1);
     expect(at).toHaveLength(1);
     expect(vt[0].codec).toBe('avc');
-    expect(at[0].codec).toBe('opus');
+    expect(at[0].codec).toBe('aac');
     expect([vt[0].displayWidth, vt[0].displayHeight]).toEqual([320, 180]);
     expect(at[0].numberOfChannels).toBe(2);
     expect(at[0].sampleRate).toBe(48000);
@@ -166,6 +190,17 @@ describe('exportVideo', () => {
     expect(packets).toHaveLength(105);
   });
 
+  test('where no AAC encoder can run, the platform’s Opus carries the sound', async () => {
+    watchEncoders();
+    platformAudioOnly();
+    const result = await exportVideo(options(), standInEngines());
+    expect(result.info.audio).toBe('opus');
+    expect(made.map((e) => e.state)).toEqual(['closed', 'closed']);
+    const { audio } = await readBack(result.blob);
+    expect(audio[0].codec).toBe('opus');
+    expect(Math.abs((await audio[0].computeDuration()) - 4.5)).toBeLessThanOrEqual(1 / 30);
+  });
+
   test.each([
     ['no WebCodecs', NO_WEBCODECS, () => Reflect.deleteProperty(globalThis, 'VideoEncoder')],
     [
@@ -182,6 +217,7 @@ describe('exportVideo', () => {
       'no audio codec',
       NO_AUDIO_CODEC,
       () => {
+        platformAudioOnly();
         globalThis.AudioEncoder = class extends real.AudioEncoder {
           static override isConfigSupported = () => Promise.reject(new TypeError('unsupported'));
         };
@@ -201,6 +237,7 @@ describe('exportVideo', () => {
   ])('a failure of %s closes both encoders and reports the encoder’s own error', async (_name, at) => {
     const failure = new DOMException('Encoding failed', 'EncodingError');
     watchEncoders(at, failure);
+    platformAudioOnly();
     const error = await exportVideo(options(), standInEngines()).catch((e: unknown) => e);
     expect(error).toBe(failure);
     expect(made.map((e) => e.state)).toEqual(['closed', 'closed']);
@@ -227,7 +264,8 @@ describe('exportVideo', () => {
     expect(error).toBeInstanceOf(DOMException);
     expect(error).toMatchObject({ name: 'AbortError', message: 'Export cancelled' });
     expect(engines.renderers[0].times).toHaveLength(21);
-    expect(made.map((e) => e.state)).toEqual(['closed', 'closed']);
+    expect(made.map((e) => e.state)).toEqual(['closed']);
+    expect(workers).toEqual([{ ended: true }]);
   });
 
   test.each([

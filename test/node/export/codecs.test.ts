@@ -119,25 +119,32 @@ describe('pickVideoCodec', () => {
 });
 
 describe('pickAudioCodec', () => {
-  test('AAC first, then Opus at 160 kb/s', async () => {
-    const q = query<AudioEncoderConfig>((c) => c === 'opus');
-    const choice = await pickAudioCodec(48000, q.fn);
-    expect(q.asked).toEqual(['mp4a.40.2', 'opus']);
-    expect(choice).toEqual({
-      codec: 'opus',
-      config: { codec: 'opus', numberOfChannels: 2, sampleRate: 48000, bitrate: 160_000 },
-    });
-    const aac = await pickAudioCodec(48000, query<AudioEncoderConfig>(() => true).fn);
-    expect(aac).toEqual({
-      codec: 'aac',
-      config: { codec: 'mp4a.40.2', numberOfChannels: 2, sampleRate: 48000, bitrate: 192_000 },
-    });
+  const opus = { codec: 'opus', numberOfChannels: 2, sampleRate: 48000, bitrate: 160_000 };
+  const aac = { codec: 'mp4a.40.2', numberOfChannels: 2, sampleRate: 48000, bitrate: 192_000 };
+  test.each([
+    ['the platform’s AAC first', () => true, true, { codec: 'aac', config: aac, encoder: 'platform' }],
+    [
+      'AAC from WebAssembly before the platform’s Opus',
+      (c: string) => c === 'opus',
+      true,
+      { codec: 'aac', config: aac, encoder: 'wasm' },
+    ],
+    [
+      'Opus at 160 kb/s where neither makes AAC',
+      (c: string) => c === 'opus',
+      false,
+      { codec: 'opus', config: opus, encoder: 'platform' },
+    ],
+  ] as const)('%s', async (_name, accepts, wasm, expected) => {
+    const q = query<AudioEncoderConfig>(accepts);
+    expect(await pickAudioCodec(48000, q.fn, () => wasm)).toEqual(expected);
+    expect(q.asked[0]).toBe('mp4a.40.2');
   });
 
   test('nothing supported: the audio message', async () => {
-    await expect(pickAudioCodec(48000, query<AudioEncoderConfig>(() => 'throw').fn)).rejects.toThrow(
-      NO_AUDIO_CODEC,
-    );
+    await expect(
+      pickAudioCodec(48000, query<AudioEncoderConfig>(() => 'throw').fn, () => false),
+    ).rejects.toThrow(NO_AUDIO_CODEC);
   });
 });
 

@@ -19,6 +19,7 @@ if (missing.length)
 interface ProbeStream {
   codec_type: string;
   codec_name: string;
+  profile?: string;
   width?: number;
   height?: number;
   channels?: number;
@@ -68,9 +69,10 @@ describe.skipIf(missing.length > 0)('MP4 export seen by ffprobe', () => {
     expect(format.format_name).toContain('mp4');
     expect(streams.map((s) => s.codec_type)).toEqual(['video', 'audio']);
     const [video, audio] = streams;
-    // avc1.* is H.264, opus stays opus
-    expect(made.video.startsWith('avc1.') ? 'h264' : made.video).toBe(video.codec_name);
-    expect(audio.codec_name).toBe(made.audio);
+    // The default export: H.264 High and AAC-LC, which every player opens.
+    expect([made.video, made.audio]).toEqual(['avc1.64002A', 'mp4a.40.2']);
+    expect([video.codec_name, video.profile]).toEqual(['h264', 'High']);
+    expect([audio.codec_name, audio.profile]).toEqual(['aac', 'LC']);
     expect([video.width, video.height]).toEqual([320, 180]);
     expect([audio.channels, audio.sample_rate]).toEqual([2, '48000']);
 
