@@ -1,5 +1,6 @@
 // Prepares a checkout to run: the piano sample set with its manifest, the display fonts, and the
-// Debian tools (Chromium for the browser tests and the window, a virtual display, dialogs).
+// Debian tools (Chromium for the browser tests and the window, a virtual display, dialogs, and the
+// outside readers of exported files).
 // Idempotent: files already in place are left alone.
 import { execFileSync } from 'node:child_process';
 import {
@@ -129,6 +130,16 @@ const TOOLS = [
     found: () => onPath('xvfb-run'),
   },
   { pkg: 'zenity', use: 'the system file dialogs of the desktop window', found: () => onPath('zenity') },
+  {
+    pkg: 'ffmpeg',
+    use: 'ffprobe, which checks the exported MP4, MP3 and WAV files',
+    found: () => onPath('ffprobe'),
+  },
+  {
+    pkg: 'opus-tools',
+    use: 'opusinfo, which checks the exported Ogg Opus files',
+    found: () => onPath('opusinfo'),
+  },
 ];
 
 setUpSamples();

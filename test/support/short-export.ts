@@ -1,6 +1,8 @@
 // The short song of the export tests, written by the test MIDI writer and read by the song reader,
 // and one small real MP4 export of it. Runs in the browser: the browser tests call it, and the ffprobe
 // test drives it in a Chromium page of its own.
+import { exportAudio } from '../../src/export/audio.ts';
+import type { AudioFormat } from '../../src/export/types.ts';
 import { exportVideo, type VideoExportOptions } from '../../src/export/video.ts';
 import { PianoSampler } from '../../src/piano/sampler.ts';
 import { newProject } from '../../src/project/repair.ts';
@@ -45,6 +47,21 @@ export interface ProbeExport {
   songDuration: number;
 }
 
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+async function realSampler(song: Song): Promise<PianoSampler> {
+  const sampler = new PianoSampler('/');
+  await sampler.init();
+  await sampler.load(sampler.plan(song));
+  return sampler;
+}
+
 /**
  * Exports the short song through the real piano (samples fetched from the page's server) and the
  * real renderer in a new project's scene and lead-in, and hands back the file with what it was
@@ -52,9 +69,7 @@ export interface ProbeExport {
  */
 export async function probeExport(): Promise<ProbeExport> {
   const song = shortSong();
-  const sampler = new PianoSampler('/');
-  await sampler.init();
-  await sampler.load(sampler.plan(song));
+  const sampler = await realSampler(song);
   const project = newProject({ midi: new Uint8Array(0), trackCount: song.tracks.length });
   const options = shortExportOptions({
     song,
@@ -63,12 +78,8 @@ export async function probeExport(): Promise<ProbeExport> {
     leadIn: partLookahead(project.parts[0]),
   });
   const { blob, info } = await exportVideo(options);
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return {
-    base64: btoa(text),
+    base64: await base64Of(blob),
     video: info.video,
     audio: info.audio,
     fps: info.fps,
@@ -77,4 +88,22 @@ export async function probeExport(): Promise<ProbeExport> {
     tail: options.tail ?? 3,
     songDuration: song.duration,
   };
+}
+
+/** One audio-only export of the short song: the file in Base64 and the length of its sound. */
+export interface ProbeAudio {
+  base64: string;
+  seconds: number;
+}
+
+/** The short song exported as WAV, MP3 and Ogg Opus through the real piano. */
+export async function probeAudioExports(): Promise<Record<AudioFormat, ProbeAudio>> {
+  const song = shortSong();
+  const sampler = await realSampler(song);
+  const out: Partial<Record<AudioFormat, ProbeAudio>> = {};
+  for (const format of ['wav', 'mp3', 'ogg'] as const) {
+    const { blob, info } = await exportAudio({ format, song, sampler, audio: shortExportOptions().audio });
+    out[format] = { base64: await base64Of(blob), seconds: info.seconds };
+  }
+  return out as Record<AudioFormat, ProbeAudio>;
 }
