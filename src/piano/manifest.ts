@@ -32,6 +32,8 @@ export interface SampleRegion {
   g: number;
   /** Velocity layer of an attack region, from its stem; set when the manifest is indexed. */
   layer?: number;
+  /** The file's own extension (its type) where it differs from the manifest's `ext`. */
+  ext?: string;
 }
 
 /** One pedal noise recording. */
@@ -40,6 +42,8 @@ export interface PedalRecord {
   type: 'down' | 'up';
   /** Gain in dB. */
   volume: number;
+  /** The file's own extension (its type) where it differs from the manifest's `ext`. */
+  ext?: string;
 }
 
 export interface SampleManifest {
@@ -70,6 +74,8 @@ export interface ManifestIndex {
   attackByKey: SampleRegion[][];
   releaseByKey: ReleaseRegions[];
   pedalFiles: PedalFiles;
+  /** Extension of every stem whose file is not of the manifest's own type. */
+  extByStem: Map<string, string>;
 }
 
 const KEYS = 128;
@@ -105,5 +111,8 @@ export function indexManifest(manifest: SampleManifest): ManifestIndex {
   for (const list of attackByKey) list.sort((a, b) => a.lv - b.lv);
   const pedalFiles: PedalFiles = { down: [], up: [] };
   for (const p of manifest.pedal ?? []) pedalFiles[p.type]?.push(p);
-  return { attackByKey, releaseByKey, pedalFiles };
+  const extByStem = new Map<string, string>();
+  for (const r of manifest.regions) if (r.ext) extByStem.set(r.f, r.ext);
+  for (const p of manifest.pedal ?? []) if (p.ext) extByStem.set(p.file, p.ext);
+  return { attackByKey, releaseByKey, pedalFiles, extByStem };
 }

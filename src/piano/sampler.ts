@@ -41,6 +41,8 @@ export class PianoSampler {
   attackByKey: SampleRegion[][] = [];
   releaseByKey: ReleaseRegions[] = [];
   pedalFiles: PedalFiles = { down: [], up: [] };
+  /** Extension of every stem whose file is not of the manifest's own type (".mp3" beside ".ogg"). */
+  extByStem = new Map<string, string>();
 
   constructor(baseUrl = '') {
     this.baseUrl = baseUrl;
@@ -57,6 +59,7 @@ export class PianoSampler {
     this.attackByKey = index.attackByKey;
     this.releaseByKey = index.releaseByKey;
     this.pedalFiles = index.pedalFiles;
+    this.extByStem = index.extByStem;
   }
 
   clampKey(k: number): number {
@@ -125,7 +128,8 @@ export class PianoSampler {
       while (next < todo.length && !failed) {
         if (signal?.aborted) throw abortError();
         const stem = todo[next++];
-        const res = await fetch(this.baseUrl + manifest.dir + encodeURIComponent(stem) + manifest.ext);
+        const ext = this.extByStem.get(stem) ?? manifest.ext;
+        const res = await fetch(this.baseUrl + manifest.dir + encodeURIComponent(stem) + ext);
         if (!res.ok) throw new Error(`Missing sample ${stem} (${res.status})`);
         const decoded = await decoder.decodeAudioData(await res.arrayBuffer());
         this.buffers.set(stem, this._trim(decoded, stem));

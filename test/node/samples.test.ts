@@ -1,45 +1,67 @@
-// The shipped sample set: every stem the manifest names is on disk and every key has an attack.
+// The shipped sample set: the manifest that set-up writes is the complete set, every file it names
+// is on disk in the type it states, and every key has an attack at every velocity.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
+// @ts-expect-error plain JavaScript helper shared with the set-up script
+import { fullManifest } from '../../scripts/salamander.mjs';
 
 const root = join(import.meta.dirname, '../..');
 const manifest = JSON.parse(readFileSync(join(root, 'samples/salamander/manifest.json'), 'utf8'));
 const full = JSON.parse(readFileSync(join(root, 'test/fixtures/salamander-full.json'), 'utf8'));
 
-type Region = { f: string; lo: number; hi: number; lv: number; hv: number; c: number; g: number };
+type Region = {
+  f: string;
+  lo: number;
+  hi: number;
+  lv: number;
+  hv: number;
+  c: number;
+  g: number;
+  ext?: string;
+};
+type Pedal = { file: string; type: string; volume: number; ext?: string };
 
-test('every stem of the shipped manifest exists as a file', () => {
-  const stems = [
-    ...manifest.regions.map((r: Region) => r.f),
-    ...manifest.pedal.map((p: { file: string }) => p.file),
-  ];
-  const missing = stems.filter((s: string) => !existsSync(join(root, manifest.dir, s + manifest.ext)));
-  expect(missing).toEqual([]);
+test('the shipped manifest and the fixture are the complete set as the generator builds it', () => {
+  expect(manifest).toEqual(fullManifest());
+  expect(full).toEqual(manifest);
 });
 
-test.each([
-  ['shipped', manifest],
-  ['full', full],
-])('the %s manifest serves every key 21-108 at every velocity', (_name, m) => {
-  const attack = m.regions.filter((r: Region) => !m.groups[r.g].release);
-  for (let key = 21; key <= 108; key++) {
-    for (const vel of [1, 64, 127]) {
-      expect(attack.some((r: Region) => r.lo <= key && key <= r.hi && r.lv <= vel && vel <= r.hv)).toBe(true);
-    }
+test('every file the shipped manifest names is on disk, as the type it states', () => {
+  const files = [
+    ...manifest.regions.map((r: Region) => r.f + (r.ext ?? manifest.ext)),
+    ...manifest.pedal.map((p: Pedal) => p.file + (p.ext ?? manifest.ext)),
+  ];
+  expect(files).toHaveLength(641);
+  const missing = files.filter((file: string) => !existsSync(join(root, manifest.dir, file)));
+  expect(missing).toEqual([]);
+  // The container's own signature: Ogg pages start "OggS"; MP3 starts with an ID3 tag or a frame sync.
+  for (const file of files) {
+    const head = readFileSync(join(root, manifest.dir, file)).subarray(0, 3);
+    if (file.endsWith('.ogg')) expect(head.toString('latin1'), file).toBe('Ogg');
+    else expect(head.toString('latin1') === 'ID3' || (head[0] === 0xff && head[1] >= 0xe0), file).toBe(true);
   }
 });
 
-test('the full manifest holds the whole set in its order', () => {
-  expect(full.groups).toHaveLength(12);
-  expect(full.regions).toHaveLength(637);
-  expect(full.pedal.map((p: { file: string }) => p.file)).toEqual([
-    'pedalD1',
-    'pedalD2',
-    'pedalU1',
-    'pedalU2',
+test('the shipped manifest holds 637 regions in 16 layers with resonance and 4 pedal records', () => {
+  expect(manifest.groups).toHaveLength(12);
+  expect(manifest.regions).toHaveLength(637);
+  const attack = manifest.regions.filter((r: Region) => !manifest.groups[r.g].release);
+  expect(attack).toHaveLength(480);
+  // 30 zones, each in layers 1 to 16.
+  const perLayer = new Array<number>(17).fill(0);
+  for (const r of attack as Region[]) perLayer[Number(/v(\d+)$/.exec(r.f)?.[1])]++;
+  expect(perLayer.slice(1)).toEqual(new Array(16).fill(30));
+  const harm = manifest.regions.filter((r: Region) => r.f.startsWith('harm'));
+  expect(harm).toHaveLength(69);
+  expect(new Set(harm.map((r: Region) => r.ext))).toEqual(new Set(['.mp3']));
+  expect(manifest.pedal.map((p: Pedal) => [p.file, p.type, p.volume, p.ext])).toEqual([
+    ['pedalD1', 'down', -20, '.mp3'],
+    ['pedalD2', 'down', -20, '.mp3'],
+    ['pedalU1', 'up', -19, '.mp3'],
+    ['pedalU2', 'up', -19, '.mp3'],
   ]);
-  expect(full.regions.find((r: Region) => r.f === 'C4v13')).toMatchObject({
+  expect(manifest.regions.find((r: Region) => r.f === 'C4v13')).toMatchObject({
     lo: 59,
     hi: 61,
     lv: 97,
@@ -47,7 +69,22 @@ test('the full manifest holds the whole set in its order', () => {
     c: 60,
     g: 0,
   });
-  expect(full.regions.find((r: Region) => r.f === 'harmLA0')).toMatchObject({ lo: 20, hi: 22, g: 2 });
-  expect(full.regions.find((r: Region) => r.f === 'rel40')).toMatchObject({ lo: 60, hi: 60, c: 60, g: 9 });
-  expect(full.regions.filter((r: Region) => r.f.startsWith('harm'))).toHaveLength(69);
+  expect(manifest.regions.find((r: Region) => r.f === 'harmLA0')).toMatchObject({ lo: 20, hi: 22, g: 2 });
+  expect(manifest.regions.find((r: Region) => r.f === 'rel40')).toMatchObject({
+    lo: 60,
+    hi: 60,
+    c: 60,
+    g: 9,
+  });
+});
+
+test('every key 21-108 has exactly one attack region at every velocity 1-127', () => {
+  const attack = manifest.regions.filter((r: Region) => !manifest.groups[r.g].release);
+  for (let key = 21; key <= 108; key++) {
+    const zone = attack.filter((r: Region) => r.lo <= key && key <= r.hi);
+    for (let vel = 1; vel <= 127; vel++) {
+      const serving = zone.filter((r: Region) => r.lv <= vel && vel <= r.hv);
+      expect(serving, `key ${key} velocity ${vel}`).toHaveLength(1);
+    }
+  }
 });

@@ -39,3 +39,62 @@ function frames(buf: Channels, from: number, to: number): [number, number] {
   const b = Math.min(buf.length, Math.ceil(to * buf.sampleRate));
   return [a, Math.max(a, b)];
 }
+
+/** Power spectrum of channel 0 over 2^k frames from `from` seconds, Hann-windowed: bin i is i × rate / size Hz. */
+export function powerSpectrum(buf: Channels, from: number, size: number): Float64Array {
+  const data = buf.getChannelData(0);
+  const start = Math.floor(from * buf.sampleRate);
+  const re = new Float64Array(size);
+  const im = new Float64Array(size);
+  for (let i = 0; i < size; i++) {
+    const hann = 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (size - 1));
+    re[i] = (data[start + i] ?? 0) * hann;
+  }
+  fft(re, im);
+  const power = new Float64Array(size / 2);
+  for (let i = 0; i < size / 2; i++) power[i] = re[i] * re[i] + im[i] * im[i];
+  return power;
+}
+
+/** The share of a spectrum's power (from `powerSpectrum`) that lies above `fromHz`, 0 to 1. */
+export function powerShareAbove(power: Float64Array, sampleRate: number, fromHz: number): number {
+  const binHz = sampleRate / (2 * power.length);
+  let above = 0;
+  let total = 0;
+  for (let i = 1; i < power.length; i++) {
+    total += power[i];
+    if (i * binHz > fromHz) above += power[i];
+  }
+  return above / total;
+}
+
+/** In-place radix-2 FFT of a complex signal whose length is a power of two. */
+function fft(re: Float64Array, im: Float64Array): void {
+  const n = re.length;
+  for (let i = 1, j = 0; i < n; i++) {
+    let bit = n >> 1;
+    for (; j & bit; bit >>= 1) j ^= bit;
+    j ^= bit;
+    if (i < j) {
+      [re[i], re[j]] = [re[j], re[i]];
+      [im[i], im[j]] = [im[j], im[i]];
+    }
+  }
+  for (let len = 2; len <= n; len <<= 1) {
+    const angle = (-2 * Math.PI) / len;
+    for (let i = 0; i < n; i += len) {
+      for (let k = 0; k < len / 2; k++) {
+        const wr = Math.cos(angle * k);
+        const wi = Math.sin(angle * k);
+        const a = i + k;
+        const b = a + len / 2;
+        const xr = re[b] * wr - im[b] * wi;
+        const xi = re[b] * wi + im[b] * wr;
+        re[b] = re[a] - xr;
+        im[b] = im[a] - xi;
+        re[a] += xr;
+        im[a] += xi;
+      }
+    }
+  }
+}

@@ -13,7 +13,11 @@ import { song } from '../../support/piano-song.ts';
 
 afterEach(() => vi.unstubAllGlobals());
 
-/** The shipped library; each test loads what its song needs. */
+/**
+ * The shipped library without its damper resonances, so that these tests hear the attacks, key
+ * noises and pedal noises alone (the resonances are measured in sound.test.ts); each test loads
+ * what its song needs.
+ */
 let real: PianoSampler;
 beforeAll(async () => {
   real = new PianoSampler('/');
@@ -21,7 +25,8 @@ beforeAll(async () => {
 });
 
 async function loaded(s: Song): Promise<Song> {
-  await withDiskFetch(() => real.load(real.plan(s)));
+  const stems = [...real.plan(s)].filter((stem) => !stem.startsWith('harm'));
+  await withDiskFetch(() => real.load(stems));
   return s;
 }
 
@@ -119,11 +124,14 @@ describe('Pedal Effect', () => {
     );
   });
 
-  test('at 1 a note rings until its 16.2 s recording ends', async () => {
+  test('at 1 a note rings until its recording ends', async () => {
     const s = await loaded(song([{ pitch: 60, vel: 100, start: 0.2, end: 0.7 }]));
+    // Velocity 100 plays layer 13, "C4v13", a recording of 15.6 s.
+    const seconds = real.buffers.get('C4v13')!.duration;
     const buf = await renderEngine(real, s, { reverb: 0, parts: [{ pedal: [1] }] }, 17.5);
-    expect(rmsIn(buf, 15, 16)).toBeGreaterThan(1e-4);
-    expect(peakIn(buf, 0.2 + real.buffers.get('C4v10')!.duration + D + 0.003)).toBeLessThan(SILENT);
+    // Its last second, 15 s into the fade of tau 8.24 s, still rings, about 69 dB below its attack.
+    expect(dbOf(rmsIn(buf, seconds - 0.8, seconds + 0.2) / rmsIn(buf, 0.2, 0.7))).toBeGreaterThan(-80);
+    expect(peakIn(buf, 0.2 + seconds + D + 0.003)).toBeLessThan(SILENT);
   });
 });
 

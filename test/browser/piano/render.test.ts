@@ -15,9 +15,14 @@ beforeAll(async () => {
   await sampler.init();
 });
 
+/**
+ * The song of these notes with its recordings loaded, less the damper resonances, so that the
+ * onsets measured here are the attacks' (the resonances are measured in sound.test.ts).
+ */
 async function loaded(notes: Partial<Note>[]): Promise<Song> {
   const s = song(notes);
-  await withDiskFetch(() => sampler.load(sampler.plan(s)));
+  const stems = [...sampler.plan(s)].filter((stem) => !stem.startsWith('harm'));
+  await withDiskFetch(() => sampler.load(stems));
   return s;
 }
 

@@ -21,12 +21,36 @@ beforeAll(async () => {
   sampler = await fresh();
 });
 
-test('reads the shipped manifest: one layer per zone and the key-release noises', () => {
-  expect(sampler.manifest!.regions).toHaveLength(118);
-  expect(sampler.pickAttack(60, 100)?.f).toBe('C4v10');
-  expect(sampler.pickAttack(60, 100, true)?.f).toBe('C4v10');
-  expect(sampler.pickRelease(60, 100)).toMatchObject({ harm: [], noise: [{ f: 'rel40' }] });
-  expect(sampler.pedalFiles).toEqual({ down: [], up: [] });
+test('reads the shipped manifest: 16 layers per zone, resonances, key releases and pedal noises', () => {
+  expect(sampler.manifest!.regions).toHaveLength(637);
+  expect(sampler.pickAttack(60, 100)?.f).toBe('C4v13');
+  expect(sampler.pickAttack(60, 100, true)?.f).toBe('C4v14');
+  expect(sampler.pickRelease(60, 100)).toMatchObject({
+    harm: [{ f: 'harmLC4' }, { f: 'harmV3C4' }],
+    noise: [{ f: 'rel40' }],
+  });
+  expect(sampler.pedalFiles.down.map((p) => p.file)).toEqual(['pedalD1', 'pedalD2']);
+  expect(sampler.pedalFiles.up.map((p) => p.file)).toEqual(['pedalU1', 'pedalU2']);
+});
+
+test('fetches each file as the type the manifest states and decodes the MP3 recordings', async () => {
+  const urls: string[] = [];
+  vi.stubGlobal('fetch', diskFetch(urls));
+  const s = await fresh();
+  await s.load(['C4v1', 'harmSC4', 'pedalU2']);
+  expect(urls.slice(1).sort()).toEqual([
+    '/samples/salamander/ogg/C4v1.ogg',
+    '/samples/salamander/ogg/harmSC4.mp3',
+    '/samples/salamander/ogg/pedalU2.mp3',
+  ]);
+  for (const stem of ['harmSC4', 'pedalU2']) {
+    const buf = s.buffers.get(stem)!;
+    expect(buf.sampleRate).toBe(48000);
+    expect(buf.duration).toBeGreaterThan(0.1);
+    let peak = 0;
+    for (const v of buf.getChannelData(0)) peak = Math.max(peak, Math.abs(v));
+    expect(peak, stem).toBeGreaterThan(0.001);
+  }
 });
 
 test('decodes real files to 48 kHz stereo and reports progress after each', async () => {

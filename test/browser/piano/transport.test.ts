@@ -125,6 +125,7 @@ test.each([
 
 test('playing from the middle of a held note sounds it from there, 0.14 s after the start', async () => {
   const held = song([{ pitch: 48, vel: 90, start: 0, end: 3 }]);
+  await withDiskFetch(() => sampler.load(sampler.plan(held)));
   let engine!: PianoEngine;
   const buf = await renderEngine(sampler, held, { reverb: 0 }, 1, (e) => {
     engine = e;
