@@ -22,12 +22,19 @@ export function choiceGroup<V extends string>(options: {
   choices: ReadonlyArray<Choice<V>>;
   onChoose: (value: V) => void;
   className?: string;
+  /** An extra class on every choice button. */
+  choiceClass?: string;
 }): ChoiceGroup<V> {
   const { choices, onChoose } = options;
   const buttons = choices.map((choice) =>
     h(
       'button',
-      { type: 'button', class: 'seg', role: 'radio', dataset: { value: choice.value } },
+      {
+        type: 'button',
+        class: `seg ${options.choiceClass ?? ''}`.trim(),
+        role: 'radio',
+        dataset: { value: choice.value },
+      },
       h('span', { class: 'seg-dot', 'aria-hidden': 'true' }),
       h('span', { class: 'seg-title', text: choice.title }),
       h('span', { class: 'seg-detail', text: choice.detail }),

@@ -61,7 +61,7 @@ export function dashboardPage(root: HTMLElement): () => void {
   const area = h(
     'div',
     {
-      class: 'drop',
+      class: 'drop dropblock',
       role: 'button',
       tabindex: '0',
       'aria-label': 'Drop a file or press Enter to upload',

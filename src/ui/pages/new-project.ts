@@ -67,7 +67,7 @@ export function openNewProject(host: HTMLElement, onDone?: () => void): Modal {
   stagger(blocks.children);
   const el = h(
     'div',
-    { class: 'np', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'New Project' },
+    { class: 'np np-modal', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'New Project' },
     heading,
     blocks,
   );

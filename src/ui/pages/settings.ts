@@ -93,7 +93,7 @@ export function settingsPage(root: HTMLElement): () => void {
   };
   const next = h('button', {
     type: 'button',
-    class: 'btn bg-next',
+    class: 'btn bg-next settings-next',
     text: 'Next background',
     disabled: !sky,
     onclick: () => {
@@ -111,6 +111,7 @@ export function settingsPage(root: HTMLElement): () => void {
     label: 'Background mode',
     choices: MODE_CHOICES,
     onChoose: (m) => chooseMode(m),
+    choiceClass: 'settings-mode',
   });
 
   const interval = h(
@@ -145,7 +146,7 @@ export function settingsPage(root: HTMLElement): () => void {
       'button',
       {
         type: 'button',
-        class: 'tile',
+        class: 'tile background-tile',
         'aria-label': `Select ${scene.name} background`,
         'aria-pressed': 'false',
         dataset: { scene: scene.id },
@@ -207,12 +208,12 @@ export function settingsPage(root: HTMLElement): () => void {
     h('p', { class: 'intro', text: 'Make Keyfall feel like yours.' }),
     h(
       'section',
-      { class: 'card pref-card bg-card' },
+      { class: 'card pref-card settings-card bg-card' },
       h('h2', { text: 'Backgrounds' }),
       h('p', { class: 'pref-line', text: 'Choose the atmosphere behind Keyfall.' }),
       h(
         'div',
-        { class: 'bg-now' },
+        { class: 'bg-now settings-current-row' },
         h('div', null, h('div', { class: 'eyebrow', text: 'NOW SHOWING' }), nowName),
         next,
       ),

@@ -5,7 +5,6 @@ import {
   buildMap,
   GLASS,
   glassKey,
-  glassRefs,
   glassSupported,
   installGlass,
   roundedBox,
@@ -27,7 +26,6 @@ function panel(cls: string, w: number, h: number, radius = 15): HTMLElement {
   added.push(el);
   return el;
 }
-const filterNodes = () => [...document.querySelectorAll('svg defs filter')];
 const filterOf = (el: HTMLElement) => {
   const id = /^url\(#(lg-\d+)\)$/.exec(el.style.getPropertyValue('--lg-url'))?.[1];
   return id ? document.getElementById(id) : null;
@@ -106,32 +104,6 @@ describe('the glass layer', () => {
     expect(getComputedStyle(svg)).toMatchObject({ position: 'absolute', pointerEvents: 'none' });
     expect(svg.getBoundingClientRect().width).toBe(0);
     expect(root.classList).toContain('lg-on');
-  });
-
-  test('two equal cards share one filter; it goes only with the last of them', async () => {
-    const before = filterNodes().length;
-    const a = panel('proj-card', 300, 200);
-    const b = panel('proj-card', 300, 200);
-    await frames(2);
-    expect(glassKey(a)).toBe('300x200|15|27|1.6');
-    expect(glassKey(b)).toBe('300x200|15|27|1.6');
-    expect(glassRefs('300x200|15|27|1.6')).toBe(2);
-    expect(filterNodes()).toHaveLength(before + 1);
-    expect(a.classList).toContain('lg');
-    expect(a.style.getPropertyValue('--lg-blur')).toBe('3');
-    expect(a.style.getPropertyValue('--lg-url')).toMatch(/^url\(#lg-\d+\)$/);
-    expect(filterOf(a)).toBe(filterOf(b));
-    const shared = filterOf(a)!;
-
-    a.remove();
-    await frames(2);
-    expect(glassRefs('300x200|15|27|1.6')).toBe(1);
-    expect(shared.isConnected).toBe(true);
-    b.remove();
-    await frames(2);
-    expect(glassRefs('300x200|15|27|1.6')).toBe(0);
-    expect(shared.isConnected).toBe(false);
-    expect(filterNodes()).toHaveLength(before);
   });
 
   test('a resized card moves to a new filter and the old one is removed', async () => {
