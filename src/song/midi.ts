@@ -44,8 +44,13 @@ export function parseMidi(bytes: Uint8Array, { trimLead = true }: ParseOptions =
   const ev = smf.notes;
 
   // Open notes wait in first-in-first-out queues per (track, channel, key), kept as linked
-  // lists through `nextOpen` with head and tail per slot, so pairing stays linear.
-  const order = eventOrder(ev.tick, ev.on, ev.count);
+  // lists through `nextOpen` with head and tail per slot, so pairing stays linear. Events are
+  // paired in tick order and, at one tick, in file order, and an "off" ends the oldest open note
+  // of its queue. Notes struck at earlier ticks head the queue, so the off ends the oldest of
+  // those; when there is none, it ends the oldest one struck earlier in the file at its own tick
+  // (a zero-length strike). Moving every off ahead of the ons of its tick instead would end the
+  // wrong note of an "on, off, on" written at one tick and leave one note open for good.
+  const order = eventOrder(ev.tick, ev.count);
   const paired: Note[] = [];
   const nextOpen = new Int32Array(ev.count);
   const slots = new Map<number, number>();

@@ -1,19 +1,16 @@
-// The order in which note events are paired: by tick, every "off" before every "on" at one tick,
-// otherwise reading order. Each track arrives already in tick order, so a merge sort that starts
-// from the ascending runs it finds costs about one pass per doubling of the track count.
+// The order in which note events are paired: by tick, reading order among equal ticks (so the
+// events of one track, channel and key at one tick keep their file order). Each track arrives
+// already in tick order, so a merge sort that starts from the ascending runs it finds costs about
+// one pass per doubling of the track count.
 
-/** Indices 0..n-1 of the events sorted stably by (tick, on). */
-export function eventOrder(tick: Float64Array, on: Uint8Array, n: number): Uint32Array {
+/** Indices 0..n-1 of the events sorted stably by tick. */
+export function eventOrder(tick: Float64Array, n: number): Uint32Array {
   let src = new Uint32Array(n);
   for (let i = 0; i < n; i++) src[i] = i;
   if (n < 2) return src;
   let dst = new Uint32Array(n);
-  // Whether event a must come after event b.
-  const after = (a: number, b: number): boolean =>
-    tick[a] > tick[b] || (tick[a] === tick[b] && on[a] > on[b]);
-
   let bounds: number[] = [0];
-  for (let i = 1; i < n; i++) if (after(i - 1, i)) bounds.push(i);
+  for (let i = 1; i < n; i++) if (tick[i - 1] > tick[i]) bounds.push(i);
   bounds.push(n);
 
   while (bounds.length > 2) {
@@ -29,7 +26,7 @@ export function eventOrder(tick: Float64Array, on: Uint8Array, n: number): Uint3
         const a = src[i];
         const b = src[j];
         // Take from the right run only when strictly earlier: equal events keep reading order.
-        if (tick[a] > tick[b] || (tick[a] === tick[b] && on[a] > on[b])) {
+        if (tick[a] > tick[b]) {
           dst[k++] = b;
           j++;
         } else {

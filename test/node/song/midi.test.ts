@@ -354,6 +354,91 @@ describe('pairing, pedal and dampers', () => {
   });
 });
 
+describe('same-tick pairing', () => {
+  const T = Q;
+  // Each row: the events of key 60 on one track (an earlier note from tick 0 where given), and
+  // the notes read, as [start, end] in ticks.
+  test.each<[string, EventList, [number, number][]]>([
+    [
+      'off then on, a note open: it ends and a new one starts',
+      [on(), off({ tick: T }), on({ tick: T }), off({ tick: 2 * T })],
+      [
+        [0, T],
+        [T, 2 * T],
+      ],
+    ],
+    [
+      'on then off, a note open: it ends and a new one starts',
+      [on(), on({ tick: T }), off({ tick: T }), off({ tick: 2 * T })],
+      [
+        [0, T],
+        [T, 2 * T],
+      ],
+    ],
+    [
+      'on, off, on with nothing open: a zero-length strike, then the real note',
+      [on({ tick: T }), off({ tick: T }), on({ tick: T }), off({ tick: 2 * T })],
+      [
+        [T, T],
+        [T, 2 * T],
+      ],
+    ],
+    [
+      'on, off, on with a note open: the off ends the earlier note',
+      [on(), on({ tick: T }), off({ tick: T }), on({ tick: T }), off({ tick: 2 * T }), off({ tick: 3 * T })],
+      [
+        [0, T],
+        [T, 2 * T],
+        [T, 3 * T],
+      ],
+    ],
+    [
+      'off then on with nothing open: the off is ignored',
+      [off({ tick: T }), on({ tick: T }), off({ tick: 2 * T })],
+      [[T, 2 * T]],
+    ],
+    [
+      'two ons then an off at one tick: first in, first out',
+      [on({ tick: T }), on({ tick: T }), off({ tick: T }), off({ tick: 2 * T })],
+      [
+        [T, T],
+        [T, 2 * T],
+      ],
+    ],
+    [
+      'a velocity-0 on between two ons is the off',
+      [on({ tick: T }), on({ tick: T, vel: 0 }), on({ tick: T }), off({ tick: 2 * T })],
+      [
+        [T, T],
+        [T, 2 * T],
+      ],
+    ],
+  ])('%s', (_, events, expected) => {
+    const s = parseMidi(one(events), { trimLead: false });
+    expect(s.notes.map((n) => [n.start * 960, n.end * 960].map(Math.round))).toEqual(expected);
+  });
+
+  test('on, off, on at one tick, released later, 50 times over: every note ends at its own release', () => {
+    const step = 2 * Q;
+    const events: EventList = [];
+    for (let k = 0; k < 50; k++) {
+      const t = k * step;
+      events.push(on({ tick: t }), off({ tick: t }), on({ tick: t }), off({ tick: t + Q }));
+    }
+    // Another instrument plays on long after the last release.
+    const later = { events: [note({ pitch: 40, tick: 60 * step, dur: Q })] };
+    const s = parseMidi(writeMidi({ tracks: [{ events }, later] }));
+    const keyed = s.notes.filter((n) => n.pitch === 60);
+    expect(keyed).toHaveLength(100);
+    const lastRelease = (49 * step + Q) / 960;
+    expect(keyed.filter((n) => n.end > lastRelease)).toEqual([]);
+    keyed.forEach((n, i) => {
+      expect(n.start).toBeCloseTo((Math.floor(i / 2) * step) / 960, 9);
+      expect(n.end - n.start).toBeCloseTo(i % 2 === 0 ? 0 : 0.5, 9);
+    });
+  });
+});
+
 describe('tempo map', () => {
   test('tempo changes in a conductor track time the notes of every track', () => {
     const s = parseMidi(
