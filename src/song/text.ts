@@ -23,7 +23,22 @@ const CP1252_HIGH = [
 
 let utf8: TextDecoder | null = null;
 
-/** Text of a name event: strict UTF-8 (byte-order mark dropped), else Windows-1252; trimmed. */
+/** White space (no-break space included), a C0 control character or DEL. */
+const isBlank = (c: string): boolean => c <= '\u001f' || c === '\u007f' || /\s/.test(c);
+
+/** The text without white space and control characters (U+0000-U+001F, U+007F) at either end. */
+export function trimName(text: string): string {
+  let lo = 0;
+  let hi = text.length;
+  while (lo < hi && isBlank(text[lo])) lo++;
+  while (hi > lo && isBlank(text[hi - 1])) hi--;
+  return text.slice(lo, hi);
+}
+
+/**
+ * Text of a name event: strict UTF-8 (byte-order mark dropped), else Windows-1252; trimmed of
+ * white space and control characters, which some files end their names with (a NUL terminator).
+ */
 export function decodeText(bytes: Uint8Array): string {
   utf8 ??= new TextDecoder('utf-8', { fatal: true });
   let text: string;
@@ -34,5 +49,5 @@ export function decodeText(bytes: Uint8Array): string {
     for (const b of bytes) out += String.fromCharCode(b >= 0x80 && b < 0xa0 ? CP1252_HIGH[b - 0x80] : b);
     text = out;
   }
-  return text.trim();
+  return trimName(text);
 }

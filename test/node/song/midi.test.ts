@@ -525,6 +525,12 @@ describe('tracks, instruments and names', () => {
     expect(parseMidi(writeMidi({ tracks })).title).toBe(title);
   });
 
+  test('a name ending in NUL names the track and the song without it', () => {
+    const name = [...new TextEncoder().encode('Piano right'), 0];
+    const s = parseMidi(writeMidi({ tracks: [{ name, events: note() }] }));
+    expect([s.title, s.tracks[0].name]).toEqual(['Piano right', 'Piano right']);
+  });
+
   test('the first non-empty name event of a track names it', () => {
     const bytes = one([meta({ type: 0x03, data: [0x20] }), meta({ type: 0x03, data: [0x41, 0x42] }), note()]);
     const s = parseMidi(
@@ -554,6 +560,13 @@ describe('tracks, instruments and names', () => {
     ['unassigned Windows-1252 bytes', [0x81, 0x41, 0x9d], '\u0081A\u009d'],
     ['no-break spaces and white space around', [0xc2, 0xa0, 0x20, 0x09, 0x4f, 0x6e, 0x65, 0xc2, 0xa0], 'One'],
     ['a lone no-break space in Windows-1252', [0xa0, 0x4f, 0xff, 0xa0], 'O\u00ff'],
+    ['a NUL terminator', [...new TextEncoder().encode('Piano right'), 0], 'Piano right'],
+    [
+      'control characters and spaces mixed at both ends',
+      [0x7f, 0x20, 0x1b, 0x4c, 0x01, 0x48, 0x0a, 0x00, 0x20, 0x1f],
+      'L\u0001H',
+    ],
+    ['only control characters', [0x00, 0x00, 0x07], ''],
   ])('decodeText: %s', (_, bytes, text) => {
     expect(decodeText(Uint8Array.from(bytes))).toBe(text);
   });
