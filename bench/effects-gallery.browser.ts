@@ -3,7 +3,8 @@
 // notes, written as PNG sheets to tmp/ for looking at by eye. Not a measurement; prints the files.
 import { test } from 'vitest';
 import { Core } from '../src/render/core.ts';
-import { normalizeStyle, PARTICLE_TYPES } from '../src/render/vocab.ts';
+import { normalizeStyle } from '../src/render/style.ts';
+import { PARTICLE_TYPES } from '../src/render/vocabulary.ts';
 import type { Note } from '../src/song/types.ts';
 import { note, songOf, writePng } from '../test/browser/render/effects-stage.ts';
 

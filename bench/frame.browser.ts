@@ -2,11 +2,11 @@
 // 600 random seeks on a sparse piece and a dense pedalled piece, 60 of each on a crowd with ~2,000
 // notes in view, in the default style of a new project; plus the time of each phase of a core's frame.
 import { test } from 'vitest';
+import { hash } from '../src/base/hash.ts';
 import { newProject, normalizeProject } from '../src/project/repair.ts';
 import { sceneFor } from '../src/project/scene.ts';
 import { type FramePhase, setFrameProbe } from '../src/render/frame.ts';
 import { Renderer } from '../src/render/renderer.ts';
-import { hash } from '../src/render/vocab.ts';
 import type { Song } from '../src/song/types.ts';
 import { crowdSong, densePedalledSong, sparseSong } from './songs.ts';
 

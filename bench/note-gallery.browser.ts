@@ -4,7 +4,8 @@
 import { test } from 'vitest';
 import { commands } from 'vitest/browser';
 import type { BodyId } from '../src/render/note-materials.ts';
-import { MATERIAL_IDS, SHAPE_IDS } from '../src/render/vocab.ts';
+import { SHAPE_IDS } from '../src/render/style.ts';
+import { MATERIAL_IDS } from '../src/render/vocabulary.ts';
 import type { Note } from '../src/song/types.ts';
 import { songOf } from '../test/browser/render/core-song.ts';
 import { harness, note } from '../test/browser/render/note-harness.ts';
@@ -168,7 +169,8 @@ test('note gallery', async () => {
 /** Whole frames at 1920 × 1080 in the starter look: one instrument per shape, notes falling and struck. */
 test('note frames', async () => {
   const { Core } = await import('../src/render/core.ts');
-  const { frameCanvas, normalizeStyle } = await import('../src/render/vocab.ts');
+  const { frameCanvas } = await import('../src/render/surface.ts');
+  const { normalizeStyle } = await import('../src/render/style.ts');
   const t = 5;
   const notes: Partial<Note>[] = [];
   SHAPE_IDS.forEach((_, g) => {

@@ -2,7 +2,7 @@
 // without the tail fade, and a note ten screens tall against one a screen tall.
 import { test } from 'vitest';
 import type { BodyId } from '../src/render/note-materials.ts';
-import { MATERIAL_IDS } from '../src/render/vocab.ts';
+import { MATERIAL_IDS } from '../src/render/vocabulary.ts';
 import { harness, note } from '../test/browser/render/note-harness.ts';
 
 const BODIES: BodyId[] = [...MATERIAL_IDS, 'legacy'];

@@ -5,8 +5,8 @@ import { test } from 'vitest';
 import { newProject, normalizeProject } from '../src/project/repair.ts';
 import { sceneFor } from '../src/project/scene.ts';
 import { vignetteCacheBytes } from '../src/render/finish.ts';
+import type { Direction } from '../src/render/geometry.ts';
 import { Renderer } from '../src/render/renderer.ts';
-import type { Direction } from '../src/render/vocab.ts';
 import type { Song } from '../src/song/types.ts';
 import { densePedalledSong } from './songs.ts';
 

@@ -2,6 +2,7 @@
 // over a scroll area that shows one tab's page, Project Settings or Part Settings. The editor's
 // other two dialogs, Edit Stop Point and Help, are passed on from their own modules.
 
+import { assertNever } from '../base/assert.ts';
 import { stagger } from '../ui/motion.ts';
 import { type Modal, openModal } from '../ui/ui.ts';
 import { h } from '../ui/util.ts';
@@ -25,10 +26,6 @@ let lastTab: ConfigTab = 'project';
 
 export function configLastTab(): ConfigTab {
   return lastTab;
-}
-
-function assertNever(x: never): never {
-  throw new Error(`Unknown settings tab: ${String(x)}`);
 }
 
 /** Opens the Configurations dialog on `tab` (default: the tab shown last) and yields its modal. */
@@ -95,7 +92,7 @@ export function openConfig(ctx: EditorContext, tab: ConfigTab = lastTab, opts: C
         return page;
       }
       default:
-        return assertNever(tab);
+        return assertNever(tab, 'settings tab');
     }
   }
 

@@ -3,6 +3,8 @@
 // editor's dialogs and exports, and stores every change 500 ms after the last one. It owns the
 // project record, the song, the renderer, the timeline and the playback engine for its life.
 
+import { assertNever } from '../base/assert.ts';
+import { errorText } from '../base/errors.ts';
 import { type ExportKind, LOW_MEMORY_TOAST, loadSamples } from '../export/flow.ts';
 import { PianoEngine } from '../piano/engine.ts';
 import { audioCtx, cfg, state } from '../project/config.ts';
@@ -63,12 +65,7 @@ const SAMPLES_TOAST_MS = 9000;
 const STOP_REFUSED =
   'A stop point needs to be at least a quarter second after the start and away from another stop point.';
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function assertNever(x: never): never {
-  throw new Error(`Unknown editor change: ${String(x)}`);
-}
 
 /** Reads the project and its song; null (after telling the user) when it cannot be opened. */
 async function openProject(id: string): Promise<{ project: Project; song: Song } | null> {
@@ -445,7 +442,7 @@ export async function editorPage(
         refit = true;
         break;
       default:
-        assertNever(kind);
+        assertNever(kind, 'editor change');
     }
     if (look) {
       applyScene();
@@ -530,7 +527,7 @@ export async function editorPage(
         config(configLastTab());
         break;
       default:
-        assertNever(action);
+        assertNever(action, 'editor action');
     }
   }
 

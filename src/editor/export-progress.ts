@@ -1,6 +1,8 @@
 // What the export dialog shows for each progress report: the stage, the percentage, the detail line
 // and the time left; and the sentences of a finished export.
 
+import { assertNever } from '../base/assert.ts';
+import { isFiniteNumber } from '../base/numbers.ts';
 import { fmtDuration } from '../export/estimate.ts';
 import type { ExportKind, SaveResult } from '../export/flow.ts';
 import type { ProgressReport } from '../export/types.ts';
@@ -33,12 +35,8 @@ export function exportTitle(kind: ExportKind): string {
     case 'ogg':
       return 'Exporting audio';
     default:
-      return assertNever(kind);
+      return assertNever(kind, 'export kind');
   }
-}
-
-function assertNever(x: never): never {
-  throw new Error(`Unknown export kind: ${String(x)}`);
 }
 
 export function phaseLabel(phase: string): string {
@@ -69,24 +67,22 @@ function repeatsLabel(detail: string, label: string): boolean {
   );
 }
 
-const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 export function progressView(report: ProgressReport): ProgressView {
   const label = phaseLabel(report.phase);
-  const amount = finite(report.frac) ? Math.min(1, Math.max(0, report.frac)) : 0;
+  const amount = isFiniteNumber(report.frac) ? Math.min(1, Math.max(0, report.frac)) : 0;
   const percent = Math.round(amount * 100);
   const counted = COUNTED.has(report.phase);
   const video = report.phase === 'video';
 
   let detail = '';
-  if (video && finite(report.frame) && finite(report.frames) && finite(report.rate)) {
+  if (video && isFiniteNumber(report.frame) && isFiniteNumber(report.frames) && isFiniteNumber(report.rate)) {
     detail = `Frame ${report.frame.toLocaleString()} of ${report.frames.toLocaleString()} · ${report.rate.toFixed(1)} fps`;
   } else if (typeof report.detail === 'string' && report.detail && !repeatsLabel(report.detail, label)) {
     detail = report.detail;
   }
 
   let remaining = 'Calculating…';
-  if (video && amount >= REMAINING_FROM && amount < 1 && finite(report.remaining)) {
+  if (video && amount >= REMAINING_FROM && amount < 1 && isFiniteNumber(report.remaining)) {
     remaining = `About ${fmtDuration(report.remaining)}`;
   } else if (report.phase === 'finish' || report.phase === 'save' || (video && amount >= 1)) {
     remaining = 'Finishing…';

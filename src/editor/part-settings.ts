@@ -2,6 +2,8 @@
 // reverb and Pedal Effect, the direction cards, the backdrop and the post-processing. Every edit
 // changes the part in place and is announced through the editor's `changed`.
 
+import { isFiniteNumber } from '../base/numbers.ts';
+import { isRecord } from '../base/records.ts';
 import type { StyleSnapshot } from '../project/designs.ts';
 import {
   DIRECTIONS,
@@ -53,10 +55,6 @@ const POST_SLIDERS: ReadonlyArray<{
   { label: 'Vignette', description: 'Darken the edges of the frame', key: 'vignette', min: 0, max: 1 },
 ];
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** Fills the lists and the record the tab edits where the part has none; nothing is announced. */
 export function completePart(part: Part): void {
   if (!Array.isArray(part.pedal)) part.pedal = [];
@@ -67,7 +65,7 @@ export function completePart(part: Part): void {
       brightness: 1,
       contrast: 1,
       saturation: 1,
-      vignette: isNum(vignette) ? vignette : DEFAULT_VIGNETTE,
+      vignette: isFiniteNumber(vignette) ? vignette : DEFAULT_VIGNETTE,
     };
   }
 }
@@ -207,7 +205,7 @@ function instrumentSection(
     // Instruments before i without a direction of their own keep travelling the project's way.
     setAt(part.directions, i, dir, isDirection(ctx.project.direction) ? ctx.project.direction : 'down');
     if (!isRecord(part.directionSpeeds)) part.directionSpeeds = {};
-    if (!isNum(part.directionSpeeds[dir])) part.directionSpeeds[dir] = startingSpeed(part, i);
+    if (!isFiniteNumber(part.directionSpeeds[dir])) part.directionSpeeds[dir] = startingSpeed(part, i);
     markChips();
     ctx.changed('direction');
     rebuildCards();
@@ -230,14 +228,22 @@ function instrumentSection(
         chips,
       ),
     ),
-    slider('Reverb', 'Room sound', isNum(reverb) ? reverb : ctx.project.audio.reverb, 0, 1, 0.01, (value) => {
-      setAt(part.reverb, i, value, null);
-      ctx.changed('audio');
-    }),
+    slider(
+      'Reverb',
+      'Room sound',
+      isFiniteNumber(reverb) ? reverb : ctx.project.audio.reverb,
+      0,
+      1,
+      0.01,
+      (value) => {
+        setAt(part.reverb, i, value, null);
+        ctx.changed('audio');
+      },
+    ),
     slider(
       'Pedal Effect',
       'Sustain and damper sounds of this instrument',
-      isNum(part.pedal[i]) ? part.pedal[i] : 0,
+      isFiniteNumber(part.pedal[i]) ? part.pedal[i] : 0,
       0,
       1,
       0.01,
@@ -291,7 +297,7 @@ function postSection(ctx: EditorContext, part: Part): HTMLElement {
       { class: 'ps-post-grid' },
       POST_SLIDERS.map(({ label, description, key, min, max }) => {
         const value = post[key];
-        return slider(label, description, isNum(value) ? value : 1, min, max, 0.05, (v) => {
+        return slider(label, description, isFiniteNumber(value) ? value : 1, min, max, 0.05, (v) => {
           post[key] = v;
           ctx.changed('style');
         });

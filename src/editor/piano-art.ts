@@ -2,6 +2,7 @@
 // painted by the waterfall's own key painters, three keys of a C major chord held down and lit,
 // and the small direction glyph of the card's heading.
 
+import { assertNever } from '../base/assert.ts';
 import type { Direction } from '../project/project.ts';
 import type { PianoSettings } from '../render/fx.ts';
 import { isBlack, type KeyRect } from '../render/geometry.ts';
@@ -160,13 +161,9 @@ export function paintPianoArt(
       break;
     }
     default:
-      assertNever(v.keyboard);
+      assertNever(v.keyboard, 'keyboard finish');
   }
   ctx.restore();
-}
-
-function assertNever(x: never): never {
-  throw new Error(`Unknown keyboard finish: ${String(x)}`);
 }
 
 /** The picture element of a card, painted for `settings` and repainted by `setSettings`. */

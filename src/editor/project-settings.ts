@@ -6,11 +6,11 @@
 import { RESOLUTIONS, webCodecsSupported } from '../export/codecs.ts';
 import { exportEstimate, fmtBytes, fmtDuration } from '../export/estimate.ts';
 import type { ExportKind } from '../export/flow.ts';
-import { chooseFolder } from '../export/folder-chooser.ts';
 import { cfg, persistCfg, state } from '../project/config.ts';
 import { select } from '../ui/ui.ts';
 import { h } from '../ui/util.ts';
 import type { ConfigDialog } from './config-tab.ts';
+import { chooseFolder } from './folder-chooser.ts';
 import './project-settings.css';
 import type { EditorContext } from './types.ts';
 

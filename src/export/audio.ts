@@ -1,5 +1,6 @@
 // The audio-only export: the piano rendered offline with a 3 s tail and no lead-in, normalised,
 // then written as WAV, MP3 or Ogg Opus.
+import { assertNever } from '../base/assert.ts';
 import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
 import type { Song } from '../song/types.ts';
@@ -23,10 +24,6 @@ export interface AudioExportOptions {
 
 const SAMPLE_RATE = 48_000;
 const TAIL_SECONDS = 3;
-
-function assertNever(x: never): never {
-  throw new Error(`Unknown audio format: ${String(x)}`);
-}
 
 /** A WAV, MP3 or Ogg Opus file of a song's piano sound. */
 export async function exportAudio(
@@ -63,7 +60,7 @@ export async function exportAudio(
       blob = encodeWav(buf);
       break;
     default:
-      return assertNever(format);
+      return assertNever(format, 'audio format');
   }
   return {
     blob,

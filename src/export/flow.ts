@@ -1,13 +1,16 @@
 // The export flow: one call runs any export end to end (name, audio settings, exporter or
 // project-file writer, learned speed) and saves the file into a folder or as a download.
 
+import { assertNever } from '../base/assert.ts';
+import { download } from '../base/download.ts';
+import { finiteOr } from '../base/numbers.ts';
+import { api } from '../base/server-client.ts';
 import type { AudioSettings } from '../piano/levels.ts';
 import { cfg, state } from '../project/config.ts';
 import type { Project } from '../project/project.ts';
 import { exportProjectFile } from '../project/project-file.ts';
 import { decodeImages, partLookahead, sceneFor } from '../project/scene.ts';
 import type { Song } from '../song/types.ts';
-import { api, download } from '../ui/util.ts';
 import { exportAudio } from './audio.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './engines.ts';
 import { recordExportRate, VIDEO_TAIL, videoQuality } from './estimate.ts';
@@ -59,19 +62,13 @@ export function exportBaseName(name: string): string {
 
 /** The piano settings an export renders with: the project's levels over the settings' own. */
 export function exportAudioSettings(project: Project, reduced: boolean): AudioSettings {
-  const level = (v: unknown, fallback: number) =>
-    typeof v === 'number' && Number.isFinite(v) ? v : fallback;
   return {
-    volume: level(project.audio?.volume, cfg.volume),
-    reverb: level(project.audio?.reverb, cfg.reverb),
+    volume: finiteOr(project.audio?.volume, cfg.volume),
+    reverb: finiteOr(project.audio?.reverb, cfg.reverb),
     reduced,
     parts: project.parts,
     stops: project.stops,
   };
-}
-
-function assertNever(x: never): never {
-  throw new Error(`Unknown export kind: ${String(x)}`);
 }
 
 /** Runs one export end to end and saves its file. */
@@ -137,7 +134,7 @@ export async function runExport(
       );
       break;
     default:
-      return assertNever(kind);
+      return assertNever(kind, 'export kind');
   }
   onProgress?.({ phase: 'save', frac: 1, detail: 'Saving…' });
   const saved = await saveBlob(file.blob, file.filename);

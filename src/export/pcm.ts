@@ -1,5 +1,5 @@
 // 16-bit PCM conversion shared by the WAV and MP3 writers.
-import { clamp } from '../ui/util.ts';
+import { clamp } from '../base/numbers.ts';
 
 /** What the writers read from a rendered buffer; an AudioBuffer has all of it. */
 export type PcmSource = Pick<AudioBuffer, 'numberOfChannels' | 'length' | 'sampleRate' | 'getChannelData'>;

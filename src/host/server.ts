@@ -10,9 +10,9 @@ import {
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { CLIENT_MARKER } from '../base/client-header.ts';
 import { serveApi } from './api.ts';
 import { APP_DIR } from './config.ts';
-import { CLIENT_MARKER } from './protocol.ts';
 import { plain, serveStatic } from './static.ts';
 
 export interface ServerOptions {

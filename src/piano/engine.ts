@@ -2,6 +2,7 @@
 // the page's real-time context or an offline renderer, through one graph with per-part reverb
 // and Pedal Effect. Voices are made window by window from the sorted event list.
 
+import { assertNever } from '../base/assert.ts';
 import type { Note, Song } from '../song/types.ts';
 import {
   ATTACK,
@@ -47,10 +48,6 @@ const TICK_MS = 40;
 const MAX_LATENCY_SECONDS = 0.3;
 /** Time constant of level changes at stops, seconds. */
 const STOP_GLIDE_TAU = 0.02;
-
-function assertNever(x: never): never {
-  throw new Error(`Unknown sound event kind: ${JSON.stringify(x)}`);
-}
 
 /** Plays one song on one context: the same class serves the live preview and the offline render. */
 export class PianoEngine {
@@ -155,7 +152,7 @@ export class PianoEngine {
           this._pedalNoise(e);
           break;
         default:
-          assertNever(e);
+          assertNever(e, 'sound event kind');
       }
     }
   }

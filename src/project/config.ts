@@ -1,9 +1,9 @@
 // The page's one settings record (`cfg`, kept in local storage) and its shared runtime objects
 // (`state`): the piano sample library, the audio context and what the local server told us.
 
+import { api } from '../base/server-client.ts';
 import { DEFAULT_AUDIO } from '../piano/levels.ts';
 import { PianoSampler } from '../piano/sampler.ts';
-import { api } from '../ui/util.ts';
 
 /** The application settings; see `DEFAULTS` for each key's default. */
 export interface Cfg {

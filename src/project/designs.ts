@@ -1,9 +1,10 @@
 // The style library of this device: presets merged once, the user's own styles, and the
 // snapshots that parts copy from a style with a link (`styleId`) back to it.
 
+import { isRecord } from '../base/records.ts';
+import { uid } from '../base/uid.ts';
 import type { Fx } from '../render/fx.ts';
 import { MATERIAL_IDS, type MaterialId } from '../render/vocabulary.ts';
-import { uid } from '../ui/util.ts';
 import { PRESETS, STARTER } from './presets.ts';
 
 export { PRESETS, STARTER } from './presets.ts';
@@ -69,7 +70,6 @@ type Raw = Record<string, unknown>;
 
 const HEX_COLOR = /^#[0-9a-f]{6}$/i;
 const isColor = (v: unknown): v is string => typeof v === 'string' && HEX_COLOR.test(v);
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
 const jsonCopy = <T>(v: T): T => JSON.parse(JSON.stringify(v));
 const presetById = new Map(PRESETS.map((p) => [p.id, p]));
 

@@ -4,7 +4,6 @@
 import { Renderer, renderFontsReady } from '../render/renderer.ts';
 import { parseMidi } from '../song/midi.ts';
 import type { Note, Song } from '../song/types.ts';
-import { h } from '../ui/util.ts';
 import { cfg } from './config.ts';
 import { detachConflictingDesigns } from './designs.ts';
 import type { Project } from './project.ts';
@@ -82,7 +81,10 @@ async function store(project: Project, song: Song, kind: IntakeResult['kind']): 
 /** Opens the system file picker; resolves with the chosen file, or null on cancel. */
 export function pickFile(accept: string): Promise<File | null> {
   return new Promise((resolve) => {
-    const input = h('input', { type: 'file', accept, style: { display: 'none' } });
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.style.display = 'none';
     const done = (file: File | null) => {
       input.remove();
       resolve(file);

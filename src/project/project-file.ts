@@ -1,7 +1,8 @@
 // Project files: the project as one JSON document with the MIDI and pictures in Base64,
 // plain (".keyfall") or gzip-compressed (".kfz").
 
-import { uid } from '../ui/util.ts';
+import { isRecord } from '../base/records.ts';
+import { uid } from '../base/uid.ts';
 import type { Part, Project } from './project.ts';
 import { reduceProject } from './store.ts';
 
@@ -81,9 +82,6 @@ export async function exportProjectFile(
   const gz = new Blob([json]).stream().pipeThrough(new CompressionStream('gzip'));
   return { blob: new Blob([await new Response(gz).arrayBuffer()]), filename: `${base}.kfz` };
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A fresh project read from a project file (new id, no thumbnail), not yet repaired. */
 export async function importProjectFile(file: Blob): Promise<Project> {

@@ -1,10 +1,11 @@
 // The project record and its editing rules: parts between stop points, transitions, directions,
 // the default instrument colours, and splitting and merging parts at stops.
 
+import { isRecord } from '../base/records.ts';
 import { countAtOrBefore } from '../base/search.ts';
+import { uid } from '../base/uid.ts';
 import type { PianoSettings } from '../render/fx.ts';
 import { DEFAULT_PALETTE } from '../render/style.ts';
-import { uid } from '../ui/util.ts';
 import type { StyleBackground as SnapshotBackground, StyleSnapshot } from './designs.ts';
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
@@ -190,9 +191,6 @@ export function removeStop(project: Pick<Project, 'stops' | 'parts'>, id: string
   project.parts.splice(idx + 1, 1);
   return true;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A deep copy of plain data that keeps picture bytes and decoded pictures shared. */
 function deepCopy<T>(v: T): T {

@@ -1,9 +1,11 @@
 // Load-time repair: brings any stored or imported project into shape for its song, so older and
 // foreign projects keep opening. Fields are filled, clamped and replaced, never reported.
 
+import { clamp, isFiniteNumber } from '../base/numbers.ts';
+import { isRecord } from '../base/records.ts';
+import { uid } from '../base/uid.ts';
 import { normalizeFx, normalizePianoSettings } from '../render/fx.ts';
 import { DEFAULT_NOTE_SPEED, MAX_NOTE_SPEED, MIN_NOTE_SPEED } from '../render/style.ts';
-import { clamp, uid } from '../ui/util.ts';
 import { cfg } from './config.ts';
 import { STARTER, styleSnapshot } from './designs.ts';
 import {
@@ -24,9 +26,6 @@ import {
 type Raw = Record<string, unknown>;
 
 const DEFAULT_CURVE: [number, number] = [0.28, 0.62];
-
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** Copies every own field of `src` onto `base`, key by key; `__proto__` in a file changes nothing. */
 function overlay<T extends object>(base: T, src: unknown): T {
@@ -93,7 +92,7 @@ export function newProject(input: NewProjectInput): Project {
 }
 
 function repairStops(raw: unknown): Stop[] {
-  const list = Array.isArray(raw) ? raw.filter((s): s is Raw => isRecord(s) && isNum(s.t)) : [];
+  const list = Array.isArray(raw) ? raw.filter((s): s is Raw => isRecord(s) && isFiniteNumber(s.t)) : [];
   const sorted = list
     .map((s, i) => ({ s, i }))
     .sort((x, y) => (x.s.t as number) - (y.s.t as number) || x.i - y.i);
@@ -149,9 +148,11 @@ function repairPart(part: Part, project: Project, n: number): void {
   });
   part.matchKeys = part.matchKeys !== false;
   part.post = overlay<PostSettings>({ brightness: 1, contrast: 1, saturation: 1 }, part.post);
-  part.post.vignette = isNum(part.post.vignette) ? clamp(part.post.vignette, 0, 1) : oldStageVignette(part);
+  part.post.vignette = isFiniteNumber(part.post.vignette)
+    ? clamp(part.post.vignette, 0, 1)
+    : oldStageVignette(part);
   part.reverb = sized(part.reverb, n, () => null);
-  part.pedal = sized<unknown>(part.pedal, n, () => 0).map((v) => (isNum(v) ? clamp(v, 0, 1) : 0));
+  part.pedal = sized<unknown>(part.pedal, n, () => 0).map((v) => (isFiniteNumber(v) ? clamp(v, 0, 1) : 0));
   part.directions = sized<unknown>(part.directions, n, () => project.direction).map((d) =>
     isDirection(d) ? d : project.direction,
   );

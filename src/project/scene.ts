@@ -2,8 +2,9 @@
 // the instruments' looks and directions, and the stops with their transitions. Also the lead-in
 // a part needs and the decoding of background pictures.
 
+import { clamp, isFiniteNumber } from '../base/numbers.ts';
+import { isRecord } from '../base/records.ts';
 import { lookaheadFor, normalizeStyle, type RenderStyle } from '../render/style.ts';
-import { clamp } from '../ui/util.ts';
 import type { StyleSnapshot } from './designs.ts';
 import type { Direction, Part, PianoStylesRecord, Project, Transition } from './project.ts';
 
@@ -22,10 +23,6 @@ export interface Scene {
   styles: PartStyle[];
   stops: { t: number; transition: Transition }[];
 }
-
-type Raw = Record<string, unknown>;
-const isRecord = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The part's own look with the background the renderer can draw: the decoded picture or the colour. */
 function baseLook(part: Part): RenderStyle {
@@ -50,7 +47,7 @@ function partStyle(part: Part): PartStyle {
   const selected = selectedStage(part);
   const stage = selected ? normalizeStyle({ ...selected, post: part.post }) : base;
   const postVignette = isRecord(part.post) ? part.post.vignette : undefined;
-  const vignette = isNum(postVignette) ? clamp(postVignette, 0, 1) : stage.fx.vignette;
+  const vignette = isFiniteNumber(postVignette) ? clamp(postVignette, 0, 1) : stage.fx.vignette;
   const instruments = Array.isArray(part.instrumentStyles) ? part.instrumentStyles : [];
   return {
     ...stage,

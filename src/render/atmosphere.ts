@@ -2,9 +2,10 @@
 // drift with the song time and flicker comes from hashes of fixed star and cloud indices, so any frame
 // can be drawn alone.
 
+import { assertNever } from '../base/assert.ts';
+import { hash } from '../base/hash.ts';
 import { css, mix, WHITE } from './color.ts';
 import type { EffectCore } from './effect-core.ts';
-import { hash } from './hash.ts';
 
 export const STAR_COUNT = 240;
 export const HAZE_CLOUDS = 6;
@@ -164,11 +165,7 @@ export function drawAtmosphere(core: EffectCore, t: number, energy: number): voi
     case 'none':
       break;
     default:
-      assertNever(fx.atmosphere);
+      assertNever(fx.atmosphere, 'atmosphere');
   }
   g.restore();
-}
-
-function assertNever(x: never): never {
-  throw new Error(`Unknown atmosphere: ${String(x)}`);
 }

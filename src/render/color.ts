@@ -1,12 +1,7 @@
 // Colours as {r, g, b} records of whole numbers 0..255, and the few operations the renderer uses.
 // Rounding is to the nearest whole number, halves up.
 
-export interface RGB {
-  r: number;
-  g: number;
-  b: number;
-}
-
+import type { RGB } from '../base/color.ts';
 export const WHITE: Readonly<RGB> = Object.freeze({ r: 255, g: 255, b: 255 });
 
 // Parsed colours by text, shared by every renderer of the page; it never shrinks.

@@ -1,7 +1,9 @@
 // How the compositor mixes two parts inside a transition and turns the down-oriented picture of its
 // cores to the scene's direction. Both work on whole surfaces; neither keeps state.
 
-import type { Ctx2D, Direction, Surface } from './vocab.ts';
+import { assertNever } from '../base/assert.ts';
+import type { Ctx2D, Surface } from '../base/canvas.ts';
+import type { Direction } from './geometry.ts';
 
 /** The transitions between parts that the compositor mixes. */
 export type TransitionType = 'none' | 'fade' | 'push' | 'flow' | 'cover';
@@ -81,7 +83,7 @@ export function mixTransition(
       g.globalAlpha = 1;
       break;
     default:
-      assertNever(type);
+      assertNever(type, 'transition');
   }
 }
 
@@ -111,12 +113,8 @@ export function blitTurned(g: Ctx2D, src: Surface, dir: Direction, W: number, H:
     case 'down':
       break;
     default:
-      assertNever(dir);
+      assertNever(dir, 'direction');
   }
   g.drawImage(src, 0, 0);
   g.restore();
-}
-
-function assertNever(x: never): never {
-  throw new Error(`Unexpected value: ${String(x)}`);
 }

@@ -6,10 +6,12 @@
 // pipeline reads. The frame and its effects live in their own modules as functions that take the
 // core first; the methods in the last block of the class hand over to them.
 
+import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
+import type { RGB } from '../base/color.ts';
+import { clamp } from '../base/numbers.ts';
 import type { Note, Song } from '../song/types.ts';
-import { clamp } from '../ui/util.ts';
 import { drawAtmosphere } from './atmosphere.ts';
-import { css, luma, mix, type RGB, rgb } from './color.ts';
+import { css, luma, mix, rgb } from './color.ts';
 import { coreBloom, corePedal, drawFrame } from './frame.ts';
 import type { Fx } from './fx.ts';
 import { BLACK_SHIFT, isBlack, type KeyRect } from './geometry.ts';
@@ -20,7 +22,7 @@ import { BASE_KEYBOARD_HEIGHT, DEFAULT_VISUAL, type RenderOptions } from './opti
 import { drawParticles } from './particles.ts';
 import { paintSprite, SPRITE_SIZE, type SpriteKind, spriteKey } from './sprites.ts';
 import { type ColorEntry, normalizeStyle, type RenderStyle } from './style.ts';
-import { type Ctx2D, context2d, frameCanvas, type Surface, type SurfaceFactory } from './surface.ts';
+import { context2d, frameCanvas } from './surface.ts';
 
 /** The full keyboard: A0 to C8. */
 export const LOWEST_KEY = 21;

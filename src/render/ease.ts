@@ -2,14 +2,12 @@
 
 const DEFAULT_HANDLE = [0.28, 0.62] as const;
 
-const coord = (v: unknown, fallback: number): number =>
-  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-
 /** An ease for the handle [x1, y1] (x1 kept in 0.03..0.97, y1 in 0..1); missing parts take (0.28, 0.62). */
+import { finiteOr } from '../base/numbers.ts';
 export function makeEase(handle?: readonly unknown[] | null): (x: number) => number {
   const h = Array.isArray(handle) ? handle : [];
-  const x1 = Math.min(0.97, Math.max(0.03, coord(h[0], DEFAULT_HANDLE[0])));
-  const y1 = Math.min(1, Math.max(0, coord(h[1], DEFAULT_HANDLE[1])));
+  const x1 = Math.min(0.97, Math.max(0.03, finiteOr(h[0], DEFAULT_HANDLE[0])));
+  const y1 = Math.min(1, Math.max(0, finiteOr(h[1], DEFAULT_HANDLE[1])));
   // x(t) = b·t + a·t²; solved for t in a form that stays exact when a = 0.
   const a = 1 - 2 * x1;
   const b = 2 * x1;

@@ -1,15 +1,16 @@
 // What the light, atmosphere and particle passes read from the core that draws the frame: its
 // surfaces, layout, frame note lists and style accessors. Structural, so the passes can be driven by
 // a small harness as well as by the core itself.
+
+import type { Ctx2D, Surface } from '../base/canvas.ts';
+import type { RGB } from '../base/color.ts';
 import type { Note, Song } from '../song/types.ts';
-import type { RGB } from './color.ts';
 import type { Fx } from './fx.ts';
 import type { SpriteKind } from './sprites.ts';
 import type { RenderStyle } from './style.ts';
-import type { Ctx2D, Surface } from './surface.ts';
 
+export type { Surface } from '../base/canvas.ts';
 export type { SpriteKind } from './sprites.ts';
-export type { Surface } from './surface.ts';
 export type Surface2D = Ctx2D;
 export type Rgb = RGB;
 

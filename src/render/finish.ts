@@ -2,7 +2,9 @@
 // pill. A single-style core runs them on its own surface; a layered scene runs the first four once on
 // the composed frame. Every pass is a pure function of its inputs and the song time.
 
-import { type Ctx2D, frameCanvas, hash, type Surface } from './vocab.ts';
+import type { Ctx2D, Surface } from '../base/canvas.ts';
+import { hash } from '../base/hash.ts';
+import { frameCanvas } from './surface.ts';
 
 /** The colour grade of a style: brightness, contrast and saturation factors, 1 = unchanged. */
 export interface Grade {

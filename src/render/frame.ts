@@ -3,7 +3,10 @@
 // The frame is a pure function of t and of the core's song, style, options and size: nothing is
 // carried from the frame before, no clock and no random source is read. Only caches survive a frame.
 
+import type { Ctx2D, Surface } from '../base/canvas.ts';
+import type { RGB } from '../base/color.ts';
 import type { Note, Song } from '../song/types.ts';
+import { css, mix } from './color.ts';
 import type { SpriteKind } from './effect-core.ts';
 import {
   addBloom,
@@ -19,16 +22,8 @@ import {
   reduceForBloom,
 } from './finish.ts';
 import { fillNoteWindow, musicalEnergy } from './note-window.ts';
-import {
-  type Ctx2D,
-  css,
-  lookaheadFor,
-  mix,
-  noiseTile,
-  type RGB,
-  type Surface,
-  sceneLookahead,
-} from './vocab.ts';
+import { lookaheadFor, sceneLookahead } from './style.ts';
+import { noiseTile } from './surface.ts';
 
 /** One laid-out key as the pipeline reads it. */
 export interface FrameKey {

@@ -2,7 +2,8 @@
 // direction of a part (`PianoSettings`). The defaults table is the schema: the normalisers walk
 // its keys, so nothing in a stored value can add a key.
 
-import { clamp } from '../ui/util.ts';
+import { clamp } from '../base/numbers.ts';
+import { asRecord } from '../base/records.ts';
 import {
   ATMOSPHERES,
   type Atmosphere,
@@ -184,11 +185,6 @@ export function toNumber(v: unknown): number {
   if (v === null) return 0;
   if (typeof v === 'string' && v.trim() !== '') return Number(v);
   return Number.NaN;
-}
-
-/** The own enumerable fields of a plain object, else an empty object. */
-export function asRecord(v: unknown): Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
 const own = (o: Record<string, unknown>, k: string): unknown => (Object.hasOwn(o, k) ? o[k] : undefined);

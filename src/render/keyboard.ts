@@ -4,8 +4,8 @@
 // player. Stateless: every painter draws into a context already translated to the strip's top-left
 // corner. Lengths follow the strip's height and `sc` (frame height / 1080).
 
+import type { Ctx2D } from '../base/canvas.ts';
 import type { KeyRect } from './geometry.ts';
-import type { Ctx2D } from './surface.ts';
 
 /** A pressed key's light: alpha 0..1 → a colour text; the caller folds colour and strength in. */
 export type Tint = (alpha: number) => string;

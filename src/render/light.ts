@@ -1,10 +1,11 @@
 // Light at the keyboard: the falling notes mirrored into the keys, ripples and lens flares where keys
 // are struck, and lightning from held keys. All closed functions of the song time: flicker comes from
 // hashes of note ids and time buckets, never from a clock or a random source.
+
+import { hash } from '../base/hash.ts';
 import type { Note } from '../song/types.ts';
 import { css, mix, WHITE } from './color.ts';
 import type { EffectCore } from './effect-core.ts';
-import { hash } from './hash.ts';
 
 /** Ripples last 1.2 s after the strike; the second ring follows the first by 0.14 s. */
 export const RIPPLE_LIFE_S = 1.2;

@@ -2,22 +2,16 @@
 // facets, plasma currents and flame tongues. Colours are {r, g, b}; `tone(c, k)` is c moved the
 // fraction k toward white (k > 0) or black (k < 0). Every moving element is a closed function of the
 // motion phase `flow`, the note id and the note's place on screen, so a still frame always repeats.
+
+import type { Ctx2D } from '../base/canvas.ts';
+import type { RGB } from '../base/color.ts';
+import { hash } from '../base/hash.ts';
+import { css, hsl, hueOf, mix, WHITE } from './color.ts';
 import type { NoteCore } from './note-core.ts';
 import { type NoteGeometry, traceNote } from './note-shapes.ts';
-import {
-  type ColorEntry,
-  type Ctx2D,
-  css,
-  gradientLine,
-  hash,
-  hsl,
-  hueOf,
-  MATERIAL_IDS,
-  type MaterialId,
-  mix,
-  type RGB,
-  WHITE,
-} from './vocab.ts';
+import type { ColorEntry } from './style.ts';
+import { gradientLine } from './surface.ts';
+import { MATERIAL_IDS, type MaterialId } from './vocabulary.ts';
 
 const TAU = 2 * Math.PI;
 

@@ -1,16 +1,16 @@
 // One falling note on the note layer: halo, material body, relief, rim, outline, accent blend and head
 // glow, and the tail fade through a scratch surface. `drawNote` and `paintNote` are the core's
 // `_drawNote` and `_note`; they take the core as their first argument.
+
+import type { Ctx2D } from '../base/canvas.ts';
+import { hash } from '../base/hash.ts';
+import { finiteOr } from '../base/numbers.ts';
 import type { Note } from '../song/types.ts';
+import { css, mix, WHITE } from './color.ts';
+import { FX_DEFAULTS } from './fx.ts';
 import type { NoteCore } from './note-core.ts';
 import { type BodyId, bodyOf, clipped, linear, type NoteBrush, paintBody, path } from './note-materials.ts';
 import { noteGeometry } from './note-shapes.ts';
-import { type Ctx2D, css, FX_DEFAULTS, hash, mix, WHITE } from './vocab.ts';
-
-/** A number from a style that may never have been normalised: the fallback when it is not finite. */
-function num(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
 
 /**
  * Paints note n into the note layer's context at the rectangle (x, top, width, height) whose leading
@@ -31,7 +31,7 @@ export function drawNote(
   fade: number,
 ): void {
   if (!drawable(t, x, top, width, height, bottom)) return;
-  const f = Math.min(1, num(fade, 0));
+  const f = Math.min(1, finiteOr(fade, 0));
   if (!(f > 0)) {
     paintNote(core, layer, n, t, x, top, width, height, bottom);
     return;
@@ -108,17 +108,17 @@ export function paintNote(
   const fx = style.fx;
   const D = FX_DEFAULTS;
   const body: BodyId = bodyOf(style.family);
-  const geo = noteGeometry(style.noteShape, style.family, num(fx.noteRoundness, D.noteRoundness), w, h);
+  const geo = noteGeometry(style.noteShape, style.family, finiteOr(fx.noteRoundness, D.noteRoundness), w, h);
   const entry = core._noteCol(n);
   const c = entry.mid;
   const c2 = core._accent(n, c);
   const sc = core.sc;
-  const vel = num(n.vel, 127);
-  const id = num(n.id, 0);
+  const vel = finiteOr(n.vel, 127);
+  const id = finiteOr(n.id, 0);
   const v = 0.62 + (0.38 * vel) / 127;
-  const vf = 1 - num(fx.velocity, D.velocity) * (1 - vel / 127) * 0.75;
-  const alpha = num(style.noteOpacity, 1) * vf;
-  const glow = num(core.opts.glow, 1) * num(style.glow, 1) * (body === 'neon' ? 1.18 : 1);
+  const vf = 1 - finiteOr(fx.velocity, D.velocity) * (1 - vel / 127) * 0.75;
+  const alpha = finiteOr(style.noteOpacity, 1) * vf;
+  const glow = finiteOr(core.opts.glow, 1) * finiteOr(style.glow, 1) * (body === 'neon' ? 1.18 : 1);
   const b: NoteBrush = {
     g,
     core,
@@ -133,7 +133,7 @@ export function paintNote(
     c2,
     entry,
     v,
-    flow: num(t * num(fx.noteMotion, D.noteMotion), 0),
+    flow: finiteOr(t * finiteOr(fx.noteMotion, D.noteMotion), 0),
     glow,
     sc,
     keyY: core.keyY,
@@ -142,7 +142,7 @@ export function paintNote(
   g.save();
   g.globalAlpha = alpha;
   if (glow > 0.01)
-    halo(core, b, alpha * (1 - Math.exp(-1.6 * glow)) * (0.67 + 0.33 * v), num(fx.haloSpread, 1));
+    halo(core, b, alpha * (1 - Math.exp(-1.6 * glow)) * (0.67 + 0.33 * v), finiteOr(fx.haloSpread, 1));
 
   g.globalCompositeOperation = 'source-over';
   g.lineJoin = 'round';
@@ -150,9 +150,9 @@ export function paintNote(
   if (geo.outline) g.globalAlpha = alpha * 0.3;
   paintBody(b, body);
 
-  const relief = num(fx.noteRelief, D.noteRelief);
+  const relief = finiteOr(fx.noteRelief, D.noteRelief);
   if (relief > 0 && !geo.outline) paintRelief(b, alpha * relief);
-  const rim = num(fx.noteRim, D.noteRim);
+  const rim = finiteOr(fx.noteRim, D.noteRim);
   if (rim > 0 && !geo.outline) paintRim(b, rim);
 
   if (geo.outline) {
@@ -163,7 +163,7 @@ export function paintNote(
     g.stroke();
   }
 
-  const accent = num(fx.noteGradient, D.noteGradient);
+  const accent = finiteOr(fx.noteGradient, D.noteGradient);
   if (accent > 0 && body !== 'silk' && body !== 'holo') {
     clipped(b, () => {
       g.globalCompositeOperation = 'source-over';
@@ -175,7 +175,7 @@ export function paintNote(
     });
   }
 
-  const head = num(fx.headGlow, D.headGlow);
+  const head = finiteOr(fx.headGlow, D.headGlow);
   if (head > 0) headGlow(b, alpha * (1 - Math.exp(-2.2 * head)));
   g.restore();
 }

@@ -1,6 +1,7 @@
 // Note shapes: the outline of one falling note (corner radius, bevel) and its tracing.
 // Lengths are frame pixels; roundings are fractions of the note's width.
-import { SHAPE_IDS, type ShapeId } from './vocab.ts';
+import { SHAPE_IDS } from './style.ts';
+import type { ShapeId } from './vocabulary.ts';
 
 export { SHAPE_IDS };
 

@@ -2,10 +2,11 @@
 // notes. There is no particle list and no simulation: every frame works out, in closed form from the
 // song time, which particles are alive and where they are, so seeking and frame-by-frame export show
 // exactly what playback shows.
+
+import { hash } from '../base/hash.ts';
 import type { Note } from '../song/types.ts';
 import { css, hsl, mix, WHITE } from './color.ts';
 import type { EffectCore, EffectFx, EffectKey, Rgb, Surface2D } from './effect-core.ts';
-import { hash } from './hash.ts';
 import { lookaheadFor } from './style.ts';
 
 /** One particle type: counts per note, (base, extra) pairs, spread as a fraction of π, design px/s and px/s². */

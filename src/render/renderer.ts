@@ -4,10 +4,14 @@
 // directions it draws one nested renderer per direction, stacks them, and finishes the composed frame
 // once (bloom, vignette, grain, grade). It has no clock and no loop: its callers decide when to draw.
 
+import { assertNever } from '../base/assert.ts';
+import type { Ctx2D, Surface } from '../base/canvas.ts';
 import { countAtOrBefore } from '../base/search.ts';
 import type { Note, Song } from '../song/types.ts';
+import { rgb } from './color.ts';
 import { blitTurned, mixTransition, type TransitionType, transitionKind, virtualSize } from './compose.ts';
 import { Core } from './core.ts';
+import { makeEase } from './ease.ts';
 import {
   addBloom,
   bloomAlpha,
@@ -19,26 +23,11 @@ import {
   type Rect,
   reduceForBloom,
 } from './finish.ts';
-import {
-  type Ctx2D,
-  context2d,
-  DEFAULT_VISUAL,
-  DIRS,
-  type Direction,
-  type Fx,
-  frameCanvas,
-  makeEase,
-  noiseTile,
-  normalizePianoSettings,
-  normalizeStyle,
-  PIANO_KEYS,
-  type PianoSettings,
-  type RenderOptions,
-  type RenderStyle,
-  rgb,
-  type Surface,
-  sceneLookahead,
-} from './vocab.ts';
+import { type Fx, normalizePianoSettings, PIANO_KEYS, type PianoSettings } from './fx.ts';
+import { DIRS, type Direction } from './geometry.ts';
+import { DEFAULT_VISUAL, type RenderOptions } from './options.ts';
+import { normalizeStyle, type RenderStyle, sceneLookahead } from './style.ts';
+import { context2d, frameCanvas, noiseTile } from './surface.ts';
 
 /** Resolves when the SUSTAIN pill's font is loaded: wait for it before the first frame. */
 export { renderFontsReady } from './finish.ts';
@@ -559,7 +548,7 @@ export class Renderer {
           cuts.push([W - keyH, 0, keyH, H]);
           break;
         default:
-          assertNever(layer.dir);
+          assertNever(layer.dir, 'direction');
       }
     }
     reduceForBloom(this._fxBloom, this._fxStage, this.canvas, W, H, cuts, fx.bloomRadius);
@@ -598,8 +587,4 @@ export class Renderer {
 function flatEntry(color: string): RenderStyle['noteColors'][number] {
   const c = rgb(color);
   return { a: color, b: color, angle: 0, ra: c, rb: c, mid: c, flat: true };
-}
-
-function assertNever(x: never): never {
-  throw new Error(`Unexpected value: ${String(x)}`);
 }

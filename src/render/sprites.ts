@@ -1,9 +1,10 @@
 // The pre-painted 64 × 64 sprites that glows, sparks, stars and puffs are drawn from, scaled into
 // place instead of building a gradient for every draw.
 
-import { css, mix, type RGB, WHITE } from './color.ts';
-import { hash } from './hash.ts';
-import type { Ctx2D } from './surface.ts';
+import type { Ctx2D } from '../base/canvas.ts';
+import type { RGB } from '../base/color.ts';
+import { hash } from '../base/hash.ts';
+import { css, mix, WHITE } from './color.ts';
 
 export const SPRITE_KINDS = ['emission', 'star', 'bokeh', 'smoke', 'soft', 'dot'] as const;
 

@@ -1,9 +1,11 @@
 // The render style: the record every drawing step reads, made by `normalizeStyle` from any stored
 // look; note speeds and the lead-in time they give.
 
-import { clamp } from '../ui/util.ts';
-import { lerpRGB, type RGB, rgb } from './color.ts';
-import { asRecord, type Fx, normalizeFx, type PianoSettings } from './fx.ts';
+import type { RGB } from '../base/color.ts';
+import { clamp, clampedOr, isFiniteNumber } from '../base/numbers.ts';
+import { asRecord } from '../base/records.ts';
+import { lerpRGB, rgb } from './color.ts';
+import { type Fx, normalizeFx, type PianoSettings } from './fx.ts';
 import type { Direction } from './geometry.ts';
 import { MATERIAL_IDS, type MaterialId, type ShapeId } from './vocabulary.ts';
 
@@ -80,9 +82,6 @@ export interface RenderStyle {
   pianoDefault?: RenderStyle | null;
 }
 
-const finiteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const num = (v: unknown, def: number, lo: number, hi: number): number =>
-  finiteNumber(v) ? clamp(v, lo, hi) : def;
 const colorText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
 /** A colour entry completed: `a` else white, `b` else `a`, the angle else `defaultAngle`. */
@@ -95,7 +94,7 @@ export function normalizeColorEntry(raw: unknown, defaultAngle: number): ColorEn
   return {
     a,
     b,
-    angle: finiteNumber(rec.angle) ? rec.angle : defaultAngle,
+    angle: isFiniteNumber(rec.angle) ? rec.angle : defaultAngle,
     ra,
     rb,
     mid: lerpRGB(ra, rb, 0.5),
@@ -144,19 +143,19 @@ export function normalizeStyle(raw?: unknown): RenderStyle {
   const noteShape = SHAPE_IDS.find((id) => id === src.noteShape) ?? 'default';
   return {
     family,
-    glow: num(src.glow, 1, 0, 2),
-    particleLevel: num(src.particleLevel, 1, 0, 2),
+    glow: clampedOr(src.glow, 1, 0, 2),
+    particleLevel: clampedOr(src.particleLevel, 1, 0, 2),
     noteShape,
-    noteOpacity: num(src.noteOpacity, 1, 0.1, 1),
-    beamLevel: num(src.beamLevel, 1, 0, 2),
-    keyLight: num(src.keyLight, 1, 0, 1),
+    noteOpacity: clampedOr(src.noteOpacity, 1, 0.1, 1),
+    beamLevel: clampedOr(src.beamLevel, 1, 0, 2),
+    keyLight: clampedOr(src.keyLight, 1, 0, 1),
     pianoStyle: null,
-    impactLevel: num(src.impactLevel, 1, 0, 2),
-    noteWidth: num(src.noteWidth, 0.8, 0.4, 1),
+    impactLevel: clampedOr(src.impactLevel, 1, 0, 2),
+    noteWidth: clampedOr(src.noteWidth, 0.8, 0.4, 1),
     post: {
-      brightness: num(post.brightness, 1, 0.5, 1.5),
-      contrast: num(post.contrast, 1, 0.5, 1.5),
-      saturation: num(post.saturation, 1, 0, 2),
+      brightness: clampedOr(post.brightness, 1, 0.5, 1.5),
+      contrast: clampedOr(post.contrast, 1, 0.5, 1.5),
+      saturation: clampedOr(post.saturation, 1, 0, 2),
     },
     fx,
     accent: fx.accent ? rgb(fx.accent) : null,
@@ -170,7 +169,7 @@ export function normalizeStyle(raw?: unknown): RenderStyle {
 
 /** Seconds a note is visible above the keyboard before it lands: 75 / max(1, speed). */
 export function lookaheadFor(speed?: unknown): number {
-  const s = finiteNumber(speed) && speed !== 0 ? speed : DEFAULT_NOTE_SPEED;
+  const s = isFiniteNumber(speed) && speed !== 0 ? speed : DEFAULT_NOTE_SPEED;
   return NOTE_SPEED_TO_SECONDS / Math.max(1, s);
 }
 

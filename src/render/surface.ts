@@ -1,16 +1,9 @@
 // Drawing surfaces: the offscreen surface factory, the angled gradient and the shared noise tile.
 
-import { css, type RGB } from './color.ts';
-import { hash } from './hash.ts';
-
-/** A 2-D drawing context of a page canvas or an offscreen surface. */
-export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-/** A drawing surface: a page canvas or an offscreen one. */
-export type Surface = HTMLCanvasElement | OffscreenCanvas;
-
-/** Makes a surface of w × h pixels. */
-export type SurfaceFactory = (w: number, h: number) => Surface;
+import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
+import type { RGB } from '../base/color.ts';
+import { hash } from '../base/hash.ts';
+import { css } from './color.ts';
 
 /** A new offscreen drawing surface of w × h pixels. */
 export function frameCanvas(w: number, h: number): OffscreenCanvas {

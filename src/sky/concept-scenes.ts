@@ -2,14 +2,15 @@
 // with dots, and a luminous ring of orbiting particles. Both are pure functions of the scene time
 // and the pointer, with every coordinate a fraction of the frame, so a size change keeps them.
 
-import type { FrameContext, SceneInstance } from './contract.ts';
-import { type BackdropOptions, backdrop, glow, haze, put, type RGB, rgb, rnd, TAU } from './kit.ts';
+import type { RGBTriple } from '../base/color.ts';
+import type { SceneInstance, SkyFrame } from './contract.ts';
+import { type BackdropOptions, backdrop, glow, haze, put, rgb, rnd, TAU } from './kit.ts';
 
-const BLUE: RGB = [75, 171, 255];
-const ICE: RGB = [180, 225, 255];
-const INDIGO: RGB = [119, 119, 255];
-const AQUA: RGB = [72, 218, 255];
-const WHITE: RGB = [225, 239, 255];
+const BLUE: RGBTriple = [75, 171, 255];
+const ICE: RGBTriple = [180, 225, 255];
+const INDIGO: RGBTriple = [119, 119, 255];
+const AQUA: RGBTriple = [72, 218, 255];
+const WHITE: RGBTriple = [225, 239, 255];
 
 const BACKDROP: BackdropOptions = {
   bg: [
@@ -44,7 +45,7 @@ export function blueWaveMesh(): SceneInstance {
   const strands = Array.from({ length: STRANDS }, (_, i) => {
     const c = i % 5 === 0 ? [139, 162, 255] : i % 3 === 0 ? [107, 204, 255] : [70, 153, 244];
     const off = (i - 13.5) / 13.5;
-    return { off, col: rgb(c as RGB), middle: Math.abs(off) < 0.08 };
+    return { off, col: rgb(c as RGBTriple), middle: Math.abs(off) < 0.08 };
   });
   const dots = Array.from({ length: MESH_DOTS }, (_, i) => ({
     u: rnd(-0.05, 1.05),
@@ -57,7 +58,7 @@ export function blueWaveMesh(): SceneInstance {
   }));
 
   return {
-    draw(g: FrameContext) {
+    draw(g: SkyFrame) {
       const { ctx, W, H, S, t } = g;
       const preview = g.preview === true;
       backdrop(g, BACKDROP);
@@ -122,7 +123,7 @@ export function blueParticleHalo(): SceneInstance {
   }));
 
   return {
-    draw(g: FrameContext) {
+    draw(g: SkyFrame) {
       const { W, H, S, t } = g;
       const preview = g.preview === true;
       const big = Math.max(W, H);

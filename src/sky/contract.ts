@@ -1,10 +1,8 @@
 // The contract between the sky host (or a gallery tile) and every scene: the catalogue entry, the
 // live instance, and the frame context handed to `draw` on every frame.
 
-/** A 2-D drawing context of the sky canvas or of an offscreen surface. */
-export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
 /** A frame size in pixels. */
+import type { Ctx2D } from '../base/canvas.ts';
 export interface FrameSize {
   W: number;
   H: number;
@@ -14,7 +12,7 @@ export interface FrameSize {
  * What a scene draws from. Filled by its driver for every frame and valid only during `draw`;
  * the scene multiplies every opacity it draws by `a` and changes its state only by `dt`.
  */
-export interface FrameContext {
+export interface SkyFrame {
   /** Target context; composite mode additive ("lighter") on entry. */
   ctx: Ctx2D;
   W: number;
@@ -45,7 +43,7 @@ export interface FrameContext {
 /** A live scene that owns its state. */
 export interface SceneInstance {
   /** Draws one frame and advances the scene's state by `g.dt`. */
-  draw(g: FrameContext): void;
+  draw(g: SkyFrame): void;
   /** Adapts to a new frame size keeping the animation state; without it the host rebuilds the scene. */
   resize?(size: FrameSize): void;
 }
@@ -85,12 +83,7 @@ const NO_PUSH: readonly [number, number] = [0, 0];
  * A frame context for drawing a scene without the host (gallery tiles, tests, benchmarks): no
  * pointer, no push, fade 1, at rest; the caller advances `t` and sets `dt` per frame.
  */
-export function frameContext(
-  ctx: Ctx2D,
-  W: number,
-  H: number,
-  over: Partial<FrameContext> = {},
-): FrameContext {
+export function skyFrame(ctx: Ctx2D, W: number, H: number, over: Partial<SkyFrame> = {}): SkyFrame {
   return {
     ctx,
     W,

@@ -2,7 +2,8 @@
 // the frame area, a fixed hash, small 3-D helpers and `stack`, which layers several makers into one
 // scene. Engines live one per file in ./engines/, each exported under its engine name.
 
-import type { FrameContext, SceneInstance, SceneMaker } from './contract.ts';
+import { hash as baseHash } from '../base/hash.ts';
+import type { SceneInstance, SceneMaker, SkyFrame } from './contract.ts';
 import { clamp, rnd } from './kit.ts';
 
 /** A scene engine: a plain options record in, a scene maker out. */
@@ -21,10 +22,12 @@ export function scale(W: number, H: number, lo = 0.6, hi = 1.6): number {
   return clamp((W * H) / 1.2e6, lo, hi);
 }
 
+/** The lattice engines' multiplier of the shared hash, shorter than the waterfall's. */
+const LATTICE_HASH_SCALE = 43758.5453;
+
 /** A fixed value in [0, 1) per pair of integers. */
 export function hash(i: number, j: number): number {
-  const v = Math.sin(127.1 * i + 311.7 * j) * 43758.5453;
-  return v - Math.floor(v);
+  return baseHash(i, j, LATTICE_HASH_SCALE);
 }
 
 export const SQ3 = Math.sqrt(3);
@@ -42,7 +45,7 @@ export function stack(...makers: SceneMaker[]): SceneMaker {
   return (size) => {
     const layers: SceneInstance[] = makers.map((make) => make(size));
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         for (const layer of layers) layer.draw(g);
       },
     };

@@ -3,8 +3,8 @@
 // and at most one paint per tile every 100 ms. Under reduced motion every visible tile gets one
 // still frame and the loop stops. Shares nothing with the sky host but the catalogue and contract.
 
-import { reducedMotion } from '../ui/motion.ts';
-import type { FrameContext, SceneInstance, SkyScene } from './contract.ts';
+import { reducedMotion } from '../base/reduced-motion.ts';
+import type { SceneInstance, SkyFrame, SkyScene } from './contract.ts';
 
 /** One gallery tile as the page hands it in. */
 export interface ScenePreviewEntry {
@@ -77,7 +77,7 @@ export function createScenePreviews(
       ctx.fillStyle = GROUND;
       ctx.fillRect(0, 0, PREVIEW_W, PREVIEW_H);
       ctx.globalCompositeOperation = 'lighter';
-      const g: FrameContext = {
+      const g: SkyFrame = {
         ctx,
         W: PREVIEW_W,
         H: PREVIEW_H,

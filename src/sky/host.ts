@@ -5,11 +5,11 @@
 // the page is hidden or the sky is inactive, and a single still frame under reduced motion.
 
 import './sky.css';
-import { reducedMotion } from '../ui/motion.ts';
+import { reducedMotion } from '../base/reduced-motion.ts';
 import {
   CENTRE_X,
-  type FrameContext,
   type SceneInstance,
+  type SkyFrame,
   type SkyOptions,
   type SkyScene,
   sizeScale,
@@ -184,7 +184,7 @@ export function startSky(canvas: HTMLCanvasElement, options: SkyOptions = {}, en
     return push;
   }
 
-  const g: FrameContext = {
+  const g: SkyFrame = {
     ctx,
     W: 0,
     H: 0,

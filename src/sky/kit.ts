@@ -3,29 +3,21 @@
 // backdrop, and seeded gas-cloud textures. Only the gas clouds are seeded; every other random
 // choice comes from the unseeded random source, so each showing of a scene differs.
 
-import { clamp } from '../ui/util.ts';
-import type { FrameContext } from './contract.ts';
+import type { RGBA, RGBTriple } from '../base/color.ts';
+import { clamp } from '../base/numbers.ts';
+import type { SkyFrame } from './contract.ts';
 
 export { clamp };
 
-/** A colour: red, green, blue 0..255. The catalogue makes each list once and reuses it. */
-export type RGB = readonly number[];
-
-/** A colour with its opacity 0..1 as a fourth element (the backdrop's wash). */
-export type RGBA = readonly [number, number, number, number];
-
 /** A list of colours. */
-export type Palette = readonly RGB[];
-
-/** A sprite or texture that the kit painted: drawn scaled, never changed. */
-export type Surface = OffscreenCanvas;
+export type Palette = readonly RGBTriple[];
 
 /** The sharp glow-sprite kinds; each also has an out-of-focus variant named kind + "Soft". */
 export const GLOW_KINDS = ['dot', 'soft', 'bokeh', 'star4', 'flake'] as const;
 
 /** One haze of a backdrop: centre as frame fractions (x defaults to `cxf`), radius as a fraction of the larger side. */
 export interface HazeSpec {
-  rgb: RGB;
+  rgb: RGBTriple;
   x?: number;
   y: number;
   r: number;
@@ -51,7 +43,7 @@ export function pick<T>(list: readonly T[]): T {
 }
 
 /** Per component of a: a + (b - a) * k, rounded; as many components as a. */
-export function mix(a: RGB, b: RGB, k: number): number[] {
+export function mix(a: RGBTriple, b: RGBTriple, k: number): number[] {
   const out = new Array<number>(a.length);
   for (let i = 0; i < a.length; i++) out[i] = Math.round(a[i] + (b[i] - a[i]) * k);
   return out;
@@ -62,10 +54,10 @@ export function smooth(k: number): number {
   return k * k * (3 - 2 * k);
 }
 
-const WHITE: RGB = [255, 255, 255];
+const WHITE: RGBTriple = [255, 255, 255];
 
 /** `mix` of c toward white by k. */
-export function lighten(c: RGB, k: number): number[] {
+export function lighten(c: RGBTriple, k: number): number[] {
   return mix(c, WHITE, k);
 }
 
@@ -86,11 +78,11 @@ export function gauss(): number {
 
 /** The CSS colour of c's first three components at opacity a. */
 /** A CSS colour string of the colour, opaque. */
-export function rgb(c: RGB): string {
+export function rgb(c: RGBTriple): string {
   return `rgb(${c[0]},${c[1]},${c[2]})`;
 }
 
-export function rgba(c: RGB, a: number): string {
+export function rgba(c: RGBTriple, a: number): string {
   return `rgba(${c[0]},${c[1]},${c[2]},${a})`;
 }
 
@@ -99,15 +91,19 @@ export function rgba(c: RGB, a: number): string {
 /** Side of a glow sprite, pixels. */
 export const GLOW_SIZE = 128;
 
-const byValue = new Map<string, Surface>();
-const byList = new WeakMap<RGB, Map<string, Surface>>();
+const byValue = new Map<string, OffscreenCanvas>();
+const byList = new WeakMap<RGBTriple, Map<string, OffscreenCanvas>>();
 
-function surface(w: number, h: number): Surface {
+function surface(w: number, h: number): OffscreenCanvas {
   return new OffscreenCanvas(w, h);
 }
 
 /** The string-keyed cache: the surface under `key`, painted by `paint` on a fresh square the first time. */
-function sprite(key: string, side: number, paint: (ctx: OffscreenCanvasRenderingContext2D) => void): Surface {
+function sprite(
+  key: string,
+  side: number,
+  paint: (ctx: OffscreenCanvasRenderingContext2D) => void,
+): OffscreenCanvas {
   let s = byValue.get(key);
   if (!s) {
     s = surface(side, side);
@@ -117,7 +113,7 @@ function sprite(key: string, side: number, paint: (ctx: OffscreenCanvasRendering
   return s;
 }
 
-type Stop = readonly [offset: number, color: RGB, alpha: number];
+type Stop = readonly [offset: number, color: RGBTriple, alpha: number];
 
 function radialFill(ctx: OffscreenCanvasRenderingContext2D, r: number, stops: readonly Stop[]): void {
   const h = GLOW_SIZE / 2;
@@ -127,7 +123,7 @@ function radialFill(ctx: OffscreenCanvasRenderingContext2D, r: number, stops: re
   ctx.fillRect(0, 0, GLOW_SIZE, GLOW_SIZE);
 }
 
-function paintStar4(ctx: OffscreenCanvasRenderingContext2D, c: RGB): void {
+function paintStar4(ctx: OffscreenCanvasRenderingContext2D, c: RGBTriple): void {
   const d = GLOW_SIZE;
   const h = d / 2;
   radialFill(ctx, 0.45 * h, [
@@ -149,7 +145,7 @@ function paintStar4(ctx: OffscreenCanvasRenderingContext2D, c: RGB): void {
   ctx.fillRect(h - t / 2, 0, t, d);
 }
 
-function paintFlake(ctx: OffscreenCanvasRenderingContext2D, c: RGB): void {
+function paintFlake(ctx: OffscreenCanvasRenderingContext2D, c: RGBTriple): void {
   const d = GLOW_SIZE;
   const h = d / 2;
   ctx.strokeStyle = rgba(c, 0.95);
@@ -180,7 +176,7 @@ function paintFlake(ctx: OffscreenCanvasRenderingContext2D, c: RGB): void {
 }
 
 /** Paints one glow sprite by its recipe (a kind outside the list paints as `dot`); cached by value. */
-function paintGlow(rgb: RGB, kind: string): Surface {
+function paintGlow(rgb: RGBTriple, kind: string): OffscreenCanvas {
   const key = `${kind}${rgb[0]},${rgb[1]},${rgb[2]}`;
   return sprite(key, GLOW_SIZE, (ctx) => {
     const h = GLOW_SIZE / 2;
@@ -227,7 +223,7 @@ function paintGlow(rgb: RGB, kind: string): Surface {
 }
 
 /** The glow sprite of this colour list and kind: cached by the list's identity, then by its value. */
-export function glow(rgb: RGB, kind = 'dot'): Surface {
+export function glow(rgb: RGBTriple, kind = 'dot'): OffscreenCanvas {
   let kinds = byList.get(rgb);
   const hit = kinds?.get(kind);
   if (hit) return hit;
@@ -240,10 +236,10 @@ export function glow(rgb: RGB, kind = 'dot'): Surface {
 // ---- Light rays -----------------------------------------------------------------------------
 
 const RAY_SIZE = 1024;
-let rayTexture: Surface | null = null;
+let rayTexture: OffscreenCanvas | null = null;
 
 /** The shared fan of 46 light wedges, 1024 × 1024, painted on the first call and only rotated after. */
-export function rays(): Surface {
+export function rays(): OffscreenCanvas {
   if (rayTexture) return rayTexture;
   const s = surface(RAY_SIZE, RAY_SIZE);
   const ctx = s.getContext('2d')!;
@@ -273,7 +269,7 @@ export function rays(): Surface {
 
 /** Draws a sprite as a size × size square centred on (x, y) at opacity clamp(a, 0, 1) × the fade. */
 export function put(
-  g: FrameContext,
+  g: SkyFrame,
   spr: CanvasImageSource,
   x: number,
   y: number,
@@ -286,7 +282,7 @@ export function put(
 }
 
 /** Fills the frame with a vertical gradient from top to bottom, each at its own opacity × the fade. */
-export function wash(g: FrameContext, top: RGBA, bottom: RGBA): void {
+export function wash(g: SkyFrame, top: RGBA, bottom: RGBA): void {
   const { ctx } = g;
   const grad = ctx.createLinearGradient(0, 0, 0, g.H);
   grad.addColorStop(0, rgba(top, top[3] * g.a));
@@ -297,12 +293,12 @@ export function wash(g: FrameContext, top: RGBA, bottom: RGBA): void {
 }
 
 /** A big soft glow of radius r centred on (x, y). */
-export function haze(g: FrameContext, rgb: RGB, x: number, y: number, r: number, a: number): void {
+export function haze(g: SkyFrame, rgb: RGBTriple, x: number, y: number, r: number, a: number): void {
   put(g, glow(rgb, 'soft'), x, y, 2 * r, a);
 }
 
 /** The scene backdrop: the `bg` wash, then the hazes, leaning a little against the pointer and breathing slowly. */
-export function backdrop(g: FrameContext, o: BackdropOptions): void {
+export function backdrop(g: SkyFrame, o: BackdropOptions): void {
   if (o.bg) wash(g, o.bg[0], o.bg[1]);
   if (!o.hazes) return;
   const big = Math.max(g.W, g.H);
@@ -371,10 +367,10 @@ export interface NebulaTexOptions {
 export const NEBULA_W = 288;
 export const NEBULA_H = 180;
 
-const nebulaCache = new Map<string, Surface>();
+const nebulaCache = new Map<string, OffscreenCanvas>();
 
 /** The seeded gas-cloud texture of a palette (dark to bright), computed once per seed, palette and options. */
-export function nebulaTex(palette: Palette, seed = 1, o: NebulaTexOptions = {}): Surface {
+export function nebulaTex(palette: Palette, seed = 1, o: NebulaTexOptions = {}): OffscreenCanvas {
   const parts = [String(seed), palette.map((c) => c.join(',')).join(';')];
   for (const name of ['lo', 'hi', 'scale'] as const)
     if (o[name] !== undefined) parts.push(`${name}=${o[name]}`);
@@ -432,10 +428,10 @@ export function nebulaTex(palette: Palette, seed = 1, o: NebulaTexOptions = {}):
 /** Yields the fast-drawing bitmap of a texture once the platform has made it, the texture itself until then. */
 export type TexGetter = () => CanvasImageSource;
 
-const getters = new WeakMap<Surface, TexGetter>();
+const getters = new WeakMap<OffscreenCanvas, TexGetter>();
 
 /** The bitmap getter of a texture surface (one per surface); a failed conversion keeps the surface. */
-export function gpuTex(tex: Surface): TexGetter {
+export function gpuTex(tex: OffscreenCanvas): TexGetter {
   let got = getters.get(tex);
   if (got) return got;
   let bitmap: ImageBitmap | null = null;

@@ -3,6 +3,7 @@
 // engines, and the two bespoke blue scenes. Colour lists are made once here and shared, which the
 // sprite cache relies on. A scene whose engine is not available yet is left out of the list.
 
+import type { RGBA, RGBTriple } from '../base/color.ts';
 import { blueParticleHalo, blueWaveMesh } from './concept-scenes.ts';
 import type { SceneMaker, SkyScene } from './contract.ts';
 import type { EqualizerOptions } from './engines/equalizer.ts';
@@ -11,7 +12,6 @@ import type { NebulaOptions } from './engines/nebula.ts';
 import type { StreaksOptions } from './engines/streaks.ts';
 import type { WarpOptions } from './engines/warp.ts';
 import { ENGINES, type EngineName, stack } from './engines.ts';
-import type { RGB, RGBA } from './kit.ts';
 
 /** One engine of a scene with its options record. */
 export interface Layer {
@@ -52,34 +52,34 @@ const cubes = layer<Options>('cubes');
 const terrain = layer<Options>('terrain');
 const pillars = layer<Options>('pillars');
 
-const white: RGB = [255, 255, 255];
-const lav: RGB = [190, 165, 255];
-const violet: RGB = [150, 110, 255];
-const magenta: RGB = [235, 95, 225];
-const pink: RGB = [255, 130, 195];
-const ice: RGB = [160, 205, 255];
-const cyan: RGB = [95, 230, 255];
-const gold: RGB = [255, 195, 115];
+const white: RGBTriple = [255, 255, 255];
+const lav: RGBTriple = [190, 165, 255];
+const violet: RGBTriple = [150, 110, 255];
+const magenta: RGBTriple = [235, 95, 225];
+const pink: RGBTriple = [255, 130, 195];
+const ice: RGBTriple = [160, 205, 255];
+const cyan: RGBTriple = [95, 230, 255];
+const gold: RGBTriple = [255, 195, 115];
 
-const NEB_PURPLE: RGB[] = [
+const NEB_PURPLE: RGBTriple[] = [
   [70, 30, 160],
   [140, 60, 230],
   [200, 110, 255],
   [255, 170, 240],
 ];
-const NEB_BLUE: RGB[] = [
+const NEB_BLUE: RGBTriple[] = [
   [30, 40, 150],
   [70, 80, 230],
   [140, 110, 255],
   [200, 170, 255],
 ];
-const NEB_MAGENTA: RGB[] = [
+const NEB_MAGENTA: RGBTriple[] = [
   [90, 20, 120],
   [170, 50, 210],
   [235, 90, 230],
   [255, 180, 240],
 ];
-const NEB_MAROON: RGB[] = [
+const NEB_MAROON: RGBTriple[] = [
   [60, 15, 60],
   [110, 30, 100],
   [170, 60, 150],
@@ -87,7 +87,7 @@ const NEB_MAROON: RGB[] = [
 ];
 
 /** A backdrop wash: top colour at its opacity, then bottom colour at its opacity. */
-function bg(top: RGB, ta: number, bottom: RGB, ba: number): [RGBA, RGBA] {
+function bg(top: RGBTriple, ta: number, bottom: RGBTriple, ba: number): [RGBA, RGBA] {
   return [
     [top[0], top[1], top[2], ta],
     [bottom[0], bottom[1], bottom[2], ba],

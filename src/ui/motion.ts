@@ -2,6 +2,9 @@
 // animate view changes, and the few effects that need code (falling letters, ripples, card tilt,
 // pop, shake, vanish). Things drift and fall into place, like notes landing on the keys.
 
+export { reducedMotion } from '../base/reduced-motion.ts';
+
+import { CALM_CLASS, reducedMotion } from '../base/reduced-motion.ts';
 import './motion.css';
 
 /** The motion modes the settings store; anything else counts as "full". */
@@ -42,7 +45,6 @@ export const SPRING_POINTS: ReadonlyArray<readonly [number, number]> = [
 /** The spring curve as a CSS `linear()` easing. */
 export const SPRING = `linear(${SPRING_POINTS.map(([t, v]) => `${v} ${t}%`).join(', ')})`;
 
-const CALM = 'calm';
 const REDUCE_QUERY = '(prefers-reduced-motion: reduce)';
 
 /** How long "view-enter" stays after the last entrance, ms (longer than any entrance). */
@@ -122,12 +124,7 @@ export function setMotion(mode: unknown): void {
   lastMode = asMode(mode);
   const system = watchSystem()?.matches ?? false;
   const calm = lastMode === 'reduced' || (lastMode === 'system' && system);
-  root().classList.toggle(CALM, calm);
-}
-
-/** True while reduced motion is on (the root element is "calm"). */
-export function reducedMotion(): boolean {
-  return root().classList.contains(CALM);
+  root().classList.toggle(CALM_CLASS, calm);
 }
 
 /** The view kind of a router path. */

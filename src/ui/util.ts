@@ -1,8 +1,11 @@
 // The page toolkit: the element builder, the local-server client, toasts, formatters and small helpers.
 
-import { CLIENT_HEADER, CLIENT_MARKER } from '../host/protocol.ts';
 import type { Markup } from './markup.ts';
 
+export { download } from '../base/download.ts';
+export { clamp, lerp } from '../base/numbers.ts';
+export { api } from '../base/server-client.ts';
+export { uid } from '../base/uid.ts';
 export { chevronFor, icons, logoMark } from './icons.ts';
 export type { Markup } from './markup.ts';
 
@@ -72,21 +75,6 @@ export function $$<E extends Element = HTMLElement>(selector: string, root: Pare
   return [...root.querySelectorAll<E>(selector)];
 }
 
-/** min(hi, max(lo, v)); hi wins when lo exceeds hi. */
-export function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
-}
-
-export function lerp(a: number, b: number, k: number): number {
-  return a + (b - a) * k;
-}
-
-/** A random id: a UUID where the platform has one, else random base-36 digits and the time. */
-export function uid(): string {
-  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  return Math.random().toString(36).slice(2) + Date.now().toString(36);
-}
-
 /** Seconds as m:ss, or m:ss.s with `frac`; minutes never carry into hours, negatives show 0:00. */
 export function fmtTime(t: number, frac = false): string {
   const s = Math.max(0, Number.isFinite(t) ? t : 0);
@@ -101,38 +89,6 @@ export function fmtDate(ts: number, label = ''): string {
   const d = new Date(ts);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${label}${two(d.getFullYear() % 100)}/${two(d.getMonth() + 1)}/${two(d.getDate())}`;
-}
-
-/** How long a download's object URL stays valid after the click. */
-const DOWNLOAD_URL_MS = 60_000;
-
-/** Hands a blob to the browser as a download named `filename`. */
-export function download(blob: Blob, filename: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = h('a', { href: url, download: filename, style: { display: 'none' } });
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
-}
-
-/** One request to the local server with the client header; resolves to the reply's JSON. */
-export async function api<T = Record<string, unknown>>(path: string, options: RequestInit = {}): Promise<T> {
-  const headers = new Headers({ [CLIENT_HEADER]: CLIENT_MARKER });
-  for (const [name, value] of new Headers(options.headers)) headers.set(name, value);
-  const res = await fetch(path, { ...options, headers });
-  let body: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = await res.json();
-    if (parsed && typeof parsed === 'object') body = parsed as Record<string, unknown>;
-  } catch {
-    // A body that is not JSON counts as an empty object.
-  }
-  if (!res.ok) {
-    const error = typeof body.error === 'string' && body.error ? body.error : res.statusText;
-    throw new Error(error || `Request failed (${res.status})`);
-  }
-  return body as T;
 }
 
 const TOAST_FADE_MS = 300;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { CLIENT_HEADER, CLIENT_MARKER } from '../../src/host/protocol.ts';
+import { CLIENT_HEADER, CLIENT_MARKER } from '../../src/base/client-header.ts';
 import { markup } from '../../src/ui/markup.ts';
 import { api, h, toast } from '../../src/ui/util.ts';
 

@@ -3,13 +3,14 @@
 // at once (additive drawing makes the order of the cubes irrelevant). The lattice is laid out from
 // the frame size on every draw, so a size change keeps the drift and the phases.
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
+import type { RGBTriple } from '../../base/color.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
 import { SQ3 } from '../engine-kit.ts';
-import { type BackdropOptions, backdrop, type RGB, rgb, rnd, TAU } from '../kit.ts';
+import { type BackdropOptions, backdrop, rgb, rnd, TAU } from '../kit.ts';
 
 export interface CubesOptions extends BackdropOptions {
   /** Colours of the top, left and right faces. */
-  palette: readonly [RGB, RGB, RGB];
+  palette: readonly [RGBTriple, RGBTriple, RGBTriple];
   /** Cube edge, pixels at S = 1. */
   edge?: number;
   /** Drift speed, pixels per second at S = 1. */
@@ -33,7 +34,7 @@ export function cubes(o: CubesOptions): SceneMaker {
     let offset = 0;
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, S, t, dt } = g;
         backdrop(g, o);
         offset += dt * speed * S * (1 + 3 * g.gust);

@@ -2,26 +2,16 @@
 // fall and flaring where they land. The picture is a function of t, the fade and the pointer; the
 // only thing kept is each strand's gradient, rebuilt when the fade moves by a 2 % step.
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
-import {
-  type BackdropOptions,
-  backdrop,
-  haze,
-  lighten,
-  type Palette,
-  pick,
-  type RGB,
-  rgba,
-  rnd,
-  TAU,
-} from '../kit.ts';
+import type { RGBTriple } from '../../base/color.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
+import { type BackdropOptions, backdrop, haze, lighten, type Palette, pick, rgba, rnd, TAU } from '../kit.ts';
 
 export interface DrapeOptions extends BackdropOptions {
   /** Number of strands (not scaled by the frame). */
   count?: number;
   palette: Palette;
   /** Colour of the flare where the strands land. */
-  flare: RGB;
+  flare: RGBTriple;
 }
 
 interface Strand {
@@ -32,8 +22,8 @@ interface Strand {
   /** Dash length and speed at S = 1: pixels, pixels per second. */
   dash: number;
   dashSpeed: number;
-  col: RGB;
-  hot: RGB;
+  col: RGBTriple;
+  hot: RGBTriple;
   op: number;
   grad: CanvasGradient | null;
   /** The fade key the gradient was built for; -1 before the first build. */
@@ -67,7 +57,7 @@ export function drape(o: DrapeOptions): SceneMaker {
     });
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, S, t } = g;
         backdrop(g, o);
         const cx = g.cxf * W + 0.08 * W * g.px;

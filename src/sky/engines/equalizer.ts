@@ -1,7 +1,7 @@
 // `equalizer`: pulsing vertical spikes on both sides of a bright centre line, tallest near the focus
 // that follows the pointer, with bokeh dust drifting around and a star at the focus.
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
 import {
   type BackdropOptions,
   backdrop,
@@ -83,7 +83,7 @@ export function equalizer(o: EqualizerOptions): SceneMaker {
     const star = glow(STAR, 'star4');
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, S, dt, t } = g;
         backdrop(g, o);
         const cy = 0.5 * H + 30 * g.py;

@@ -1,7 +1,8 @@
 // `field`: twinkling points, bokeh, stars or snowflakes drifting in any direction, with depth of
 // field (near, out-of-focus particles drawn last), four-point star glints and comets.
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
+import type { RGBTriple } from '../../base/color.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
 import type { Range } from '../engine-kit.ts';
 import { rndIn, scale } from '../engine-kit.ts';
 import {
@@ -14,7 +15,6 @@ import {
   type Palette,
   pick,
   put,
-  type RGB,
   rgba,
   rnd,
   softOf,
@@ -86,8 +86,8 @@ interface Comet {
   len: number;
   speed: number;
   dir: number;
-  col: RGB;
-  tail: RGB;
+  col: RGBTriple;
+  tail: RGBTriple;
   head: OffscreenCanvas;
 }
 
@@ -158,7 +158,7 @@ export function field(o: FieldOptions): SceneMaker {
     const comets: Comet[] = Array.from({ length: o.comets ?? 0 }, () => comet(true));
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, S, dt } = g;
         backdrop(g, o);
         const sp = 1 + 5 * g.gust;

@@ -1,7 +1,7 @@
 // `matrix`: columns of small dots running out of a bright horizon line, upward and downward, growing
 // dimmer and smaller as they go, with a star where the pointer leans the focus.
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
 import {
   type BackdropOptions,
   backdrop,
@@ -64,7 +64,7 @@ export function matrix(o: MatrixOptions): SceneMaker {
     const star = glow(STAR, 'star4');
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, S, dt } = g;
         const hy = horizon * H + 30 * g.py;
         const fx = g.cxf * W + 80 * g.px;

@@ -1,7 +1,8 @@
 // `nebula`: layers of seeded gas cloud, scaled far up, drifting and slowly turning over an optional
 // central glow. No state: the picture is a function of the scene time and the pointer lean.
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
+import type { RGBTriple } from '../../base/color.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
 import {
   type BackdropOptions,
   backdrop,
@@ -9,7 +10,6 @@ import {
   haze,
   nebulaTex,
   type Palette,
-  type RGB,
   type TexGetter,
 } from '../kit.ts';
 
@@ -33,7 +33,7 @@ export interface NebulaOptions extends BackdropOptions {
   noise?: number;
   layers: readonly NebulaLayer[];
   /** Central glow: colour, radius as a fraction of the larger side, opacity. */
-  glow?: { rgb: RGB; r: number; a: number };
+  glow?: { rgb: RGBTriple; r: number; a: number };
 }
 
 export function nebula(o: NebulaOptions): SceneMaker {
@@ -43,7 +43,7 @@ export function nebula(o: NebulaOptions): SceneMaker {
       return { layer, ratio: tex.height / tex.width, get: gpuTex(tex) as TexGetter };
     });
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, t } = g;
         const big = Math.max(W, H);
         backdrop(g, o);

@@ -3,7 +3,8 @@
 // grid place and are rebuilt only when the scroll passes a whole row; pillars are painted far to
 // near in ordinary alpha blending from colour tables built once.
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
+import type { RGBTriple } from '../../base/color.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
 import { hash } from '../engine-kit.ts';
 import {
   type BackdropOptions,
@@ -14,7 +15,6 @@ import {
   mix,
   nebulaTex,
   type Palette,
-  type RGB,
   rgb,
 } from '../kit.ts';
 
@@ -28,10 +28,10 @@ export interface PillarsOptions extends BackdropOptions {
   sky: Palette;
   skyA?: number;
   /** Colour of the horizon glow. */
-  glow: RGB;
+  glow: RGBTriple;
   /** Colour of the lit tops. */
-  top: RGB;
-  fog: RGB;
+  top: RGBTriple;
+  fog: RGBTriple;
 }
 
 const TONES = 8;
@@ -79,7 +79,7 @@ export function pillars(o: PillarsOptions): SceneMaker {
     let built = Number.NaN;
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, t, dt } = g;
         scroll += dt * o.speed * (1 + 3 * g.gust);
         const hy = 0.46 * H + 30 * g.py;

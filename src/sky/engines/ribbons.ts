@@ -2,8 +2,9 @@
 // double-sine path (middle lines brighter, whiter and wider), with optional filled bands reaching
 // to the top or bottom edge, sparkles riding the bundles and drips hanging from them.
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
-import { type BackdropOptions, backdrop, glow, lighten, put, type RGB, rgb, rgba, rnd, TAU } from '../kit.ts';
+import type { RGBTriple } from '../../base/color.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
+import { type BackdropOptions, backdrop, glow, lighten, put, rgb, rgba, rnd, TAU } from '../kit.ts';
 
 export interface Ribbon {
   /** Centre height, fraction of H. */
@@ -16,7 +17,7 @@ export interface Ribbon {
   amp2?: number;
   k2?: number;
   w2?: number;
-  col: RGB;
+  col: RGBTriple;
   /** Line width, pixels at S = 1. */
   width: number;
   /** Lines in the bundle, at least 2. */
@@ -72,7 +73,7 @@ interface Live {
   lines: Line[];
   sparkles: Sparkle[];
   colour: string;
-  hot: RGB;
+  hot: RGBTriple;
 }
 
 interface Drip {
@@ -146,7 +147,7 @@ export function ribbons(o: RibbonsOptions): SceneMaker {
         L.amp2 * Math.sin(TAU * L.k2 * u - L.w2 * t + L.p2));
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, S, t, dt } = g;
         backdrop(g, o);
         ctx.lineCap = 'round';

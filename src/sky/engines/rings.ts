@@ -1,7 +1,8 @@
 // `rings`: big neon rings turning around a dark, dusty sphere, each ring a few glowing arcs with a
 // bead at their leading end, and orbs running along the rings.
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
+import type { RGBTriple } from '../../base/color.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
 import type { Range } from '../engine-kit.ts';
 import { rndIn } from '../engine-kit.ts';
 import {
@@ -14,7 +15,6 @@ import {
   type Palette,
   pick,
   put,
-  type RGB,
   rgb,
   rnd,
   TAU,
@@ -31,7 +31,7 @@ export interface RingSpec {
   rot?: number;
   /** Line width, pixels at S = 1. */
   w: number;
-  col: RGB;
+  col: RGBTriple;
   arcs?: number;
   /** Arc lengths, radians. */
   len?: Range;
@@ -46,7 +46,7 @@ export interface RingsOptions extends BackdropOptions {
   dust?: number;
   dustPalette?: Palette;
   /** Glow: radius as a fraction of the base radius. */
-  halo?: { rgb: RGB; r: number; a: number };
+  halo?: { rgb: RGBTriple; r: number; a: number };
 }
 
 interface LiveRing {
@@ -122,7 +122,7 @@ export function rings(o: RingsOptions): SceneMaker {
     const bead = glow(BEAD, 'dot');
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, S, t, dt } = g;
         backdrop(g, o);
         const cx = g.cxf * W + 0.08 * W * g.px;

@@ -2,7 +2,8 @@
 // turning slowly in front of two counter-rotating fans of light rays. The picture is a function of
 // t and the pointer: nothing changes between frames.
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
+import type { RGBTriple } from '../../base/color.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
 import type { Range } from '../engine-kit.ts';
 import { rndIn } from '../engine-kit.ts';
 import {
@@ -13,7 +14,6 @@ import {
   lighten,
   type Palette,
   put,
-  type RGB,
   rays,
   rgba,
   rnd,
@@ -37,7 +37,7 @@ export interface StrandsOptions extends BackdropOptions {
   glowA?: number;
   lineA?: number;
   /** Colour of the central bloom. */
-  bloom?: RGB;
+  bloom?: RGBTriple;
   /** Opacity factor of the ray fans. */
   rays?: number;
 }
@@ -173,7 +173,7 @@ export function strands(o: StrandsOptions): SceneMaker {
     let ss = 1;
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, S, t } = g;
         const cx = g.cxf * W + 0.2 * W * g.px;
         const cy = 0.42 * H + 0.2 * H * g.py;

@@ -1,7 +1,7 @@
 // `streaks`: glowing capsules sliding in one direction across the frame, nearer ones longer, wider
 // and faster (neon rails).
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
 import type { Range } from '../engine-kit.ts';
 import { rndIn, scale } from '../engine-kit.ts';
 import {
@@ -74,7 +74,7 @@ export function streaks(o: StreaksOptions): SceneMaker {
     list.sort((p, q) => p.z - q.z);
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, S, dt } = g;
         backdrop(g, o);
         const sp = 1 + 4 * g.gust;

@@ -1,7 +1,8 @@
 // `streams`: vertical streams of glowing particles falling with short tails behind a few soft,
 // breathing light beams (plasma rain).
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
+import type { RGBTriple } from '../../base/color.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
 import { scale } from '../engine-kit.ts';
 import {
   type BackdropOptions,
@@ -11,7 +12,6 @@ import {
   type Palette,
   pick,
   put,
-  type RGB,
   rgba,
   rnd,
   TAU,
@@ -24,7 +24,7 @@ export interface StreamsOptions extends BackdropOptions {
   /** Light beams (not scaled). */
   beams?: number;
   /** A haze: centre as frame fractions, radius as a fraction of the larger side. */
-  flare?: { rgb: RGB; x: number; y: number; r: number; a: number };
+  flare?: { rgb: RGBTriple; x: number; y: number; r: number; a: number };
 }
 
 interface Drop {
@@ -47,7 +47,7 @@ interface Beam {
   /** Fraction of the width. */
   hw: number;
   ph: number;
-  col: RGB;
+  col: RGBTriple;
 }
 
 /** Every tail is stroked in this one colour. */
@@ -76,7 +76,7 @@ export function streams(o: StreamsOptions): SceneMaker {
     }));
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, S, t, dt } = g;
         backdrop(g, o);
 

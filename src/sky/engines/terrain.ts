@@ -3,20 +3,10 @@
 // the same landscape; they are rebuilt only when the scroll passes a whole row. Facets are painted
 // far to near in ordinary alpha blending from colour tables built once.
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
+import type { RGBTriple } from '../../base/color.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
 import { hash } from '../engine-kit.ts';
-import {
-  type BackdropOptions,
-  backdrop,
-  clamp,
-  glow,
-  haze,
-  lighten,
-  mix,
-  put,
-  type RGB,
-  rgb,
-} from '../kit.ts';
+import { type BackdropOptions, backdrop, clamp, glow, haze, lighten, mix, put, rgb } from '../kit.ts';
 
 export interface TerrainOptions extends BackdropOptions {
   /** Grid cells across and in depth. */
@@ -31,11 +21,11 @@ export interface TerrainOptions extends BackdropOptions {
   /** Camera height. */
   cam: number;
   /** Facet colour in shadow and in full light, and the fog colour of the far rows. */
-  dark: RGB;
-  lit: RGB;
-  fog: RGB;
+  dark: RGBTriple;
+  lit: RGBTriple;
+  fog: RGBTriple;
   /** Colour of the horizon glow. */
-  core: RGB;
+  core: RGBTriple;
 }
 
 const LIGHTS = 16;
@@ -77,7 +67,7 @@ export function terrain(o: TerrainOptions): SceneMaker {
       Math.round(15 * clamp(0.5 + 1.4 * (heights[q] - heights[p]) + 0.6 * (heights[r] - heights[p]), 0, 1));
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, S, dt } = g;
         scroll += dt * o.speed * (1 + 3 * g.gust);
         const hy = 0.5 * H + 40 * g.py;

@@ -2,7 +2,8 @@
 // turn about the centre (inner ones faster), may drift outward (dust blown out) or inward (a tunnel),
 // may trail comet tails, and an optional ring of particles circles at its own pace.
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
+import type { RGBTriple } from '../../base/color.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
 import { CORE_WHITE, scale } from '../engine-kit.ts';
 import {
   type BackdropOptions,
@@ -15,7 +16,6 @@ import {
   type Palette,
   pick,
   put,
-  type RGB,
   rgba,
   rnd,
   TAU,
@@ -52,7 +52,7 @@ export interface VortexOptions extends BackdropOptions {
   tailLen?: number;
   alpha?: number;
   /** Core glow: radius as a fraction of the disc radius; `white` the opacity of the white core. */
-  core: { rgb: RGB; r: number; a: number; white?: number };
+  core: { rgb: RGBTriple; r: number; a: number; white?: number };
   /** A ring of particles: count (not scaled), radius (fraction of the disc radius), radial jitter. */
   ring?: { n: number; r: number; j: number; palette: Palette };
 }
@@ -64,9 +64,9 @@ interface Mote {
   turn: number;
   sf: number;
   ph: number;
-  col: RGB;
+  col: RGBTriple;
   spr: OffscreenCanvas;
-  tail: RGB | null;
+  tail: RGBTriple | null;
 }
 
 interface RingMote {
@@ -141,7 +141,7 @@ export function vortex(o: VortexOptions): SceneMaker {
       : [];
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, S, t, dt } = g;
         backdrop(g, o);
         const cx = g.cxf * W + 0.1 * W * g.px;

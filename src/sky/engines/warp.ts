@@ -1,7 +1,8 @@
 // `warp`: particles streaming outward from a centre that follows the pointer, speeding up with
 // their radius, with optional trail lines: travel through stars.
 
-import type { FrameContext, SceneMaker } from '../contract.ts';
+import type { RGBTriple } from '../../base/color.ts';
+import type { SceneMaker, SkyFrame } from '../contract.ts';
 import { scale } from '../engine-kit.ts';
 import {
   type BackdropOptions,
@@ -11,7 +12,6 @@ import {
   type Palette,
   pick,
   put,
-  type RGB,
   rgba,
   rnd,
   TAU,
@@ -33,7 +33,7 @@ export interface WarpOptions extends BackdropOptions {
 }
 
 interface Mote {
-  col: RGB;
+  col: RGBTriple;
   near: boolean;
   dir: number;
   cos: number;
@@ -76,7 +76,7 @@ export function warp(o: WarpOptions): SceneMaker {
     });
 
     return {
-      draw(g: FrameContext) {
+      draw(g: SkyFrame) {
         const { ctx, W, H, S, dt } = g;
         backdrop(g, o);
         const cx = g.cxf * W + g.px * 0.12 * W;

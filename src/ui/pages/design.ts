@@ -3,6 +3,7 @@
 // style studio (studio.ts) in the same scroll container. Saving the library refreshes every
 // stored project part that links to a saved style.
 
+import { errorText } from '../../base/errors.ts';
 import './design.css';
 import { type Design, designs, newDesign, PRESETS, saveDesigns } from '../../project/designs.ts';
 import { refreshProjectDesigns } from '../../project/store.ts';
@@ -64,8 +65,6 @@ function phraseRenderer(canvas: HTMLCanvasElement | OffscreenCanvas, w: number, 
   renderer.resize(w, h);
   return renderer;
 }
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The Design page. */
 export const designPage: View = (root) => {

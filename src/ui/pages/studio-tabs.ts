@@ -1,6 +1,7 @@
 // The style studio's six tabs: their sections and controls, built anew from the draft each time a
 // tab shows, so every control holds the draft's current value.
 
+import { assertNever } from '../../base/assert.ts';
 import type { Design } from '../../project/designs.ts';
 import { FX_DEFAULTS, type Fx } from '../../render/fx.ts';
 import {
@@ -452,10 +453,6 @@ export function tabSections(
         },
       ];
     default:
-      return assertNever(tab);
+      return assertNever(tab, 'studio tab');
   }
-}
-
-function assertNever(x: never): never {
-  throw new Error(`Unknown studio tab: ${String(x)}`);
 }

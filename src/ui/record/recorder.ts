@@ -2,6 +2,7 @@
 // it, then save the MIDI file or open it in the editor as a new project. The last take with notes
 // is kept as a recovery copy and offered again when the page opens.
 
+import { errorText } from '../../base/errors.ts';
 import './record.css';
 import { saveBlob } from '../../export/flow.ts';
 import { projectFromFile } from '../../project/intake.ts';
@@ -70,11 +71,6 @@ export function browserPlatform(): RecorderPlatform {
     confirm: (question) => window.confirm(question),
     now: () => performance.now(),
   };
-}
-
-function errorText(err: unknown): string {
-  if (err instanceof Error) return err.message || err.name;
-  return String(err);
 }
 
 function button(label: string, kind: string): HTMLButtonElement {

@@ -1,11 +1,8 @@
 // Small builders for frame and compositor tests: notes, songs and cores on real surfaces.
 import { Core } from '../../../src/render/core.ts';
-import {
-  frameCanvas,
-  normalizeStyle,
-  type RenderOptions,
-  type RenderStyle,
-} from '../../../src/render/vocab.ts';
+import type { RenderOptions } from '../../../src/render/options.ts';
+import { normalizeStyle, type RenderStyle } from '../../../src/render/style.ts';
+import { frameCanvas } from '../../../src/render/surface.ts';
 import type { Song } from '../../../src/song/types.ts';
 
 export { note, songOf } from '../../support/song-builders.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { blitTurned, mixTransition, type TransitionType } from '../../../src/render/compose.ts';
-import type { Direction } from '../../../src/render/vocab.ts';
+import type { Direction } from '../../../src/render/geometry.ts';
 
 const W = 64;
 const H = 36;

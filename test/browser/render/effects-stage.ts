@@ -1,10 +1,12 @@
 // A keyboard stage for the light, atmosphere and particle passes: a real core laid out over a real
 // surface, with the frame's note lists filled as the frame pipeline fills them, and only the
 // background, plain note bars, the keyboard and these passes drawn, so their pixels can be probed.
+
+import { css } from '../../../src/render/color.ts';
 import { Core } from '../../../src/render/core.ts';
 import { fillNoteWindow, musicalEnergy } from '../../../src/render/note-window.ts';
 import { drawParticles, type ParticleStats } from '../../../src/render/particles.ts';
-import { css, lookaheadFor, normalizeStyle, sceneLookahead } from '../../../src/render/vocab.ts';
+import { lookaheadFor, normalizeStyle, sceneLookahead } from '../../../src/render/style.ts';
 import type { Note } from '../../../src/song/types.ts';
 import { noteMaker, songOf } from '../../support/song-builders.ts';
 

@@ -8,7 +8,7 @@ import {
   reduceForBloom,
   renderFontsReady,
 } from '../../../src/render/finish.ts';
-import { frameCanvas } from '../../../src/render/vocab.ts';
+import { frameCanvas } from '../../../src/render/surface.ts';
 import { loadAppFonts } from './fonts.ts';
 
 beforeAll(loadAppFonts);

@@ -1,13 +1,10 @@
 // A waterfall core laid out at a given size, drawing notes straight into its note layer in one style,
 // for looking at single notes on real canvases.
+
+import type { Ctx2D } from '../../../src/base/canvas.ts';
 import { Core } from '../../../src/render/core.ts';
-import {
-  type Ctx2D,
-  context2d,
-  frameCanvas,
-  normalizeStyle,
-  type RenderStyle,
-} from '../../../src/render/vocab.ts';
+import { normalizeStyle, type RenderStyle } from '../../../src/render/style.ts';
+import { context2d, frameCanvas } from '../../../src/render/surface.ts';
 import type { Note } from '../../../src/song/types.ts';
 import { noteMaker } from '../../support/song-builders.ts';
 

@@ -2,7 +2,8 @@
 // fade, the rules of the outline shape and of the accent blend, and input that must not throw.
 import { describe, expect, test } from 'vitest';
 import { type BodyId, bodyOf } from '../../../src/render/note-materials.ts';
-import { MATERIAL_IDS, normalizeStyle, type RenderStyle, SHAPE_IDS } from '../../../src/render/vocab.ts';
+import { normalizeStyle, type RenderStyle, SHAPE_IDS } from '../../../src/render/style.ts';
+import { MATERIAL_IDS } from '../../../src/render/vocabulary.ts';
 import { at, harness, inkBox, note } from './note-harness.ts';
 
 const BODIES: BodyId[] = [...MATERIAL_IDS, 'legacy'];
@@ -361,7 +362,7 @@ describe('drawing is limited to what shows', () => {
 });
 
 test('the relief glint fades out without a hard edge at the top or bottom of its band', async () => {
-  const { hash } = await import('../../../src/render/vocab.ts');
+  const { hash } = await import('../../../src/base/hash.ts');
   const core = harness({
     raw: raw('neon', { glow: 0 }, { noteRelief: 1, noteRim: 0, headGlow: 0, noteMotion: 0 }),
   });
@@ -404,7 +405,7 @@ test('chrome flashes only while the note crosses the studio light at 38 % of the
 describe('whole frames through the waterfall core', () => {
   test.each(BODIES)('%s: zero-length, edge and very long notes in every shape draw', async (family) => {
     const { Core } = await import('../../../src/render/core.ts');
-    const { frameCanvas } = await import('../../../src/render/vocab.ts');
+    const { frameCanvas } = await import('../../../src/render/surface.ts');
     const { songOf } = await import('./core-song.ts');
     const song = songOf(
       SHAPE_IDS.flatMap((_, g) => [

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { hash } from '../../../src/render/hash.ts';
+import { hash } from '../../../src/base/hash.ts';
 import { context2d, frameCanvas, gradientLine, noiseTile } from '../../../src/render/surface.ts';
 
 test('the noise tile is made once, grey hash values at full alpha', () => {

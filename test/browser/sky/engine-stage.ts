@@ -2,15 +2,10 @@
 // does (cleared, then drawn additively), plus spies on what an instance draws.
 
 import { describe, expect, test, vi } from 'vitest';
-import {
-  type FrameContext,
-  frameContext,
-  type SceneInstance,
-  type SceneMaker,
-} from '../../../src/sky/contract.ts';
+import { type SceneInstance, type SceneMaker, type SkyFrame, skyFrame } from '../../../src/sky/contract.ts';
 
 export interface Stage {
-  g: FrameContext;
+  g: SkyFrame;
   surface: OffscreenCanvas;
   /** Draws one frame after advancing the clock by dt; returns its pixels. */
   frame(inst: SceneInstance, dt: number): Uint8ClampedArray;
@@ -18,10 +13,10 @@ export interface Stage {
   size(W: number, H: number): void;
 }
 
-export function stage(W: number, H: number, over: Partial<FrameContext> = {}): Stage {
+export function stage(W: number, H: number, over: Partial<SkyFrame> = {}): Stage {
   const surface = new OffscreenCanvas(W, H);
   const ctx = surface.getContext('2d')!;
-  const g = frameContext(ctx, W, H, over);
+  const g = skyFrame(ctx, W, H, over);
   return {
     g,
     surface,
@@ -39,7 +34,7 @@ export function stage(W: number, H: number, over: Partial<FrameContext> = {}): S
     size(w, h) {
       surface.width = w;
       surface.height = h;
-      const fresh = frameContext(ctx, w, h);
+      const fresh = skyFrame(ctx, w, h);
       g.W = w;
       g.H = h;
       g.S = fresh.S;
@@ -69,7 +64,7 @@ export function litRows(px: Uint8ClampedArray, W: number, y0: number, y1: number
 }
 
 /** Records the centre of every scaled drawImage of one of the given images: [x, y, size]. */
-export function spyPuts(g: FrameContext, images: readonly CanvasImageSource[]): number[][] {
+export function spyPuts(g: SkyFrame, images: readonly CanvasImageSource[]): number[][] {
   const out: number[][] = [];
   const drawImage = g.ctx.drawImage.bind(g.ctx) as (...args: unknown[]) => void;
   vi.spyOn(g.ctx, 'drawImage').mockImplementation((...args: unknown[]) => {
@@ -86,7 +81,7 @@ export function spyPuts(g: FrameContext, images: readonly CanvasImageSource[]): 
 }
 
 /** Records the points of every path built with moveTo / lineTo on the context, one list per moveTo. */
-export function spyPaths(g: FrameContext): number[][][] {
+export function spyPaths(g: SkyFrame): number[][][] {
   const paths: number[][][] = [];
   const ctx = g.ctx;
   const moveTo = ctx.moveTo.bind(ctx);

@@ -1,20 +1,21 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { RGBTriple } from '../../../src/base/color.ts';
 import type { SceneMaker } from '../../../src/sky/contract.ts';
 import { drape } from '../../../src/sky/engines/drape.ts';
 import { matrix } from '../../../src/sky/engines/matrix.ts';
 import { type Ribbon, ribbons } from '../../../src/sky/engines/ribbons.ts';
 import { streams } from '../../../src/sky/engines/streams.ts';
 import { vortex } from '../../../src/sky/engines/vortex.ts';
-import { glow, type RGB } from '../../../src/sky/kit.ts';
+import { glow } from '../../../src/sky/kit.ts';
 import { describeSteadyFrames, litRows, spyPuts, stage } from './engine-stage.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const lav: RGB = [190, 165, 255];
-const pink: RGB = [255, 130, 200];
-const ice: RGB = [160, 205, 255];
+const lav: RGBTriple = [190, 165, 255];
+const pink: RGBTriple = [255, 130, 200];
+const ice: RGBTriple = [160, 205, 255];
 const palette = [lav, pink, ice];
 const bg = [
   [20, 10, 60, 0.4],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { FrameContext, SkyScene } from '../../../src/sky/contract.ts';
+import type { SkyFrame, SkyScene } from '../../../src/sky/contract.ts';
 import { createScenePreviews, type ScenePreviewEntry } from '../../../src/sky/gallery.ts';
 import { SCENES } from '../../../src/sky/scenes.ts';
 import { setMotion } from '../../../src/ui/motion.ts';
@@ -11,7 +11,7 @@ interface Seen {
   t: number;
   dt: number;
   still: boolean;
-  g: Omit<FrameContext, 'ctx' | 'disp'>;
+  g: Omit<SkyFrame, 'ctx' | 'disp'>;
   op: string;
   push: readonly [number, number];
 }

@@ -1,21 +1,22 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { RGBTriple } from '../../../src/base/color.ts';
 import type { SceneMaker } from '../../../src/sky/contract.ts';
 import { cubes } from '../../../src/sky/engines/cubes.ts';
 import { pillars } from '../../../src/sky/engines/pillars.ts';
 import { rings } from '../../../src/sky/engines/rings.ts';
 import { strands } from '../../../src/sky/engines/strands.ts';
 import { terrain } from '../../../src/sky/engines/terrain.ts';
-import { glow, type RGB } from '../../../src/sky/kit.ts';
+import { glow } from '../../../src/sky/kit.ts';
 import { describeSteadyFrames, same, spyPaths, spyPuts, stage } from './engine-stage.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const lav: RGB = [190, 165, 255];
-const pink: RGB = [255, 120, 170];
-const ice: RGB = [160, 205, 255];
-const moss: RGB = [120, 255, 140];
+const lav: RGBTriple = [190, 165, 255];
+const pink: RGBTriple = [255, 120, 170];
+const ice: RGBTriple = [160, 205, 255];
+const moss: RGBTriple = [120, 255, 140];
 const bg = [
   [20, 10, 60, 0.4],
   [40, 10, 80, 0.4],

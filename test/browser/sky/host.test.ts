@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import type { FrameContext, SkyScene } from '../../../src/sky/contract.ts';
+import type { SkyFrame, SkyScene } from '../../../src/sky/contract.ts';
 import { type Driven, drive } from './drive.ts';
 
 interface Seen {
@@ -30,7 +30,7 @@ function probe(id: string, o: { resize?: boolean; bloom?: number; paint?: boolea
     make: () => {
       p.makes++;
       return {
-        draw(g: FrameContext) {
+        draw(g: SkyFrame) {
           p.draws.push({ t: g.t, dt: g.dt, a: g.a, still: g.still, W: g.W, H: g.H, S: g.S });
           if (o.paint) {
             g.ctx.globalAlpha = g.a;

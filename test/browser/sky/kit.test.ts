@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { frameContext } from '../../../src/sky/contract.ts';
+import { skyFrame } from '../../../src/sky/contract.ts';
 import {
   GLOW_SIZE,
   glow,
@@ -90,7 +90,7 @@ describe('fade-aware drawing', () => {
     [16, 1, 0, 0],
   ])('put with size %d, opacity %d at fade %d', (size, a, fade, alpha) => {
     const { ctx } = canvas();
-    const g = frameContext(ctx, 64, 64, { a: fade });
+    const g = skyFrame(ctx, 64, 64, { a: fade });
     put(g, whiteSquare(), 32, 32, size, a);
     expect(ctx.getImageData(32, 32, 1, 1).data[3]).toBeCloseTo(alpha, -0.5);
     expect(ctx.getImageData(20, 20, 1, 1).data[3]).toBe(0);
@@ -98,7 +98,7 @@ describe('fade-aware drawing', () => {
 
   test('wash fills the whole frame at its stops times the fade', () => {
     const { ctx } = canvas(10, 100);
-    wash(frameContext(ctx, 10, 100, { a: 0.5 }), [255, 0, 0, 1], [255, 0, 0, 0]);
+    wash(skyFrame(ctx, 10, 100, { a: 0.5 }), [255, 0, 0, 1], [255, 0, 0, 0]);
     const top = ctx.getImageData(5, 0, 1, 1).data[3];
     const bottom = ctx.getImageData(5, 99, 1, 1).data[3];
     expect(top).toBeGreaterThan(120);
@@ -109,7 +109,7 @@ describe('fade-aware drawing', () => {
 
   test('nothing is drawn at fade 0', () => {
     const { ctx } = canvas();
-    const g = frameContext(ctx, 64, 64, { a: 0 });
+    const g = skyFrame(ctx, 64, 64, { a: 0 });
     wash(g, [255, 255, 255, 1], [255, 255, 255, 1]);
     haze(g, [255, 255, 255], 32, 32, 30, 1);
     expect(ctx.getImageData(0, 0, 64, 64).data.some((v) => v !== 0)).toBe(false);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { blueParticleHalo, blueWaveMesh } from '../../../src/sky/concept-scenes.ts';
-import { type FrameContext, frameContext, type SceneInstance } from '../../../src/sky/contract.ts';
+import { type SceneInstance, type SkyFrame, skyFrame } from '../../../src/sky/contract.ts';
 import { field } from '../../../src/sky/engines/field.ts';
 import { SCENES } from '../../../src/sky/scenes.ts';
 
@@ -9,10 +9,10 @@ afterEach(() => {
 });
 
 /** A drawing surface with a frame context over it, cleared and drawn additively as the host does. */
-function stage(W: number, H: number, over: Partial<FrameContext> = {}) {
+function stage(W: number, H: number, over: Partial<SkyFrame> = {}) {
   const surface = new OffscreenCanvas(W, H);
   const ctx = surface.getContext('2d')!;
-  const g = frameContext(ctx, W, H, over);
+  const g = skyFrame(ctx, W, H, over);
   return {
     g,
     /** Draws one frame after advancing the clock by dt; returns its pixels. */

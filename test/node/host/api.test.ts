@@ -7,9 +7,9 @@ import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { CLIENT_HEADER, CLIENT_MARKER } from '../../../src/base/client-header.ts';
 import { body, readText } from '../../../src/host/body.ts';
 import { REPORTS_FILE, SETTINGS_FILE } from '../../../src/host/config.ts';
-import { CLIENT_HEADER, CLIENT_MARKER } from '../../../src/host/protocol.ts';
 import { createHandler } from '../../../src/host/server.ts';
 import { jsonOf, post, type Running, send, start } from './http.ts';
 

@@ -3,8 +3,8 @@ import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
+import { CLIENT_HEADER, CLIENT_MARKER } from '../../../src/base/client-header.ts';
 import { forward } from '../../../src/host/forward.ts';
-import { CLIENT_HEADER, CLIENT_MARKER } from '../../../src/host/protocol.ts';
 import { createHandler } from '../../../src/host/server.ts';
 import { type Running, start } from './http.ts';
 

@@ -1,7 +1,7 @@
 // A real server on a free loopback port and a small HTTP client that sends exactly what it is given.
 
 import { createServer, type IncomingHttpHeaders, type RequestListener, request } from 'node:http';
-import { CLIENT_HEADER, CLIENT_MARKER } from '../../../src/host/protocol.ts';
+import { CLIENT_HEADER, CLIENT_MARKER } from '../../../src/base/client-header.ts';
 import { listen } from '../../../src/host/server.ts';
 
 export interface Running {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { CLIENT_HEADER, CLIENT_MARKER } from '../../../src/host/protocol.ts';
+import { CLIENT_HEADER, CLIENT_MARKER } from '../../../src/base/client-header.ts';
 import { type ClaimMode, claimName } from '../../../src/host/save.ts';
 import { createHandler } from '../../../src/host/server.ts';
 import { eventually, jsonOf, post, type Running, start } from './http.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { FrameContext, SceneMaker } from '../../../src/sky/contract.ts';
+import type { SceneMaker, SkyFrame } from '../../../src/sky/contract.ts';
 import { spikeCount } from '../../../src/sky/engines/equalizer.ts';
 import { warpFade } from '../../../src/sky/engines/warp.ts';
 import { ENGINE_NAMES, ENGINES, scale, stack } from '../../../src/sky/engines.ts';
@@ -86,12 +86,12 @@ describe('engine helpers', () => {
   });
 
   test('stack draws its layers in the order given, all with the same frame context', () => {
-    const seen: [string, FrameContext][] = [];
+    const seen: [string, SkyFrame][] = [];
     const maker =
       (name: string): SceneMaker =>
       () => ({ draw: (g) => seen.push([name, g]) });
     const inst = stack(maker('back'), maker('mid'), maker('front'))({ W: 10, H: 10 });
-    const g = { t: 1 } as FrameContext;
+    const g = { t: 1 } as SkyFrame;
     inst.draw(g);
     expect(seen.map(([n]) => n)).toEqual(['back', 'mid', 'front']);
     expect(seen.every(([, x]) => x === g)).toBe(true);

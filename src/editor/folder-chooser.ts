@@ -2,11 +2,13 @@
 // plain browser an in-page folder browser that walks the disk through the local server. A choice
 // becomes the export folder of both the page (`cfg.saveDir`, folder mode) and the server.
 
+import { errorText } from '../base/errors.ts';
+import { api } from '../base/server-client.ts';
 import { cfg, persistCfg, state } from '../project/config.ts';
 import { openModal } from '../ui/ui.ts';
-import { api, h, icons } from '../ui/util.ts';
+import { h, icons } from '../ui/util.ts';
 import './folder-chooser.css';
-import { childPath, folderName, folderPlaces, parentPath } from './folder-paths.ts';
+import { childPath, folderName, folderPlaces, parentPath } from '../export/folder-paths.ts';
 
 /** A failed listing climbs toward the root this many times at most, the first try included. */
 export const LIST_ATTEMPTS = 12;
@@ -59,8 +61,6 @@ export async function chooseFolder(): Promise<boolean> {
     return false;
   }
 }
-
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** The in-page folder browser, over every other dialog; resolves when it closes. */
 function browseFolders(): Promise<boolean> {
