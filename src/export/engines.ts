@@ -1,13 +1,14 @@
 // What the media exporters need from the piano and the waterfall: the offline render with its
 // normalisation, and a renderer that draws any song time onto a surface. The exporters receive
 // these as one record, so they run the same classes as the preview with nothing global swapped;
-// tests and benchmarks may hand in their own.
+// tests and benchmarks may hand in their own. The frame workers run that same renderer.
 import type { AudioSettings } from '../piano/levels.ts';
 import { normalizeBuffer, peakOf, renderAudio } from '../piano/render.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
 import type { RenderOptions } from '../render/options.ts';
 import { Renderer, type SceneInput } from '../render/renderer.ts';
 import type { Song } from '../song/types.ts';
+import type { FrameWorkers } from './frame-pool.ts';
 
 /** Options of an offline render: render time 0 is song time -`leadIn`, all in seconds. */
 export interface OfflineRenderOptions {
@@ -42,6 +43,8 @@ export interface MediaEngines {
   peakOf(buf: AudioBuffer): number;
   /** A fresh renderer drawing onto `surface`. */
   renderer(surface: OffscreenCanvas): FrameRenderer;
+  /** Workers that draw a video's frames in parallel; without them the page draws every frame. */
+  frameWorkers?: FrameWorkers;
 }
 
 /** The piano's offline render and the waterfall renderer of the preview. */
@@ -50,4 +53,9 @@ export const MEDIA_ENGINES: MediaEngines = {
   normalizeBuffer: (buf) => normalizeBuffer(buf),
   peakOf,
   renderer: (surface) => new Renderer(surface),
+  frameWorkers: {
+    // Written out in full so that Vite bundles the worker with the pages.
+    spawn: () =>
+      new Worker(new URL('./frame-worker.ts', import.meta.url), { type: 'module', name: 'frames' }),
+  },
 };

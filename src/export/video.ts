@@ -1,20 +1,24 @@
-// The MP4 export: the piano rendered offline and encoded first, then every frame drawn by a fresh
-// renderer at the export size and encoded, the chunks of both encoders going straight to the muxer.
-// Everything runs on the page's thread; the loops yield so the encoders' callbacks, the progress
-// dialog and Cancel get their turn.
+// The MP4 export. The piano is rendered offline and encoded, and every frame is drawn by the
+// preview's renderer at the export size and encoded in order, the chunks of both encoders going
+// straight to the muxer. Where the page can run workers, a frame pool draws the frames in parallel
+// while the sound is rendered and encoded beside them; elsewhere the page draws them itself, after
+// the sound. The loops yield so the encoders' callbacks, the progress dialog and Cancel get their turn.
 import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
 import type { Scene } from '../project/scene.ts';
-import { renderFontsReady } from '../render/finish.ts';
 import type { RenderOptions } from '../render/options.ts';
 import type { Song } from '../song/types.ts';
 import { type AudioTrackWriter, openAudioTrack } from './audio-track.ts';
 import { NO_WEBCODECS, pickAudioCodec, pickVideoCodec, webCodecsSupported } from './codecs.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './engines.ts';
+import { devicePoolSize, framePoolSupported, pillFontFaces } from './frame-pool.ts';
+import type { FrameSetup } from './frame-protocol.ts';
 import { closeQuietly, ExportGuard } from './guard.ts';
 import { Mp4Muxer } from './mp4-muxer.ts';
-import { abortError, yieldTask } from './task.ts';
+import { abortError, assert } from './task.ts';
 import type { ExportResult, ProgressCallback, VideoExportInfo } from './types.ts';
+import { encodeSound, type RenderedSound, renderFrames, renderSound, SAMPLE_RATE } from './video-audio.ts';
+import { drawInPool, drawOnPage, type FrameRun, VideoFeed } from './video-frames.ts';
 
 export interface VideoExportOptions {
   song: Song;
@@ -41,15 +45,6 @@ export interface VideoExportOptions {
   baseName?: string;
 }
 
-/** The rate of every export's audio, Hz; one audio block is one second. */
-const SAMPLE_RATE = 48_000;
-/** Video frames the encoder may hold before the exporter waits. */
-const MAX_VIDEO_QUEUE = 6;
-/** Progress every 4th frame, a thumbnail every 12th; one key frame every 2 s. */
-const REPORT_EVERY = 4;
-const THUMB_EVERY = 12;
-const KEY_FRAME_SECONDS = 2;
-
 const even = (n: number) => Math.floor(n / 2) * 2;
 
 /** The MP4 of a song with its piano sound, built in memory. */
@@ -69,24 +64,22 @@ export async function exportVideo(
   report({ phase: 'prepare', frac: 0, detail: 'Checking encoders…' });
   const video = await pickVideoCodec(width, height, fps, bitrate);
   const sound = await pickAudioCodec(SAMPLE_RATE);
+  const workers = engines.frameWorkers && framePoolSupported() ? engines.frameWorkers : null;
+  const setup: FrameSetup = { song, scene, visual: visual ?? {}, width, height, fonts: pillFontFaces() };
+  const request = { song, sampler, audio, leadIn, tail, normalize, report };
 
-  const audioDetail = 'Rendering piano audio…';
-  report({ phase: 'audio', frac: 0, detail: audioDetail });
-  const buf = await engines.renderAudio(sampler, song, audio, {
-    leadIn,
-    tail,
-    sampleRate: SAMPLE_RATE,
-    signal,
-    onProgress: (frac) => report({ phase: 'audio', frac, detail: audioDetail }),
-  });
-  const gainApplied = normalize ? engines.normalizeBuffer(buf) : 1;
-  const peak = engines.peakOf(buf);
+  // The sound first when the page draws the frames itself, so the frames never wait on it.
+  const early = workers ? null : await renderSound(engines, { ...request, signal });
   if (signal?.aborted) throw abortError();
 
-  let muxer: Mp4Muxer | null = null;
+  // Fires on the caller's cancel, and when one side of a pooled export fails, to stop the other.
+  const stop = new AbortController();
+  const follow = () => stop.abort();
+  signal?.addEventListener('abort', follow, { once: true });
   let videoEncoder: VideoEncoder | null = null;
   let audioTrack: AudioTrackWriter | null = null;
-  const guard = new ExportGuard(signal, () => muxer);
+  let muxer: Mp4Muxer | null = null;
+  const guard = new ExportGuard(stop.signal, () => muxer);
   try {
     const mux = new Mp4Muxer(
       { codec: video.codec, width, height, frameRate: fps },
@@ -108,67 +101,33 @@ export async function exportVideo(
     const aenc = openAudioTrack(sound, mux, guard, SAMPLE_RATE);
     audioTrack = aenc;
 
-    // All the audio first, so the frames never wait on it.
-    report({ phase: 'encode-audio', frac: 0, detail: 'Encoding audio…' });
-    const left = buf.getChannelData(0);
-    const right = buf.getChannelData(buf.numberOfChannels > 1 ? 1 : 0);
-    for (let offset = 0; offset < buf.length; offset += SAMPLE_RATE) {
-      const n = Math.min(SAMPLE_RATE, buf.length - offset);
-      const planar = new Float32Array(2 * n);
-      planar.set(left.subarray(offset, offset + n), 0);
-      planar.set(right.subarray(offset, offset + n), n);
-      await aenc.write(planar, n, Math.round((offset / SAMPLE_RATE) * 1e6));
-      if ((offset / SAMPLE_RATE) % 10 === 0) {
-        report({ phase: 'encode-audio', frac: offset / buf.length, detail: 'Encoding audio…' });
-        await yieldTask();
-      }
-    }
-    await aenc.end();
-
-    // The pill's font must be there before the first frame, so the video matches the preview.
-    await renderFontsReady().catch(() => undefined);
-    const surface = new OffscreenCanvas(width, height);
-    const renderer = engines.renderer(surface);
-    renderer.setSong(song);
-    renderer.setOptions(visual ?? {});
-    renderer.setScene(scene);
-    renderer.resize(width, height);
-    const seconds = buf.length / SAMPLE_RATE;
     // A hair below the product, so that float noise never adds a frame past the sound's end.
-    const frames = Math.ceil(seconds * fps - 1e-9);
-    const keyEvery = Math.max(1, Math.round(fps * KEY_FRAME_SECONDS));
-    const frameUs = Math.round(1e6 / fps);
-    const firstFrameMs = performance.now();
-
-    for (let i = 0; i < frames; i++) {
-      renderer.draw(-leadIn + i / fps);
-      const frame = new VideoFrame(surface, { timestamp: Math.round((i * 1e6) / fps), duration: frameUs });
-      try {
-        guard.run(() => venc.encode(frame, { keyFrame: i % keyEvery === 0 }));
-      } finally {
-        frame.close();
-      }
-      if (i % REPORT_EVERY === 0 || venc.encodeQueueSize > MAX_VIDEO_QUEUE) {
-        while (venc.encodeQueueSize > MAX_VIDEO_QUEUE) {
-          await yieldTask();
-          guard.check();
-        }
-        const rate = (i + 1) / Math.max(0.001, (performance.now() - firstFrameMs) / 1000);
-        report({
-          phase: 'video',
-          frac: (i + 1) / frames,
-          detail: '',
-          frame: i + 1,
-          frames,
-          rate,
-          remaining: (frames - (i + 1)) / rate,
-        });
-        if (i % THUMB_EVERY === 0) {
-          onFrame?.(surface);
-          await yieldTask();
-        }
-        guard.check();
-      }
+    const frameCount = (samples: number) => Math.ceil((samples / SAMPLE_RATE) * fps - 1e-9);
+    const run = (frames: number): FrameRun => ({ venc, guard, frames, fps, leadIn, report, onFrame });
+    let made: RenderedSound;
+    if (early || !workers) {
+      assert(early, 'the sound is rendered first when the page draws the frames');
+      made = early;
+      await encodeSound(aenc, early.buf, report);
+      const frames = run(frameCount(early.buf.length));
+      await drawOnPage(frames, new VideoFeed(frames), engines.renderer, setup);
+    } else {
+      const frames = run(frameCount(renderFrames(leadIn + song.duration + tail)));
+      const feed = new VideoFeed(frames);
+      feed.reporting = false;
+      const count = workers.count ?? devicePoolSize(width, height);
+      made = await alongside(
+        stop,
+        async () => {
+          const rendered = await renderSound(engines, { ...request, signal: stop.signal });
+          if (stop.signal.aborted) throw abortError();
+          await encodeSound(aenc, rendered.buf, report);
+          feed.reporting = true;
+          return rendered;
+        },
+        () => drawInPool(frames, feed, workers, count, setup),
+      );
+      feed.catchUp(frames.frames);
     }
     await guard.wait(() => venc.flush());
     guard.check();
@@ -188,10 +147,10 @@ export async function exportVideo(
         height,
         fps,
         bitrate,
-        seconds,
+        seconds: made.buf.length / SAMPLE_RATE,
         bytes: blob.size,
-        gainApplied,
-        peak,
+        gainApplied: made.gainApplied,
+        peak: made.peak,
       },
     };
   } catch (e) {
@@ -199,5 +158,24 @@ export async function exportVideo(
     audioTrack?.close();
     await muxer?.cancel();
     throw e;
+  } finally {
+    signal?.removeEventListener('abort', follow);
   }
+}
+
+/**
+ * Runs the sound and the frames side by side. The first failure of either fires `stop`, which the
+ * other watches; both are let settle, and that first failure is what the export fails with.
+ */
+async function alongside<T>(stop: AbortController, sound: () => Promise<T>, frames: () => Promise<void>) {
+  let first: { error: unknown } | null = null;
+  const watch = <R>(work: () => Promise<R>) =>
+    work().catch((error: unknown) => {
+      first ??= { error };
+      stop.abort();
+      throw error;
+    });
+  const [made] = await Promise.allSettled([watch(sound), watch(frames)]);
+  if (first) throw (first as { error: unknown }).error;
+  return (made as PromiseFulfilledResult<T>).value;
 }

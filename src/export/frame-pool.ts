@@ -1,0 +1,247 @@
+// The export's frame pool: dedicated workers, each with its own renderer, song, scene and fonts,
+// drawing the frames handed to them in parallel while the page takes the pictures back strictly in
+// frame order. A bounded window of frames ahead of the one taken keeps memory flat however long the
+// song; a worker's failure closes every worker and is passed on with the worker's own message.
+import type { FontSource, FrameSetup, FromFrameWorker } from './frame-protocol.ts';
+
+/** How an export gets its drawing workers. */
+export interface FrameWorkers {
+  /** Starts one worker that serves the frame pool's messages. */
+  spawn(): Worker;
+  /** Workers to start; chosen from the device's cores and memory when absent. */
+  count?: number;
+}
+
+/** Threads left to the page and the video encoder, which keep the frames moving. */
+const RESERVED_THREADS = 2;
+/** A worker's own memory before its surfaces: code, song, sprites and fonts, MB. */
+const WORKER_BASE_MB = 40;
+/** Full-size surfaces a worker's renderer keeps (frame, core, layers, grade), each 4 bytes a pixel. */
+const WORKER_SURFACES = 6;
+/** The share of the device's memory the workers may take together. */
+const WORKER_MEMORY_SHARE = 0.5;
+/** Frames each worker may have been asked for at once, so it never waits for the page between two. */
+const JOBS_PER_WORKER = 2;
+/** Memory that the finished frames waiting to be encoded may hold, MB. */
+const WAITING_FRAMES_MB = 400;
+
+const MB = 2 ** 20;
+
+/**
+ * Workers for an export of w × h: the device's threads less those of the page and the encoder,
+ * fewer when their surfaces would take more than half of the device's memory, and at least 1.
+ */
+export function framePoolSize(w: number, h: number, threads: number, memoryGB: number | undefined): number {
+  const byThreads = Math.floor(threads) - RESERVED_THREADS;
+  const workerMB = WORKER_BASE_MB + (WORKER_SURFACES * w * h * 4) / MB;
+  const byMemory =
+    memoryGB && memoryGB > 0 ? Math.floor((memoryGB * 1024 * WORKER_MEMORY_SHARE) / workerMB) : byThreads;
+  return Math.max(1, Math.min(byThreads, byMemory));
+}
+
+/** The number of workers to use on this device for frames of w × h. */
+export function devicePoolSize(w: number, h: number): number {
+  const nav = globalThis.navigator as (Navigator & { deviceMemory?: number }) | undefined;
+  return framePoolSize(w, h, nav?.hardwareConcurrency || 1, nav?.deviceMemory);
+}
+
+/** True where the page can run drawing workers: module workers with offscreen surfaces. */
+export function framePoolSupported(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function'
+  );
+}
+
+/** The family of the SUSTAIN pill's font, as the renderer names it first. */
+const PILL_FAMILY = 'EB Garamond';
+
+/** `src` of a face with every address made absolute against `base`. */
+function absoluteSrc(src: string, base: string): string {
+  return src.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (_all, _q, url: string) => {
+    return `url(${JSON.stringify(new URL(url, base).href)})`;
+  });
+}
+
+/**
+ * The page's own faces of the pill's family in upright weight 400, in the order its style sheets
+ * declare them. A worker sees none of the page's fonts; given the same faces in the same order, it
+ * picks the same glyphs, so its frames match the page's to the byte. Empty where the page has none.
+ */
+export function pillFontFaces(): FontSource[] {
+  const doc = globalThis.document;
+  if (!doc) return [];
+  const faces: FontSource[] = [];
+  for (const sheet of Array.from(doc.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue; // a sheet of another origin keeps its rules to itself
+    }
+    const base = sheet.href ?? doc.baseURI;
+    for (const rule of Array.from(rules)) {
+      if (!(rule instanceof CSSFontFaceRule)) continue;
+      const get = (name: string) => rule.style.getPropertyValue(name).trim();
+      const family = get('font-family').replace(/^['"]|['"]$/g, '');
+      const weight = get('font-weight') || 'normal';
+      const style = get('font-style') || 'normal';
+      if (family !== PILL_FAMILY || !['400', 'normal'].includes(weight) || style !== 'normal') continue;
+      const src = get('src');
+      if (src)
+        faces.push({
+          family,
+          src: absoluteSrc(src, base),
+          weight,
+          style,
+          unicodeRange: get('unicode-range'),
+        });
+    }
+  }
+  return faces;
+}
+
+interface Slot {
+  worker: Worker;
+  ready: boolean;
+  /** Frames asked of this worker and not yet back. */
+  jobs: number;
+}
+
+/** A worker's failure as an error carrying its own message; never taken for a cancellation. */
+function workerError(name: string, message: string): Error {
+  const error = new Error(message || 'A drawing worker failed.');
+  if (name && name !== 'AbortError' && name !== 'Error') error.name = name;
+  return error;
+}
+
+/** Frames 0 to `frames` − 1 drawn by workers, taken back in order. */
+export class FramePool {
+  private readonly _slots: Slot[];
+  private readonly _held = new Map<number, ImageBitmap>();
+  private readonly _window: number;
+  private _state: 'open' | 'failed' | 'closed' = 'open';
+  private _error: Error | null = null;
+  private _asked = 0;
+  private _taken = 0;
+  private _waiter: { index: number; resolve: (b: ImageBitmap) => void; reject: (e: unknown) => void } | null =
+    null;
+
+  /**
+   * Starts `count` workers on `setup`; frame i is drawn at song time `timeOf`(i). At most `window`
+   * frames (by default twice the workers, within a memory budget) are asked for past the one taken.
+   */
+  constructor(
+    workers: FrameWorkers,
+    count: number,
+    setup: FrameSetup,
+    private readonly _frames: number,
+    private readonly _timeOf: (index: number) => number,
+  ) {
+    const frameMB = (setup.width * setup.height * 4) / MB;
+    const fits = Math.max(count + 1, Math.floor(WAITING_FRAMES_MB / frameMB));
+    this._window = Math.min(JOBS_PER_WORKER * count, fits);
+    this._slots = Array.from({ length: Math.max(1, count) }, () => {
+      const slot: Slot = { worker: workers.spawn(), ready: false, jobs: 0 };
+      slot.worker.onmessage = (e: MessageEvent<FromFrameWorker>) => this._heard(slot, e.data);
+      slot.worker.onerror = (e: ErrorEvent) => {
+        e.preventDefault();
+        this._fail(workerError('Error', e.message || 'A drawing worker could not be started.'));
+      };
+      slot.worker.onmessageerror = () =>
+        this._fail(workerError('Error', 'A drawing worker sent a broken frame.'));
+      slot.worker.postMessage({ type: 'setup', setup });
+      return slot;
+    });
+  }
+
+  /** Workers drawing. */
+  get size(): number {
+    return this._slots.length;
+  }
+
+  /** The picture of frame `index`, which must be the next one in order; the caller closes it. */
+  take(index: number): Promise<ImageBitmap> {
+    if (this._error) return Promise.reject(this._error);
+    if (this._state !== 'open') return Promise.reject(new Error('The frame pool is closed.'));
+    if (index !== this._taken || this._waiter) throw new Error(`Frame ${index} was taken out of order.`);
+    this._taken++;
+    const ready = this._held.get(index);
+    this._pump();
+    if (ready) {
+      this._held.delete(index);
+      return Promise.resolve(ready);
+    }
+    return new Promise((resolve, reject) => {
+      this._waiter = { index, resolve, reject };
+    });
+  }
+
+  /** Stops every worker and drops the pictures not taken. Safe to call twice. */
+  close(): void {
+    if (this._state === 'closed') return;
+    this._state = 'closed';
+    this._stop();
+    this._waiter?.reject(new Error('The frame pool is closed.'));
+    this._waiter = null;
+  }
+
+  private _stop(): void {
+    for (const slot of this._slots) slot.worker.terminate();
+    for (const bitmap of this._held.values()) bitmap.close();
+    this._held.clear();
+  }
+
+  private _fail(error: Error): void {
+    if (this._state !== 'open') return;
+    this._state = 'failed';
+    this._error = error;
+    this._stop();
+    this._waiter?.reject(error);
+    this._waiter = null;
+  }
+
+  private _heard(slot: Slot, message: FromFrameWorker): void {
+    if (this._state !== 'open') {
+      if (message.type === 'frame') message.bitmap.close();
+      return;
+    }
+    switch (message.type) {
+      case 'ready':
+        slot.ready = true;
+        break;
+      case 'frame': {
+        slot.jobs--;
+        const waiter = this._waiter;
+        if (waiter && waiter.index === message.index) {
+          this._waiter = null;
+          waiter.resolve(message.bitmap);
+        } else this._held.set(message.index, message.bitmap);
+        break;
+      }
+      case 'error':
+        this._fail(workerError(message.name, message.message));
+        return;
+      default:
+        this._fail(workerError('Error', 'A drawing worker sent an unknown message.'));
+        return;
+    }
+    this._pump();
+  }
+
+  /** Hands out frames to the least busy ready workers, up to the window past the frame being taken. */
+  private _pump(): void {
+    // The frame being waited for (or next to be taken) counts as the window's first.
+    const limit = Math.min(this._frames, this._taken + this._window);
+    while (this._asked < limit) {
+      let best: Slot | null = null;
+      for (const slot of this._slots)
+        if (slot.ready && slot.jobs < JOBS_PER_WORKER && (!best || slot.jobs < best.jobs)) best = slot;
+      if (!best) return;
+      const index = this._asked++;
+      best.jobs++;
+      best.worker.postMessage({ type: 'draw', index, t: this._timeOf(index) });
+    }
+  }
+}

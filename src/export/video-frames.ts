@@ -1,0 +1,161 @@
+// The pictures of an MP4 export, encoded strictly in frame order: drawn on the page by one renderer,
+// or drawn in parallel by the frame pool's workers and taken back in order. Both report progress,
+// hand out the thumbnail and wait on the encoder in the same rhythm.
+import { renderFontsReady } from '../render/finish.ts';
+import type { FrameRenderer } from './engines.ts';
+import { FramePool, type FrameWorkers } from './frame-pool.ts';
+import type { FrameSetup } from './frame-protocol.ts';
+import type { ExportGuard } from './guard.ts';
+import { yieldTask } from './task.ts';
+import type { ProgressCallback } from './types.ts';
+
+/** Video frames the encoder may hold before the exporter waits. */
+const MAX_VIDEO_QUEUE = 6;
+/** Progress every 4th frame, a thumbnail every 12th; one key frame every 2 s. */
+const REPORT_EVERY = 4;
+const THUMB_EVERY = 12;
+const KEY_FRAME_SECONDS = 2;
+/** Widest thumbnail handed out by a pooled export, pixels; the dialog shows it at 320. */
+const THUMB_MAX_W = 640;
+
+/** What the frame loops share: the encoder, the guard, the count and timing of frames, the callbacks. */
+export interface FrameRun {
+  venc: VideoEncoder;
+  guard: ExportGuard;
+  frames: number;
+  fps: number;
+  /** Seconds of picture before song time 0: frame i shows song time −leadIn + i / fps. */
+  leadIn: number;
+  report: ProgressCallback;
+  onFrame?: (surface: OffscreenCanvas) => void;
+}
+
+/** Encodes pictures in frame order and reports on them. */
+export class VideoFeed {
+  /** While false (the sound is still being made) the video reports wait, so phases stay in order. */
+  reporting = true;
+  private _reported = 0;
+  private _startMs = performance.now();
+  private readonly _keyEvery: number;
+  private readonly _frameUs: number;
+
+  constructor(private readonly _run: FrameRun) {
+    this._keyEvery = Math.max(1, Math.round(_run.fps * KEY_FRAME_SECONDS));
+    this._frameUs = Math.round(1e6 / _run.fps);
+  }
+
+  /** Marks the time of the first frame, from which the rate is measured. */
+  start(): void {
+    this._startMs = performance.now();
+  }
+
+  /** Encodes frame i from `picture`; `thumb` gives the surface for the thumbnail when one is due. */
+  async push(i: number, picture: OffscreenCanvas | ImageBitmap, thumb: () => OffscreenCanvas): Promise<void> {
+    const { venc, guard, fps, onFrame } = this._run;
+    const frame = new VideoFrame(picture, {
+      timestamp: Math.round((i * 1e6) / fps),
+      duration: this._frameUs,
+    });
+    try {
+      guard.run(() => venc.encode(frame, { keyFrame: i % this._keyEvery === 0 }));
+    } finally {
+      frame.close();
+    }
+    if (i % REPORT_EVERY === 0 || venc.encodeQueueSize > MAX_VIDEO_QUEUE) {
+      while (venc.encodeQueueSize > MAX_VIDEO_QUEUE) {
+        await yieldTask();
+        guard.check();
+      }
+      if (this.reporting) this._report(i + 1);
+      if (i % THUMB_EVERY === 0) {
+        if (onFrame) onFrame(thumb());
+        await yieldTask();
+      }
+      guard.check();
+    }
+  }
+
+  /** Reports the frames drawn so far when no video report could be made while the sound was made. */
+  catchUp(drawn: number): void {
+    if (this._reported === 0 && drawn > 0) this._report(drawn);
+  }
+
+  private _report(frame: number): void {
+    const { frames } = this._run;
+    const rate = frame / Math.max(0.001, (performance.now() - this._startMs) / 1000);
+    this._reported = frame;
+    this._run.report({
+      phase: 'video',
+      frac: frame / frames,
+      detail: '',
+      frame,
+      frames,
+      rate,
+      remaining: (frames - frame) / rate,
+    });
+  }
+}
+
+/** Draws every frame on the page with one renderer made by `make`, and encodes it. */
+export async function drawOnPage(
+  run: FrameRun,
+  feed: VideoFeed,
+  make: (surface: OffscreenCanvas) => FrameRenderer,
+  setup: FrameSetup,
+): Promise<void> {
+  // The pill's font must be there before the first frame, so the video matches the preview.
+  await renderFontsReady().catch(() => undefined);
+  const surface = new OffscreenCanvas(setup.width, setup.height);
+  const renderer = make(surface);
+  renderer.setSong(setup.song);
+  renderer.setOptions(setup.visual);
+  renderer.setScene(setup.scene);
+  renderer.resize(setup.width, setup.height);
+  feed.start();
+  for (let i = 0; i < run.frames; i++) {
+    renderer.draw(-run.leadIn + i / run.fps);
+    await feed.push(i, surface, () => surface);
+  }
+}
+
+/** The thumbnail surface of a pooled export: the frame reduced to at most `THUMB_MAX_W` wide. */
+function thumbSurface(width: number, height: number): (picture: ImageBitmap) => OffscreenCanvas {
+  const k = Math.min(1, THUMB_MAX_W / width);
+  const surface = new OffscreenCanvas(
+    Math.max(1, Math.round(width * k)),
+    Math.max(1, Math.round(height * k)),
+  );
+  const g = surface.getContext('2d');
+  return (picture) => {
+    g?.drawImage(picture, 0, 0, surface.width, surface.height);
+    return surface;
+  };
+}
+
+/**
+ * Has the pool's `count` workers draw every frame and encodes them in order as they come back;
+ * the pool is closed however the loop ends.
+ */
+export async function drawInPool(
+  run: FrameRun,
+  feed: VideoFeed,
+  workers: FrameWorkers,
+  count: number,
+  setup: FrameSetup,
+): Promise<void> {
+  const pool = new FramePool(workers, count, setup, run.frames, (i) => -run.leadIn + i / run.fps);
+  const thumb = thumbSurface(setup.width, setup.height);
+  try {
+    feed.start();
+    for (let i = 0; i < run.frames; i++) {
+      const picture = await pool.take(i);
+      try {
+        await feed.push(i, picture, () => thumb(picture));
+      } finally {
+        picture.close();
+      }
+    }
+  } finally {
+    pool.close();
+  }
+}
