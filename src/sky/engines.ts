@@ -1,39 +1,48 @@
-// The scene engines by name. Each engine is a module in ./engines/ that exports a function under
-// its engine name (options record in, scene maker out); the catalogue looks engines up here, so an
-// engine plugs in by adding its file, and a scene whose engine is not there yet is left out.
+// The fifteen scene engines by name, each imported from its module in ./engines/ (options record
+// in, scene maker out). The catalogue writes each scene's options in its engine's own options type,
+// so a missing or renamed engine is a type error, and a scene never drops out of the list unseen.
 
-import type { SceneMaker } from './contract.ts';
+import { cubes } from './engines/cubes.ts';
+import { drape } from './engines/drape.ts';
+import { equalizer } from './engines/equalizer.ts';
+import { field } from './engines/field.ts';
+import { matrix } from './engines/matrix.ts';
+import { nebula } from './engines/nebula.ts';
+import { pillars } from './engines/pillars.ts';
+import { ribbons } from './engines/ribbons.ts';
+import { rings } from './engines/rings.ts';
+import { strands } from './engines/strands.ts';
+import { streaks } from './engines/streaks.ts';
+import { streams } from './engines/streams.ts';
+import { terrain } from './engines/terrain.ts';
+import { vortex } from './engines/vortex.ts';
+import { warp } from './engines/warp.ts';
 
 export { apply, CORE_WHITE, type Engine, hash, type Range, SQ3, scale, stack } from './engine-kit.ts';
 
-/** The fifteen scene engines: drifting particles, flows, and geometric and 3-D scenes. */
-export const ENGINE_NAMES = [
-  'nebula',
-  'field',
-  'warp',
-  'streaks',
-  'equalizer',
-  'drape',
-  'streams',
-  'matrix',
-  'ribbons',
-  'vortex',
-  'strands',
-  'rings',
-  'cubes',
-  'terrain',
-  'pillars',
-] as const;
+/** The engines: drifting particles, flows, and geometric and 3-D scenes. */
+export const ENGINES = {
+  nebula,
+  field,
+  warp,
+  streaks,
+  equalizer,
+  drape,
+  streams,
+  matrix,
+  ribbons,
+  vortex,
+  strands,
+  rings,
+  cubes,
+  terrain,
+  pillars,
+} as const;
 
-export type EngineName = (typeof ENGINE_NAMES)[number];
+export type EngineName = keyof typeof ENGINES;
 
-/** An engine as the catalogue calls it: its options are checked where the catalogue writes them. */
-export type AnyEngine = (options: never) => SceneMaker;
+/** The options record of one engine, as its module types it. */
+export type EngineOptions<N extends EngineName> = Parameters<(typeof ENGINES)[N]>[0];
 
-const modules = import.meta.glob<Record<string, unknown>>('./engines/*.ts', { eager: true });
-
-/** The engines that exist, by name. */
-export const ENGINES: Partial<Record<EngineName, AnyEngine>> = {};
-for (const mod of Object.values(modules))
-  for (const name of ENGINE_NAMES)
-    if (typeof mod[name] === 'function') ENGINES[name] = mod[name] as AnyEngine;
+/** The engine names in the order above. */
+export const ENGINE_NAMES = Object.keys(ENGINES) as readonly EngineName[];

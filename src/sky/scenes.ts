@@ -1,25 +1,18 @@
 // The sky's scene catalogue, in gallery order (also the order the host numbers for its shuffle):
 // 26 scenes written as options records for the scene engines, eight of them stacks of two or three
 // engines, and the two bespoke blue scenes. Colour lists are made once here and shared, which the
-// sprite cache relies on. A scene whose engine is not available yet is left out of the list.
+// sprite cache relies on. Each scene's options are written in its engine's own options type.
 
 import type { RGBA, RGBTriple } from '../base/color.ts';
 import { blueParticleHalo, blueWaveMesh } from './concept-scenes.ts';
 import type { SceneMaker, SkyScene } from './contract.ts';
-import type { EqualizerOptions } from './engines/equalizer.ts';
 import type { FieldOptions } from './engines/field.ts';
-import type { NebulaOptions } from './engines/nebula.ts';
-import type { StreaksOptions } from './engines/streaks.ts';
-import type { WarpOptions } from './engines/warp.ts';
-import { ENGINES, type EngineName, stack } from './engines.ts';
+import { ENGINES, type EngineName, type EngineOptions, stack } from './engines.ts';
 
-/** One engine of a scene with its options record. */
-export interface Layer {
-  engine: EngineName;
-  options: object;
-}
+/** One engine of a scene with its options record, typed by that engine. */
+export type Layer = { [N in EngineName]: { engine: N; options: EngineOptions<N> } }[EngineName];
 
-/** A catalogue entry before its engines are looked up. */
+/** A catalogue entry: engine layers, or a bespoke scene's maker. */
 export interface SceneEntry {
   id: string;
   name: string;
@@ -30,27 +23,26 @@ export interface SceneEntry {
   make?: SceneMaker;
 }
 
-type Options = Record<string, unknown>;
-
 const layer =
-  <O extends object>(engine: EngineName) =>
-  (options: O): Layer => ({ engine, options });
+  <N extends EngineName>(engine: N) =>
+  (options: EngineOptions<N>) =>
+    ({ engine, options }) as Extract<Layer, { engine: N }>;
 
-const nebula = layer<NebulaOptions>('nebula');
-const field = layer<FieldOptions>('field');
-const warp = layer<WarpOptions>('warp');
-const streaks = layer<StreaksOptions>('streaks');
-const equalizer = layer<EqualizerOptions>('equalizer');
-const drape = layer<Options>('drape');
-const streams = layer<Options>('streams');
-const matrix = layer<Options>('matrix');
-const ribbons = layer<Options>('ribbons');
-const vortex = layer<Options>('vortex');
-const strands = layer<Options>('strands');
-const rings = layer<Options>('rings');
-const cubes = layer<Options>('cubes');
-const terrain = layer<Options>('terrain');
-const pillars = layer<Options>('pillars');
+const nebula = layer('nebula');
+const field = layer('field');
+const warp = layer('warp');
+const streaks = layer('streaks');
+const equalizer = layer('equalizer');
+const drape = layer('drape');
+const streams = layer('streams');
+const matrix = layer('matrix');
+const ribbons = layer('ribbons');
+const vortex = layer('vortex');
+const strands = layer('strands');
+const rings = layer('rings');
+const cubes = layer('cubes');
+const terrain = layer('terrain');
+const pillars = layer('pillars');
 
 const white: RGBTriple = [255, 255, 255];
 const lav: RGBTriple = [190, 165, 255];
@@ -106,7 +98,7 @@ export function dust(o: DustOptions): Layer {
   return field({ kind: 'dot', vx: [-0.002, 0.002], vy: [-0.002, 0.002], tw: [1, 3], ...o });
 }
 
-/** Every scene of the catalogue, whether or not its engines exist yet. */
+/** Every scene of the catalogue, in gallery order. */
 export const ENTRIES: readonly SceneEntry[] = [
   { id: 'blue-wave-mesh', name: 'Blue Wave Mesh', bloom: 0.32, make: blueWaveMesh },
   { id: 'blue-particle-halo', name: 'Blue Particle Halo', bloom: 0.3, make: blueParticleHalo },
@@ -776,21 +768,26 @@ export const ENTRIES: readonly SceneEntry[] = [
   },
 ];
 
-/** The maker of an entry, or null while one of its engines is missing. */
-export function makerOf(entry: SceneEntry, engines = ENGINES): SceneMaker | null {
+/** The maker of an entry; an entry without a maker or with an engine that is not there fails at start-up. */
+export function makerOf(
+  entry: SceneEntry,
+  engines: Partial<Record<EngineName, unknown>> = ENGINES,
+): SceneMaker {
   if (entry.make) return entry.make;
-  const makers: SceneMaker[] = [];
-  for (const { engine, options } of entry.layers ?? []) {
-    const run = engines[engine] as ((o: object) => SceneMaker) | undefined;
-    if (!run) return null;
-    makers.push(run(options));
-  }
-  if (makers.length === 0) return null;
+  const makers = (entry.layers ?? []).map(({ engine, options }) => {
+    const run = engines[engine];
+    if (typeof run !== 'function')
+      throw new Error(`Sky scene "${entry.id}" needs the missing engine "${engine}".`);
+    return (run as (o: unknown) => SceneMaker)(options);
+  });
+  if (makers.length === 0) throw new Error(`Sky scene "${entry.id}" has neither engines nor a maker.`);
   return makers.length === 1 ? makers[0] : stack(...makers);
 }
 
-/** The sky's scenes in gallery order: every entry whose engines exist. */
-export const SCENES: readonly SkyScene[] = ENTRIES.flatMap((entry) => {
-  const make = makerOf(entry);
-  return make ? [{ id: entry.id, name: entry.name, bloom: entry.bloom, make }] : [];
-});
+/** The sky's scenes in gallery order. */
+export const SCENES: readonly SkyScene[] = ENTRIES.map((entry) => ({
+  id: entry.id,
+  name: entry.name,
+  bloom: entry.bloom,
+  make: makerOf(entry),
+}));

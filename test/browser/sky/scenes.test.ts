@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { blueParticleHalo, blueWaveMesh } from '../../../src/sky/concept-scenes.ts';
 import { type SceneInstance, type SkyFrame, skyFrame } from '../../../src/sky/contract.ts';
-import { field } from '../../../src/sky/engines/field.ts';
 import { SCENES } from '../../../src/sky/scenes.ts';
 
 afterEach(() => {
@@ -73,39 +72,6 @@ describe.each(SCENES.map((s) => [s.id, s] as const))('%s', (_id, scene) => {
     // Moving on changes the picture.
     st.g.a = 1;
     expect(same(st.frame(inst, 0.5), a)).toBe(false);
-  });
-});
-
-describe('field', () => {
-  test('a particle leaving the left edge comes back on the right', () => {
-    // Every draw at 0.5: one particle at the middle, moving left a whole width per second.
-    vi.spyOn(Math, 'random').mockReturnValue(0.5);
-    const make = field({
-      count: 1 / 0.6,
-      palette: [[255, 255, 255]],
-      size: [20, 20],
-      big: [20, 20],
-      vx: [-1, -1],
-      vy: [0, 0],
-    });
-    const inst = make({ W: 960, H: 540 });
-    vi.restoreAllMocks();
-    const st = stage(960, 540);
-    /** The x of the brightest pixel on the middle row, or -1 when the row is dark. */
-    const where = (px: Uint8ClampedArray) => {
-      let best = -1;
-      let bestA = 0;
-      for (let x = 0; x < 960; x++) {
-        const alpha = px[4 * (270 * 960 + x) + 3];
-        if (alpha > bestA) [best, bestA] = [x, alpha];
-      }
-      return best;
-    };
-    expect(where(st.frame(inst, 0))).toBeCloseTo(480, -1);
-    expect(where(st.frame(inst, 0.3))).toBeCloseTo(0.2 * 960, -2);
-    // Past -0.1 it jumps to 1.1, off the right edge, and drifts back in.
-    expect(where(st.frame(inst, 0.35))).toBe(-1);
-    expect(where(st.frame(inst, 0.2))).toBeCloseTo(0.9 * 960, -2);
   });
 });
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { SceneMaker, SkyFrame } from '../../../src/sky/contract.ts';
 import { spikeCount } from '../../../src/sky/engines/equalizer.ts';
 import { warpFade } from '../../../src/sky/engines/warp.ts';
-import { ENGINE_NAMES, ENGINES, scale, stack } from '../../../src/sky/engines.ts';
+import { ENGINE_NAMES, scale, stack } from '../../../src/sky/engines.ts';
 import { dust, ENTRIES, makerOf, SCENES } from '../../../src/sky/scenes.ts';
 
 describe('the catalogue', () => {
@@ -26,18 +26,54 @@ describe('the catalogue', () => {
     expect([...used].sort()).toEqual([...ENGINE_NAMES].sort());
   });
 
-  test('the scenes are the entries whose engines all exist, in gallery order', () => {
-    const ready = ENTRIES.filter((e) => (e.layers ?? []).every((l) => ENGINES[l.engine]));
-    expect(SCENES.map((s) => s.id)).toEqual(ready.map((e) => e.id));
-    for (const s of SCENES) expect(s.bloom).toBe(ENTRIES.find((e) => e.id === s.id)!.bloom);
+  test('the sky shows all 28 scenes, in gallery order', () => {
+    expect(SCENES.map((s) => s.id)).toEqual([
+      'blue-wave-mesh',
+      'blue-particle-halo',
+      'peaceful-space',
+      'blue-purple-moving-stars',
+      'purple-comets-rain',
+      'purple-classic-galaxy',
+      'nebula-star-field-travel',
+      'rounded-neon-lines',
+      'space-travel-shooting-stars',
+      'falling-snowflakes',
+      'plasma-waterfall',
+      'sparkling-waves',
+      'purple-stars-flying',
+      'tunnel-comets',
+      'pink-flying-stars',
+      'ribbon-sphere',
+      'glittering-stars',
+      'plasma-rain',
+      'classic-star-field',
+      'neon-ring',
+      'mosaic-glass',
+      'purple-water',
+      'purple-galaxy-backdrop',
+      'purple-galaxy-4k',
+      'purple-matrix',
+      'geometric-horizon',
+      'bokeh-sinus',
+      'dark-purple-pillars',
+    ]);
+    for (const s of SCENES) {
+      expect(s.bloom).toBe(ENTRIES.find((e) => e.id === s.id)!.bloom);
+      expect(s.make).toBeTypeOf('function');
+    }
   });
 
-  test('a scene with one missing engine is left out until the engine exists', () => {
+  test('a scene whose engine is missing fails at start-up instead of dropping out', () => {
     const galaxy4k = ENTRIES.find((e) => e.id === 'purple-galaxy-4k')!;
     const stub: SceneMaker = () => ({ draw() {} });
     const all = { nebula: () => stub, field: () => stub, vortex: () => stub };
     expect(makerOf(galaxy4k, all)).toBeTypeOf('function');
-    expect(makerOf(galaxy4k, { nebula: all.nebula, field: all.field })).toBeNull();
+    expect(() => makerOf(galaxy4k, { nebula: all.nebula, field: all.field })).toThrow(
+      'Sky scene "purple-galaxy-4k" needs the missing engine "vortex".',
+    );
+    expect(() => makerOf({ id: 'empty', name: 'Empty', bloom: 0.4, layers: [] })).toThrow(
+      'Sky scene "empty" has neither engines nor a maker.',
+    );
   });
 
   test('dust is a faint field of twinkling dots completed by the given options', () => {
