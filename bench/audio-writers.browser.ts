@@ -1,7 +1,13 @@
-// Encode speed of each audio file writer for 3 minutes of 48 kHz stereo, as a multiple of real time.
-// The MP3 line of the pure-JavaScript LAME port is the reference that the WebAssembly encoder beat.
+// Encode speed of each audio file writer for 3 minutes of 48 kHz stereo, as a multiple of real time
+// (seconds of audio per second). The MP3 line of the pure-JavaScript LAME port is the reference that
+// the WebAssembly encoder beat; the two MP4 lines encode an MP4's sound track as the video export
+// does, AAC by the muxer's WebAssembly encoder against the platform's Opus.
 import { test } from 'vitest';
+import { openAudioTrack } from '../src/export/audio-track.ts';
+import { type AudioChoice, audioCandidates } from '../src/export/codecs.ts';
+import { ExportGuard } from '../src/export/guard.ts';
 import { encodeMp3 } from '../src/export/mp3.ts';
+import { Mp4Muxer } from '../src/export/mp4-muxer.ts';
 import { encodeOggOpus } from '../src/export/opus.ts';
 import { pcm16 } from '../src/export/pcm.ts';
 import { encodeWav } from '../src/export/wav.ts';
@@ -34,11 +40,42 @@ async function timed(name: string, run: () => Promise<unknown> | unknown) {
   console.log(`${name}: ${(SECONDS / s).toFixed(1)} x real time`);
 }
 
+/** The buffer as an MP4's sound track (beside an empty video track), in one-second blocks. */
+async function mp4Audio(buf: AudioBuffer, choice: AudioChoice) {
+  const mux = new Mp4Muxer(
+    { codec: 'avc', width: 64, height: 64, frameRate: 30 },
+    {
+      codec: choice.codec,
+      numberOfChannels: 2,
+      sampleRate: RATE,
+      encodeBitrate: choice.encoder === 'wasm' ? choice.config.bitrate : undefined,
+    },
+  );
+  await mux.start();
+  const guard = new ExportGuard(undefined, () => mux);
+  const track = openAudioTrack(choice, mux, guard, RATE);
+  const [l, r] = [buf.getChannelData(0), buf.getChannelData(1)];
+  for (let at = 0; at < buf.length; at += RATE) {
+    const n = Math.min(RATE, buf.length - at);
+    const planar = new Float32Array(2 * n);
+    planar.set(l.subarray(at, at + n), 0);
+    planar.set(r.subarray(at, at + n), n);
+    await track.write(planar, n, Math.round((at / RATE) * 1e6));
+  }
+  await track.end();
+  // Finishing waits for the last blocks still in the encoder.
+  await mux.finish();
+  track.close();
+}
+
 test('audio writers', async () => {
   const buf = testBuffer();
   await timed('wav', () => encodeWav(buf));
   await timed('ogg-opus', () => encodeOggOpus(buf));
   await timed('mp3 (wasm-media-encoders, 192 kb/s)', () => encodeMp3(buf));
+  const [aac, opus] = audioCandidates(RATE);
+  await timed('mp4 audio: aac (WebAssembly, 192 kb/s)', () => mp4Audio(buf, { ...aac, encoder: 'wasm' }));
+  await timed('mp4 audio: opus (platform, 160 kb/s)', () => mp4Audio(buf, { ...opus, encoder: 'platform' }));
   const { Mp3Encoder } = await import('@breezystack/lamejs');
   await timed('mp3 reference (@breezystack/lamejs, 192 kb/s)', () => {
     const enc = new Mp3Encoder(2, RATE, 192);

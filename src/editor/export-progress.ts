@@ -3,7 +3,7 @@
 
 import { assertNever } from '../base/assert.ts';
 import { isFiniteNumber } from '../base/numbers.ts';
-import { fmtDuration } from '../export/estimate.ts';
+import { fmtDuration, fmtFileSize } from '../export/estimate.ts';
 import type { ExportKind, SaveResult } from '../export/flow.ts';
 import type { ProgressReport } from '../export/types.ts';
 
@@ -21,7 +21,6 @@ export const PHASES: Readonly<Record<string, string>> = {
 const COUNTED = new Set(['audio', 'encode-audio', 'video']);
 /** The time left is guessed once this share of the frames is drawn. */
 const REMAINING_FROM = 0.02;
-const BYTES_PER_MB = 1048576;
 
 export function exportTitle(kind: ExportKind): string {
   switch (kind) {
@@ -98,8 +97,8 @@ export function progressView(report: ProgressReport): ProgressView {
   };
 }
 
-/** "Saved 1.5 MB to" for a folder, "Downloaded 1.5 MB through the browser:" for a download. */
+/** "Saved 1.5 MB to" for a folder, "Downloaded 23 KB through the browser:" for a download. */
 export function savedSentence(result: Pick<SaveResult, 'where' | 'bytes'>): string {
-  const mb = (result.bytes / BYTES_PER_MB).toFixed(1);
-  return result.where === 'folder' ? `Saved ${mb} MB to` : `Downloaded ${mb} MB through the browser:`;
+  const size = fmtFileSize(result.bytes);
+  return result.where === 'folder' ? `Saved ${size} to` : `Downloaded ${size} through the browser:`;
 }

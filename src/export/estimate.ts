@@ -129,6 +129,17 @@ export function fmtDuration(seconds: number): string {
 
 const GB = 2 ** 30;
 const MB = 2 ** 20;
+const KB = 2 ** 10;
+
+/** A finished file's size: "512 bytes" under 1 KB, "23 KB" under 1 MB, else megabytes with one decimal ("1.5 MB"). */
+export function fmtFileSize(bytes: number): string {
+  const b = Math.max(0, Math.round(Number.isFinite(bytes) ? bytes : 0));
+  if (b < KB) return b === 1 ? '1 byte' : `${b} bytes`;
+  const kb = Math.round(b / KB);
+  // 1023.6 KB and up round to 1024 KB, which reads better as 1.0 MB.
+  if (kb < KB) return `${kb} KB`;
+  return `${(b / MB).toFixed(1)} MB`;
+}
 
 /** "1.50 GB" from 2^30 bytes up, else whole megabytes, at least 1. */
 export function fmtBytes(bytes: number): string {

@@ -85,7 +85,11 @@ describe('project files', () => {
     const last = o.k.S.lastExport as { where: string; path: string; bytes: number };
     expect(last.where).toBe('folder');
     expect(last.path.endsWith('Dialog kfz.kfz')).toBe(true);
-    expect(text(block, '.pg-saved')).toBe(`Saved ${(last.bytes / 1048576).toFixed(1)} MB to`);
+    // A project file is a few kilobytes: it is reported as such, not as "0.0 MB".
+    expect(last.bytes).toBeLessThan(1048576);
+    expect(text(block, '.pg-saved')).toBe(
+      last.bytes < 1024 ? `Saved ${last.bytes} bytes to` : `Saved ${Math.round(last.bytes / 1024)} KB to`,
+    );
     expect(text(block, '.pg-path')).toBe(`\u200E${last.path}`);
     expect(block.querySelector('.pg-check')?.getAttribute('aria-hidden')).toBe('true');
     expect([...block.querySelectorAll('.pg-actions button')].map((b) => b.textContent)).toEqual(['Close']);
@@ -113,7 +117,7 @@ describe('project files', () => {
     cfg.saveMode = 'download';
     const o = await editorNamed('Dialog download');
     await o.k.doExport('keyfall');
-    expect(text(overlay(o), '.pg-saved')).toMatch(/^Downloaded \d+\.\d MB through the browser:$/);
+    expect(text(overlay(o), '.pg-saved')).toMatch(/^Downloaded \d+ (bytes|KB) through the browser:$/);
     expect(text(overlay(o), '.pg-path')).toBe('\u200EDialog download.keyfall');
     expect([...overlay(o).querySelectorAll('.pg-actions button')].map((b) => b.textContent)).toEqual([
       'Close',

@@ -107,7 +107,7 @@ describe('titles and results', () => {
 
   test.each([
     [{ where: 'folder', bytes: 1.5 * 1048576 }, 'Saved 1.5 MB to'],
-    [{ where: 'download', bytes: 52_000 }, 'Downloaded 0.0 MB through the browser:'],
+    [{ where: 'download', bytes: 52_000 }, 'Downloaded 51 KB through the browser:'],
     [{ where: 'folder', bytes: 1048576 * 10.26 }, 'Saved 10.3 MB to'],
   ] as const)('%j', (result, sentence) => {
     expect(savedSentence(result)).toBe(sentence);

@@ -4,6 +4,7 @@ import {
   exportEstimate,
   fmtBytes,
   fmtDuration,
+  fmtFileSize,
   genericRate,
   videoQuality,
 } from '../../../src/export/estimate.ts';
@@ -76,6 +77,17 @@ describe('texts', () => {
     [1073741823, '1024 MB'],
     [1610612736, '1.50 GB'],
   ])('fmtBytes(%i) = %s', (b, want) => expect(fmtBytes(b)).toBe(want));
+
+  // A saved file: bytes, then whole kilobytes, then megabytes with one decimal, never "0.0 MB".
+  test.each([
+    [0, '0 bytes'],
+    [1, '1 byte'],
+    [1023, '1023 bytes'],
+    [1024, '1 KB'],
+    [23 * 1024 + 300, '23 KB'],
+    [1048575, '1.0 MB'],
+    [1.5 * 1048576, '1.5 MB'],
+  ])('fmtFileSize(%i) = %s', (b, want) => expect(fmtFileSize(b)).toBe(want));
 
   test.each([
     ['', 'piano'],
