@@ -5,6 +5,7 @@ import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
 import type { Song } from '../song/types.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './engines.ts';
+import { checkExportMemory } from './memory.ts';
 import { encodeMp3 } from './mp3.ts';
 import { encodeOggOpus } from './opus.ts';
 import type { AudioExportInfo, AudioFormat, ExportResult, ProgressCallback } from './types.ts';
@@ -34,6 +35,7 @@ export async function exportAudio(
   const normalize = options.normalize ?? true;
   const baseName = options.baseName ?? 'piano';
   const report: ProgressCallback = (r) => options.onProgress?.(r);
+  checkExportMemory({ kind: format, seconds: song.duration + TAIL_SECONDS });
 
   const renderDetail = 'Rendering piano audio…';
   const buf = await engines.renderAudio(sampler, song, audio, {

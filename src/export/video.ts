@@ -14,6 +14,7 @@ import { MEDIA_ENGINES, type MediaEngines } from './engines.ts';
 import { devicePoolSize, framePoolSupported, pillFontFaces } from './frame-pool.ts';
 import type { FrameSetup } from './frame-protocol.ts';
 import { closeQuietly, ExportGuard } from './guard.ts';
+import { checkExportMemory } from './memory.ts';
 import { Mp4Muxer } from './mp4-muxer.ts';
 import { abortError, assert } from './task.ts';
 import type { ExportResult, ProgressCallback, VideoExportInfo } from './types.ts';
@@ -57,6 +58,7 @@ export async function exportVideo(
   const normalize = options.normalize ?? true;
   const baseName = options.baseName ?? 'piano';
   if (!webCodecsSupported()) throw new Error(NO_WEBCODECS);
+  checkExportMemory({ kind: 'mp4', seconds: leadIn + song.duration + tail, videoBitsPerSecond: bitrate });
   const width = even(options.width);
   const height = even(options.height);
   const report: ProgressCallback = (r) => onProgress?.(r);
