@@ -8,7 +8,7 @@ import { fillNoteWindow, musicalEnergy } from '../src/render/note-window.ts';
 import { drawParticles } from '../src/render/particles.ts';
 import { lookaheadFor, normalizeStyle, sceneLookahead } from '../src/render/style.ts';
 import { PARTICLE_TYPES } from '../src/render/vocabulary.ts';
-import type { Note, Song } from '../src/song/types.ts';
+import type { Note, Song } from '../src/song/song.ts';
 import { note, songOf } from '../test/browser/render/effects-stage.ts';
 import { denseSong } from '../test/support/dense-song.ts';
 

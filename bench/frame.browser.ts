@@ -7,7 +7,7 @@ import { newProject, normalizeProject } from '../src/project/repair.ts';
 import { sceneFor } from '../src/project/scene.ts';
 import { type FramePhase, setFrameProbe } from '../src/render/frame.ts';
 import { Renderer } from '../src/render/renderer.ts';
-import type { Song } from '../src/song/types.ts';
+import type { Song } from '../src/song/song.ts';
 import { crowdSong, densePedalledSong, sparseSong } from './songs.ts';
 
 const W = 1920;

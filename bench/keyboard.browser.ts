@@ -5,7 +5,7 @@ import { test } from 'vitest';
 import { Core } from '../src/render/core.ts';
 import { normalizeStyle } from '../src/render/style.ts';
 import { frameCanvas } from '../src/render/surface.ts';
-import type { Note } from '../src/song/types.ts';
+import type { Note } from '../src/song/song.ts';
 
 const tone = (pitch: number): Note => ({
   pitch,

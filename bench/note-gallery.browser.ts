@@ -6,7 +6,7 @@ import { commands } from 'vitest/browser';
 import type { BodyId } from '../src/render/note-materials.ts';
 import { SHAPE_IDS } from '../src/render/style.ts';
 import { MATERIAL_IDS } from '../src/render/vocabulary.ts';
-import type { Note } from '../src/song/types.ts';
+import type { Note } from '../src/song/song.ts';
 import { songOf } from '../test/browser/render/core-song.ts';
 import { harness, note } from '../test/browser/render/note-harness.ts';
 

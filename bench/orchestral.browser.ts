@@ -7,7 +7,7 @@ import { newProject, normalizeProject } from '../src/project/repair.ts';
 import { sceneFor } from '../src/project/scene.ts';
 import { Renderer } from '../src/render/renderer.ts';
 import { parseMidi } from '../src/song/midi.ts';
-import type { Song } from '../src/song/types.ts';
+import type { Song } from '../src/song/song.ts';
 import { orchestralFile } from './orchestral.ts';
 
 const W = 1920;

@@ -2,9 +2,9 @@
 // keyboard picture (what every slider move costs), building the whole tab of a four-hand piece
 // whose hands travel all four ways, and one paint of the style chooser's preview.
 import { test } from 'vitest';
+import type { EditorContext } from '../src/editor/editor-state.ts';
 import { partSettingsTab } from '../src/editor/part-settings.ts';
 import { ART_H, ART_W, paintPianoArt } from '../src/editor/piano-art.ts';
-import type { EditorContext } from '../src/editor/types.ts';
 import { PRESETS, styleSnapshot } from '../src/project/designs.ts';
 import { newProject, normalizeProject } from '../src/project/repair.ts';
 import { normalizePianoSettings } from '../src/render/fx.ts';

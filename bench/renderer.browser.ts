@@ -7,7 +7,7 @@ import { sceneFor } from '../src/project/scene.ts';
 import { vignetteCacheBytes } from '../src/render/finish.ts';
 import type { Direction } from '../src/render/geometry.ts';
 import { Renderer } from '../src/render/renderer.ts';
-import type { Song } from '../src/song/types.ts';
+import type { Song } from '../src/song/song.ts';
 import { densePedalledSong } from './songs.ts';
 
 const FRAMES = 120;

@@ -1,6 +1,6 @@
 // Synthetic songs for the drawing benchmarks, built as song records: a sparse melody, a dense
 // pedalled piece for two hands, and a crowd of short notes with about 2,000 in view at once.
-import type { Note, PedalEvent, Song } from '../src/song/types.ts';
+import type { Note, PedalEvent, Song } from '../src/song/song.ts';
 
 /** A deterministic pseudo-random sequence in [0, 1). */
 function seq(seed: number): () => number {

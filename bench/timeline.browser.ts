@@ -5,7 +5,7 @@ import { test } from 'vitest';
 import { Timeline } from '../src/editor/timeline.ts';
 import { addStop } from '../src/project/project.ts';
 import { newProject, normalizeProject } from '../src/project/repair.ts';
-import type { Song } from '../src/song/types.ts';
+import type { Song } from '../src/song/song.ts';
 import { crowdSong, densePedalledSong } from './songs.ts';
 
 const RUNS = 200;

@@ -1,13 +1,14 @@
 // Browser side of the export benchmark: loads a piece and its piano samples once, then runs one
 // MP4 export and measures each phase from the progress reports.
-import { type FrameRenderer, MEDIA_ENGINES, type MediaEngines } from '../../src/export/engines.ts';
-import type { ExportPhase } from '../../src/export/types.ts';
+
+import type { ExportPhase } from '../../src/export/export-report.ts';
+import { type FrameRenderer, MEDIA_ENGINES, type MediaEngines } from '../../src/export/media-engines.ts';
 import { exportVideo } from '../../src/export/video.ts';
 import { PianoSampler } from '../../src/piano/sampler.ts';
 import { newProject } from '../../src/project/repair.ts';
 import { partLookahead, sceneFor } from '../../src/project/scene.ts';
 import { parseMidi } from '../../src/song/midi.ts';
-import type { Song } from '../../src/song/types.ts';
+import type { Song } from '../../src/song/song.ts';
 
 /** The first `seconds` of a song: notes that start before it, cut at it. */
 function excerpt(song: Song, seconds: number): Song {

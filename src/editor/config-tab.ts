@@ -1,7 +1,7 @@
 // What the Configurations dialog shares with the pages of its tabs: which tabs there are, how the
 // dialog is asked to open, and the open dialog as a page sees it.
 
-import type { EditorContext } from './types.ts';
+import type { EditorContext } from './editor-state.ts';
 
 /** The tabs of the Configurations dialog, in the tab bar's order. */
 export type ConfigTab = 'project' | 'part';

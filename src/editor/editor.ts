@@ -7,7 +7,7 @@ import { assertNever } from '../base/assert.ts';
 import { errorText } from '../base/errors.ts';
 import { type ExportKind, LOW_MEMORY_TOAST, loadSamples } from '../export/flow.ts';
 import { PianoEngine } from '../piano/engine.ts';
-import { audioCtx, cfg, state } from '../project/config.ts';
+import { audioCtx, cfg, state } from '../project/app-config.ts';
 import { DESIGNS_CHANGED_EVENT, type Design, refreshDesignReference } from '../project/designs.ts';
 import { makeThumb } from '../project/intake.ts';
 import { addStop, type Project, partIndexAt, removeStop, type Stop, stopNear } from '../project/project.ts';
@@ -17,22 +17,19 @@ import { getProject, saveProject } from '../project/store.ts';
 import { Renderer, renderFontsReady } from '../render/renderer.ts';
 import { lookaheadFor } from '../render/style.ts';
 import { parseMidi } from '../song/midi.ts';
-import type { Song } from '../song/types.ts';
+import type { Song } from '../song/song.ts';
 import { navigate } from '../ui/router.ts';
 import { closeMenu, closePopovers, contextMenu, hasModal, type Modal } from '../ui/ui.ts';
 import { toast } from '../ui/util.ts';
 import './editor.css';
-import {
-  type ConfigOptions,
-  type ConfigTab,
-  configLastTab,
-  openConfig,
-  openHelp,
-  openStopEditor,
-} from './config.ts';
+import { configLastTab, openConfig } from './config-dialog.ts';
+import type { ConfigOptions, ConfigTab } from './config-tab.ts';
+import { type ChangeKind, type EditorContext, newEditorState } from './editor-state.ts';
 import { doExport, type ExportHost } from './export-dialog.ts';
+import { openHelp } from './help.ts';
 import { isTypingTarget, keyAction, preventsDefault } from './keys.ts';
 import { previewMenuItems, timelineMenuItems } from './menus.ts';
+import { openStopEditor } from './stop-editor.ts';
 import { Timeline } from './timeline.ts';
 import {
   clampTime,
@@ -44,7 +41,6 @@ import {
   type TimeBounds,
   timeBounds,
 } from './timing.ts';
-import { type ChangeKind, type EditorContext, newEditorState } from './types.ts';
 import {
   buildEditorView,
   hideLoading,

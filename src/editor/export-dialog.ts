@@ -3,16 +3,16 @@
 // and Cancel; then where the file went, or the failure. It is no modal: the editor stays live.
 
 import { fmtDuration } from '../export/estimate.ts';
+import type { ProgressReport } from '../export/export-report.ts';
 import { type ExportKind, type ExportOutcome, runExport } from '../export/flow.ts';
-import type { ProgressReport } from '../export/types.ts';
 import type { Project } from '../project/project.ts';
-import type { Song } from '../song/types.ts';
+import type { Song } from '../song/song.ts';
 import { markup } from '../ui/markup.ts';
 import { shake } from '../ui/motion.ts';
 import { h, type Markup, toast } from '../ui/util.ts';
 import './export-dialog.css';
+import type { EditorState } from './editor-state.ts';
 import { exportTitle, progressView, savedSentence } from './export-progress.ts';
-import type { EditorState } from './types.ts';
 
 /** The miniature's size, pixels. */
 export const THUMB_W = 320;

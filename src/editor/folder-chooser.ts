@@ -4,7 +4,7 @@
 
 import { errorText } from '../base/errors.ts';
 import { api } from '../base/server-client.ts';
-import { cfg, persistCfg, state } from '../project/config.ts';
+import { cfg, persistCfg, state } from '../project/app-config.ts';
 import { openModal } from '../ui/ui.ts';
 import { h, icons } from '../ui/util.ts';
 import './folder-chooser.css';

@@ -15,6 +15,7 @@ import {
 } from '../project/project.ts';
 import { type Modal, markRadios, wireRadios } from '../ui/ui.ts';
 import { clamp, fmtTime, h } from '../ui/util.ts';
+import type { EditorContext } from './editor-state.ts';
 import { controlRow, slider } from './part-controls.ts';
 import {
   instrumentDirection,
@@ -24,7 +25,6 @@ import {
   startingSpeed,
 } from './piano-cards.ts';
 import { type StyleChoice, stylePicker } from './style-picker.ts';
-import type { EditorContext } from './types.ts';
 
 import './part-settings.css';
 

@@ -8,9 +8,9 @@ import { DEFAULT_NOTE_SPEED, MAX_NOTE_SPEED, MIN_NOTE_SPEED } from '../render/st
 import { KEYBOARDS, type KeyboardId } from '../render/vocabulary.ts';
 import { colorSwatch, markRadios, tip, wireRadios } from '../ui/ui.ts';
 import { clamp, h, uid } from '../ui/util.ts';
+import type { EditorContext } from './editor-state.ts';
 import { controlRow, rangeRow, slider } from './part-controls.ts';
 import { directionGlyph, FALLBACK_TINT, firstNoteColor, pianoArt } from './piano-art.ts';
-import type { EditorContext } from './types.ts';
 
 import './piano-cards.css';
 

@@ -6,13 +6,13 @@
 import { RESOLUTIONS, webCodecsSupported } from '../export/codecs.ts';
 import { exportEstimate, fmtBytes, fmtDuration } from '../export/estimate.ts';
 import type { ExportKind } from '../export/flow.ts';
-import { cfg, persistCfg, state } from '../project/config.ts';
+import { cfg, persistCfg, state } from '../project/app-config.ts';
 import { select } from '../ui/ui.ts';
 import { h } from '../ui/util.ts';
 import type { ConfigDialog } from './config-tab.ts';
 import { chooseFolder } from './folder-chooser.ts';
 import './project-settings.css';
-import type { EditorContext } from './types.ts';
+import type { EditorContext } from './editor-state.ts';
 
 /** Longest project name and author, characters. */
 export const FIELD_MAX_CHARS = 80;

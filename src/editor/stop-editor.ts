@@ -9,7 +9,7 @@ import { type Modal, numberField, openModal } from '../ui/ui.ts';
 import { clamp, fmtTime, h, icons } from '../ui/util.ts';
 import './dialogs.css';
 import './stop-editor.css';
-import type { EditorContext } from './types.ts';
+import type { EditorContext } from './editor-state.ts';
 
 /** The plot area's inset on every side, as a fraction of the graph's size. */
 export const GRAPH_PAD = 0.075;

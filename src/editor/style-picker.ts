@@ -5,10 +5,10 @@
 import { type Design, designs, type StyleSnapshot, styleSnapshot } from '../project/designs.ts';
 import { Renderer } from '../render/renderer.ts';
 import { materialName } from '../render/vocabulary.ts';
-import type { Song } from '../song/types.ts';
+import type { Song } from '../song/song.ts';
 import { type Modal, openModal } from '../ui/ui.ts';
 import { h } from '../ui/util.ts';
-import type { ChangeKind } from './types.ts';
+import type { ChangeKind } from './editor-state.ts';
 
 import './style-picker.css';
 

@@ -4,7 +4,7 @@
 // hands every user action to its owner through callbacks.
 
 import { type Project, partIndexAt, type Stop, trackColor } from '../project/project.ts';
-import type { Song } from '../song/types.ts';
+import type { Song } from '../song/song.ts';
 import { clamp, h } from '../ui/util.ts';
 import { rulerTicks } from './timeline-ruler.ts';
 import './timeline.css';

@@ -3,12 +3,12 @@
 import { assertNever } from '../base/assert.ts';
 import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
-import type { Song } from '../song/types.ts';
-import { MEDIA_ENGINES, type MediaEngines } from './engines.ts';
+import type { Song } from '../song/song.ts';
+import type { AudioExportInfo, AudioFormat, ExportResult, ProgressCallback } from './export-report.ts';
+import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
 import { checkExportMemory } from './memory.ts';
 import { encodeMp3 } from './mp3.ts';
 import { encodeOggOpus } from './opus.ts';
-import type { AudioExportInfo, AudioFormat, ExportResult, ProgressCallback } from './types.ts';
 import { encodeWav } from './wav.ts';
 
 export interface AudioExportOptions {

@@ -1,10 +1,10 @@
 // Export estimates: an MP4's length, size and render time, from the render speed learned on
 // earlier exports at the same size and frame rate, and the texts that show such figures.
 
-import { cfg } from '../project/config.ts';
+import { cfg } from '../project/app-config.ts';
 import type { Project } from '../project/project.ts';
 import { partLookahead } from '../project/scene.ts';
-import type { Song } from '../song/types.ts';
+import type { Song } from '../song/song.ts';
 import { RESOLUTIONS } from './codecs.ts';
 
 /** Seconds kept after the song's end; a video adds TAIL + 0.5 s. */

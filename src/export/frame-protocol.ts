@@ -2,7 +2,7 @@
 // with each drawn frame's bitmap transferred rather than copied.
 import type { RenderOptions } from '../render/options.ts';
 import type { SceneInput } from '../render/renderer.ts';
-import type { Song } from '../song/types.ts';
+import type { Song } from '../song/song.ts';
 
 /** What every worker draws: the same song, scene, options and size as the page would. */
 export interface FrameSetup {

@@ -1,7 +1,8 @@
 // The worker's side of the frame pool: one renderer on an offscreen surface of the export's size,
 // drawing each frame it is asked for and handing the picture back as a transferred bitmap.
-import type { FrameRenderer } from './engines.ts';
+
 import type { FrameSetup, FrameWorkerScope, ToFrameWorker } from './frame-protocol.ts';
+import type { FrameRenderer } from './media-engines.ts';
 
 /** Makes the worker's renderer on its surface. */
 export type RendererMaker = (surface: OffscreenCanvas) => FrameRenderer;

@@ -2,11 +2,11 @@
 // planar blocks to the muxer's audio track.
 import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
-import type { Song } from '../song/types.ts';
+import type { Song } from '../song/song.ts';
 import type { AudioTrackWriter } from './audio-track.ts';
-import type { MediaEngines } from './engines.ts';
+import type { ProgressCallback } from './export-report.ts';
+import type { MediaEngines } from './media-engines.ts';
 import { yieldTask } from './task.ts';
-import type { ProgressCallback } from './types.ts';
 
 /** The rate of every export's audio, Hz; one audio block is one second. */
 export const SAMPLE_RATE = 48_000;

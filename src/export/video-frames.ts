@@ -2,12 +2,12 @@
 // or drawn in parallel by the frame pool's workers and taken back in order. Both report progress,
 // hand out the thumbnail and wait on the encoder in the same rhythm.
 import { renderFontsReady } from '../render/finish.ts';
-import type { FrameRenderer } from './engines.ts';
+import type { ProgressCallback } from './export-report.ts';
 import { FramePool, type FrameWorkers } from './frame-pool.ts';
 import type { FrameSetup } from './frame-protocol.ts';
 import type { ExportGuard } from './guard.ts';
+import type { FrameRenderer } from './media-engines.ts';
 import { yieldTask } from './task.ts';
-import type { ProgressCallback } from './types.ts';
 
 /** Video frames the encoder may hold before the exporter waits. */
 const MAX_VIDEO_QUEUE = 6;

@@ -6,10 +6,10 @@ import { homedir, userInfo } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { CLIENT_HEADER } from '../base/client-header.ts';
 import { body } from './body.ts';
-import { dataDir, defaultDir, loadConfig, REPORTS_FILE, saveConfig } from './config.ts';
 import { ALLOWED_EXT, extOf, sanitizeName } from './names.ts';
 import { sameOrigin } from './origin.ts';
 import { saveUpload } from './save.ts';
+import { dataDir, defaultDir, loadConfig, REPORTS_FILE, saveConfig } from './server-settings.ts';
 
 /** What the API needs to know besides the request: the client marker and extra trusted host names. */
 export interface ApiOptions {

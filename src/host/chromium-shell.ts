@@ -21,7 +21,7 @@ import type {
   WindowEvent,
   WindowOptions,
   WorkArea,
-} from './shell.ts';
+} from './desktop-shell.ts';
 
 /** A work area that fits the full 1268 × 821 page; the real screen is not asked. */
 const ASSUMED_AREA: WorkArea = { width: 1268, height: 849 };

@@ -3,9 +3,15 @@
 
 import { readFile as readFileBytes, stat } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
+import {
+  buildMenu,
+  INITIAL_MENU_STATE,
+  type MenuAction,
+  type MenuState,
+  mergeMenuState,
+} from './app-menu.ts';
+import type { BridgeSender, DesktopShell, OpenDialogOptions, ShellWindow } from './desktop-shell.ts';
 import { forward } from './forward.ts';
-import { buildMenu, INITIAL_MENU_STATE, type MenuAction, type MenuState, mergeMenuState } from './menu.ts';
-import type { BridgeSender, DesktopShell, OpenDialogOptions, ShellWindow } from './shell.ts';
 
 /** Names of files the application opens: MIDI files and project files. */
 export const OPENABLE = /\.(mid|midi|keyfall|kfz)$/i;

@@ -2,7 +2,7 @@
 // publishes `kf`, the page's only way to the host's channels. Free of Node imports, so that any
 // shell can run it in its page's isolated context.
 
-import type { MenuState } from './menu.ts';
+import type { MenuState } from './app-menu.ts';
 
 /** A file as the host reads it for the page. */
 export interface FileRecord {

@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { CLIENT_MARKER } from '../base/client-header.ts';
 import { serveApi } from './api.ts';
-import { APP_DIR } from './config.ts';
+import { APP_DIR } from './server-settings.ts';
 import { plain, serveStatic } from './static.ts';
 
 export interface ServerOptions {

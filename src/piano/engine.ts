@@ -3,7 +3,7 @@
 // and Pedal Effect. Voices are made window by window from the sorted event list.
 
 import { assertNever } from '../base/assert.ts';
-import type { Note, Song } from '../song/types.ts';
+import type { Note, Song } from '../song/song.ts';
 import {
   ATTACK,
   buildEvents,

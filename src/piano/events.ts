@@ -1,7 +1,7 @@
 // The engine's time-ordered list of sound events: attacks, key-release noises, damper
 // resonances and pedal noises, found by bisection when a window of song time is scheduled.
 
-import type { Note, Song } from '../song/types.ts';
+import type { Note, Song } from '../song/song.ts';
 
 /** Event kinds, in the order they sound at equal times. */
 export const ATTACK = 0;

@@ -1,7 +1,7 @@
 // The offline render of a whole song through the piano engine, scheduled in 2 s windows while
 // the renderer pauses, and the peak measurement and normalisation of the rendered buffer.
 
-import type { Song } from '../song/types.ts';
+import type { Song } from '../song/song.ts';
 import { PianoEngine } from './engine.ts';
 import { type AudioSettings, DB } from './levels.ts';
 import { abortError, type PianoSampler } from './sampler.ts';

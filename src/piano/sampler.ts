@@ -1,7 +1,7 @@
 // The piano sample library: reads the manifest once, answers which recording sounds for a note,
 // works out and estimates what a song needs, and fetches and decodes it into a page-long cache.
 
-import type { Song } from '../song/types.ts';
+import type { Song } from '../song/song.ts';
 import {
   indexManifest,
   type PedalFiles,

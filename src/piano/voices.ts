@@ -1,7 +1,7 @@
 // The envelope arithmetic of the voices: when an attack starts and stops, how fast it fades after
 // its damper, and the levels of release noises and resonances. Times are context seconds.
 
-import type { Note } from '../song/types.ts';
+import type { Note } from '../song/song.ts';
 import { SUSTAIN_TAU } from './levels.ts';
 import type { SampleGroup } from './manifest.ts';
 

@@ -3,8 +3,8 @@
 
 import { Renderer, renderFontsReady } from '../render/renderer.ts';
 import { parseMidi } from '../song/midi.ts';
-import type { Note, Song } from '../song/types.ts';
-import { cfg } from './config.ts';
+import type { Note, Song } from '../song/song.ts';
+import { cfg } from './app-config.ts';
 import { detachConflictingDesigns } from './designs.ts';
 import type { Project } from './project.ts';
 import { importProjectFile } from './project-file.ts';

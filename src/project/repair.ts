@@ -6,7 +6,7 @@ import { isRecord } from '../base/records.ts';
 import { uid } from '../base/uid.ts';
 import { normalizeFx, normalizePianoSettings } from '../render/fx.ts';
 import { DEFAULT_NOTE_SPEED, MAX_NOTE_SPEED, MIN_NOTE_SPEED } from '../render/style.ts';
-import { cfg } from './config.ts';
+import { cfg } from './app-config.ts';
 import { STARTER, styleSnapshot } from './designs.ts';
 import {
   cloneStyle,

@@ -4,8 +4,8 @@
 
 import { assertNever } from '../base/assert.ts';
 import { hash } from '../base/hash.ts';
-import { css, mix, WHITE } from './color.ts';
 import type { EffectCore } from './effect-core.ts';
+import { css, mix, WHITE } from './rgb.ts';
 
 export const STAR_COUNT = 240;
 export const HAZE_CLOUDS = 6;

@@ -9,9 +9,8 @@
 import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
 import { clamp } from '../base/numbers.ts';
-import type { Note, Song } from '../song/types.ts';
+import type { Note, Song } from '../song/song.ts';
 import { drawAtmosphere } from './atmosphere.ts';
-import { css, luma, mix, rgb } from './color.ts';
 import { coreBloom, corePedal, drawFrame } from './frame.ts';
 import type { Fx } from './fx.ts';
 import { BLACK_SHIFT, isBlack, type KeyRect } from './geometry.ts';
@@ -20,6 +19,7 @@ import { drawImpacts, drawLightning, drawReflection } from './light.ts';
 import { drawNote, paintNote } from './note-paint.ts';
 import { BASE_KEYBOARD_HEIGHT, DEFAULT_VISUAL, type RenderOptions } from './options.ts';
 import { drawParticles } from './particles.ts';
+import { css, luma, mix, rgb } from './rgb.ts';
 import { paintSprite, SPRITE_SIZE, type SpriteKind, spriteKey } from './sprites.ts';
 import { type ColorEntry, normalizeStyle, type RenderStyle } from './style.ts';
 import { context2d, frameCanvas } from './surface.ts';

@@ -4,7 +4,7 @@
 
 import type { Ctx2D, Surface } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
-import type { Note, Song } from '../song/types.ts';
+import type { Note, Song } from '../song/song.ts';
 import type { Fx } from './fx.ts';
 import type { SpriteKind } from './sprites.ts';
 import type { RenderStyle } from './style.ts';

@@ -5,8 +5,7 @@
 
 import type { Ctx2D, Surface } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
-import type { Note, Song } from '../song/types.ts';
-import { css, mix } from './color.ts';
+import type { Note, Song } from '../song/song.ts';
 import type { SpriteKind } from './effect-core.ts';
 import {
   addBloom,
@@ -22,6 +21,7 @@ import {
   reduceForBloom,
 } from './finish.ts';
 import { fillNoteWindow, musicalEnergy } from './note-window.ts';
+import { css, mix } from './rgb.ts';
 import { lookaheadFor, sceneLookahead } from './style.ts';
 import { noiseTile } from './surface.ts';
 

@@ -3,9 +3,9 @@
 // hashes of note ids and time buckets, never from a clock or a random source.
 
 import { hash } from '../base/hash.ts';
-import type { Note } from '../song/types.ts';
-import { css, mix, WHITE } from './color.ts';
+import type { Note } from '../song/song.ts';
 import type { EffectCore } from './effect-core.ts';
+import { css, mix, WHITE } from './rgb.ts';
 
 /** Ripples last 1.2 s after the strike; the second ring follows the first by 0.14 s. */
 export const RIPPLE_LIFE_S = 1.2;

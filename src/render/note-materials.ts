@@ -6,9 +6,9 @@
 import type { Ctx2D } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
 import { hash } from '../base/hash.ts';
-import { css, hsl, hueOf, mix, WHITE } from './color.ts';
 import type { NoteCore } from './note-core.ts';
 import { type NoteGeometry, traceNote } from './note-shapes.ts';
+import { css, hsl, hueOf, mix, WHITE } from './rgb.ts';
 import type { ColorEntry } from './style.ts';
 import { gradientLine } from './surface.ts';
 import { MATERIAL_IDS, type MaterialId } from './vocabulary.ts';

@@ -5,12 +5,12 @@
 import type { Ctx2D } from '../base/canvas.ts';
 import { hash } from '../base/hash.ts';
 import { finiteOr } from '../base/numbers.ts';
-import type { Note } from '../song/types.ts';
-import { css, mix, WHITE } from './color.ts';
+import type { Note } from '../song/song.ts';
 import { FX_DEFAULTS } from './fx.ts';
 import type { NoteCore } from './note-core.ts';
 import { type BodyId, bodyOf, clipped, linear, type NoteBrush, paintBody, path } from './note-materials.ts';
 import { noteGeometry } from './note-shapes.ts';
+import { css, mix, WHITE } from './rgb.ts';
 
 /**
  * Paints note n into the note layer's context at the rectangle (x, top, width, height) whose leading

@@ -1,7 +1,7 @@
 // The notes of one frame: which notes can still show anything at song time t, found by one
 // bisection and one pass in note order, and the musical energy of the frame.
 
-import type { Note } from '../song/types.ts';
+import type { Note } from '../song/song.ts';
 
 /** How far back a note can still show light or particles: the longest particle life (4.4 s) plus 0.4 s. */
 export const WINDOW_BACK_S = 4.8;

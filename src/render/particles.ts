@@ -4,9 +4,9 @@
 // exactly what playback shows.
 
 import { hash } from '../base/hash.ts';
-import type { Note } from '../song/types.ts';
-import { css, hsl, mix, WHITE } from './color.ts';
+import type { Note } from '../song/song.ts';
 import type { EffectCore, EffectFx, EffectKey, Rgb, Surface2D } from './effect-core.ts';
+import { css, hsl, mix, WHITE } from './rgb.ts';
 import { lookaheadFor } from './style.ts';
 
 /** One particle type: counts per note, (base, extra) pairs, spread as a fraction of π, design px/s and px/s². */

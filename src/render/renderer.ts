@@ -7,8 +7,7 @@
 import { assertNever } from '../base/assert.ts';
 import type { Ctx2D, Surface } from '../base/canvas.ts';
 import { countAtOrBefore } from '../base/search.ts';
-import type { Note, Song } from '../song/types.ts';
-import { rgb } from './color.ts';
+import type { Note, Song } from '../song/song.ts';
 import { blitTurned, mixTransition, type TransitionType, transitionKind, virtualSize } from './compose.ts';
 import { Core } from './core.ts';
 import { makeEase } from './ease.ts';
@@ -26,6 +25,7 @@ import {
 import { type Fx, normalizePianoSettings, PIANO_KEYS, type PianoSettings } from './fx.ts';
 import { DIRS, type Direction } from './geometry.ts';
 import { DEFAULT_VISUAL, type RenderOptions } from './options.ts';
+import { rgb } from './rgb.ts';
 import { normalizeStyle, type RenderStyle, sceneLookahead } from './style.ts';
 import { context2d, frameCanvas, noiseTile } from './surface.ts';
 

@@ -4,7 +4,7 @@
 import type { Ctx2D } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
 import { hash } from '../base/hash.ts';
-import { css, mix, WHITE } from './color.ts';
+import { css, mix, WHITE } from './rgb.ts';
 
 export const SPRITE_KINDS = ['emission', 'star', 'bokeh', 'smoke', 'soft', 'dot'] as const;
 

@@ -4,9 +4,9 @@
 import type { RGB } from '../base/color.ts';
 import { clamp, clampedOr, isFiniteNumber } from '../base/numbers.ts';
 import { asRecord } from '../base/records.ts';
-import { lerpRGB, rgb } from './color.ts';
 import { type Fx, normalizeFx, type PianoSettings } from './fx.ts';
 import type { Direction } from './geometry.ts';
+import { lerpRGB, rgb } from './rgb.ts';
 import { MATERIAL_IDS, type MaterialId, type ShapeId } from './vocabulary.ts';
 
 /** Seconds a note is visible before it lands = this / speed. */

@@ -3,7 +3,7 @@
 import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
 import { hash } from '../base/hash.ts';
-import { css } from './color.ts';
+import { css } from './rgb.ts';
 
 /** A new offscreen drawing surface of w × h pixels. */
 export function frameCanvas(w: number, h: number): OffscreenCanvas {

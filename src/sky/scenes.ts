@@ -6,8 +6,9 @@
 import type { RGBA, RGBTriple } from '../base/color.ts';
 import { blueParticleHalo, blueWaveMesh } from './concept-scenes.ts';
 import type { SceneMaker, SkyScene } from './contract.ts';
+import { stack } from './engine-kit.ts';
+import { ENGINES, type EngineName, type EngineOptions } from './engine-registry.ts';
 import type { FieldOptions } from './engines/field.ts';
-import { ENGINES, type EngineName, type EngineOptions, stack } from './engines.ts';
 
 /** One engine of a scene with its options record, typed by that engine. */
 export type Layer = { [N in EngineName]: { engine: N; options: EngineOptions<N> } }[EngineName];

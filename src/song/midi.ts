@@ -5,8 +5,8 @@ import { NO_NOTES } from './messages.ts';
 import { eventOrder } from './order.ts';
 import { applyDampers, clipPedal, mergePedal } from './pedal.ts';
 import { readSmf } from './smf.ts';
+import type { Note, Song, Track } from './song.ts';
 import { buildTempoMap, nominalTempo } from './tempo.ts';
-import type { Note, Song, Track } from './types.ts';
 
 export interface ParseOptions {
   /** Shift the song so that its first note starts at 0 (default true). */

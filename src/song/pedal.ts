@@ -1,8 +1,8 @@
 // The merged sustain pedal and the damper times that it and re-strikes give each note.
 
 import type { SmfEvents } from './smf.ts';
+import type { Note, PedalEvent } from './song.ts';
 import type { TempoMap } from './tempo.ts';
-import type { Note, PedalEvent } from './types.ts';
 
 /** A channel's pedal is down from this controller value on. */
 const PEDAL_DOWN_VALUE = 64;

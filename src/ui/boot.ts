@@ -1,7 +1,7 @@
 // Page start-up: the design unit, the glass layer, the motion mode, the sky, the routes, the
 // local server's answer and the piano data, then the router and the desktop bridge.
 
-import { cfg, initApp, initServer, persistCfg } from '../project/config.ts';
+import { cfg, initApp, initServer, persistCfg } from '../project/app-config.ts';
 import type { Sky } from '../sky/host.ts';
 import { initMotion, setMotion } from './motion.ts';
 import { onView, startRouter } from './router.ts';

@@ -3,7 +3,7 @@
 // application, where the bridge script has published `kf`.
 
 import type { FileRecord, Kf } from '../host/preload.ts';
-import { cfg, persistCfg } from '../project/config.ts';
+import { cfg, persistCfg } from '../project/app-config.ts';
 import { projectFromFile } from '../project/intake.ts';
 import { setMotion } from './motion.ts';
 import { navigate } from './router.ts';

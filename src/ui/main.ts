@@ -2,7 +2,7 @@
 
 import './base.css';
 import './app.css';
-import './shell.css';
+import './page-chrome.css';
 import './widgets/widgets.css';
 import './motion.css';
 import { startSky } from '../sky/host.ts';

@@ -3,12 +3,12 @@
 import './widgets/widgets.css';
 
 export { icons } from './icons.ts';
-export type { ColorSwatch, Hsv } from './widgets/color.ts';
-export { colorSwatch, hexToHsv, hsvToHex, normHex, openColorPicker } from './widgets/color.ts';
+export type { ColorSwatch, Hsv } from './widgets/color-picker.ts';
+export { colorSwatch, hexToHsv, hsvToHex, normHex, openColorPicker } from './widgets/color-picker.ts';
+export type { ContextMenuItem } from './widgets/context-menu.ts';
+export { closeMenu, contextMenu } from './widgets/context-menu.ts';
 export type { NumberFieldElement, SelectButton, SelectOption, ToggleButton } from './widgets/fields.ts';
 export { numberField, select, toggle } from './widgets/fields.ts';
-export type { ContextMenuItem } from './widgets/menu.ts';
-export { closeMenu, contextMenu } from './widgets/menu.ts';
 export type { ConfirmOptions, Modal, ModalOptions } from './widgets/modal.ts';
 export { confirmDialog, hasModal, openModal } from './widgets/modal.ts';
 export { closePopovers, showPopover } from './widgets/popover.ts';

@@ -1,6 +1,6 @@
 // A dense piece for benchmarks and listening: melody in sixteenths, chords on the beat, a bass
 // line and the sustain pedal changed every bar, spread over `instruments` instruments.
-import type { Note, PedalEvent, Song } from '../../src/song/types.ts';
+import type { Note, PedalEvent, Song } from '../../src/song/song.ts';
 
 /** A song of `seconds` at 120 beats a minute: about 14 notes a second. */
 export function denseSong(seconds: number, instruments = 1): Song {

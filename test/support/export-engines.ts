@@ -1,7 +1,7 @@
 // Small real engines for the export tests: a sine "piano" rendered by an OfflineAudioContext and a
 // renderer that paints each frame's song time, so a decoded frame tells which time it shows.
-import type { FrameRenderer, MediaEngines, OfflineRenderOptions } from '../../src/export/engines.ts';
-import type { Song } from '../../src/song/types.ts';
+import type { FrameRenderer, MediaEngines, OfflineRenderOptions } from '../../src/export/media-engines.ts';
+import type { Song } from '../../src/song/song.ts';
 
 /** Seconds of song time shown by the width of the stand-in renderer's time bar. */
 export const BAR_SPAN_S = 10;

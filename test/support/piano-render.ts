@@ -2,7 +2,7 @@
 import { PianoEngine } from '../../src/piano/engine.ts';
 import type { AudioSettings } from '../../src/piano/levels.ts';
 import type { PianoSampler } from '../../src/piano/sampler.ts';
-import type { Song } from '../../src/song/types.ts';
+import type { Song } from '../../src/song/song.ts';
 
 /** Delay of the engine's graph: each of its two compressors looks 6 ms ahead. */
 export const GRAPH_DELAY_SECONDS = 0.012;

@@ -1,5 +1,5 @@
 // Builds small songs for the piano tests: notes from partial records, tracks from the groups used.
-import type { Note, PedalEvent, Song } from '../../src/song/types.ts';
+import type { Note, PedalEvent, Song } from '../../src/song/song.ts';
 
 /** A note of middle C, velocity 80, held 0.5 s from 0; `end` and `damper` follow `start`. */
 export function note(over: Partial<Note> = {}): Note {

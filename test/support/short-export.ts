@@ -2,13 +2,13 @@
 // and one small real MP4 export of it. Runs in the browser: the browser tests call it, and the ffprobe
 // test drives it in a Chromium page of its own.
 import { exportAudio } from '../../src/export/audio.ts';
-import type { AudioFormat } from '../../src/export/types.ts';
+import type { AudioFormat } from '../../src/export/export-report.ts';
 import { exportVideo, type VideoExportOptions } from '../../src/export/video.ts';
 import { PianoSampler } from '../../src/piano/sampler.ts';
 import { newProject } from '../../src/project/repair.ts';
 import { partLookahead, type Scene, sceneFor } from '../../src/project/scene.ts';
 import { parseMidi } from '../../src/song/midi.ts';
-import type { Song } from '../../src/song/types.ts';
+import type { Song } from '../../src/song/song.ts';
 import { note, writeMidi } from '../helpers/midi-writer.ts';
 
 /** Three notes of 0.5 s, one a second, at 120 bpm and 480 ticks a quarter: a song of 2.5 s. */

@@ -1,5 +1,5 @@
 // Hand-made notes and songs for the Node and browser tests alike: plain data, nothing that needs a page.
-import type { Note, PedalEvent, Song } from '../../src/song/types.ts';
+import type { Note, PedalEvent, Song } from '../../src/song/song.ts';
 
 /**
  * A note builder: fields a call leaves out take `base`, then middle C at velocity 100 from 0 s on

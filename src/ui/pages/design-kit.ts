@@ -7,7 +7,7 @@ import type { Part } from '../../project/project.ts';
 import type { Scene } from '../../project/scene.ts';
 import { sceneFor } from '../../project/scene.ts';
 import type { Renderer } from '../../render/renderer.ts';
-import type { Note, Song } from '../../song/types.ts';
+import type { Note, Song } from '../../song/song.ts';
 
 /** Library filters: every style, the built-in presets, or the user's own. */
 export type LibraryFilter = 'all' | 'preset' | 'custom';

@@ -9,8 +9,8 @@ import { type Design, designs, newDesign, PRESETS, saveDesigns } from '../../pro
 import { refreshProjectDesigns } from '../../project/store.ts';
 import { Renderer } from '../../render/renderer.ts';
 import { materialName } from '../../render/vocabulary.ts';
+import { shell } from '../page-chrome.ts';
 import type { View } from '../router.ts';
-import { shell } from '../shell.ts';
 import { h, toast } from '../util.ts';
 import { confirmDialog } from '../widgets/modal.ts';
 import {

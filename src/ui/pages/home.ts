@@ -4,8 +4,8 @@
 import './home.css';
 import { ACCEPT_ALL, type IntakeFile, pickFile, projectFromFile } from '../../project/intake.ts';
 import type { Project } from '../../project/project.ts';
+import { shell } from '../page-chrome.ts';
 import { navigate } from '../router.ts';
-import { shell } from '../shell.ts';
 import { h, icons, toast } from '../util.ts';
 
 /** How long an intake failure stays up, ms. */

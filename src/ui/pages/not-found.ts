@@ -1,6 +1,6 @@
 // The not-found page: every path no other route takes, with a way to report it.
 
-import { shell } from '../shell.ts';
+import { shell } from '../page-chrome.ts';
 import { h } from '../util.ts';
 
 export function notFoundPage(root: HTMLElement): void {

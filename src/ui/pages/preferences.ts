@@ -2,9 +2,9 @@
 // with the desktop menu.
 
 import './prefs.css';
-import { cfg, persistCfg } from '../../project/config.ts';
+import { cfg, persistCfg } from '../../project/app-config.ts';
 import { type MotionMode, setMotion } from '../motion.ts';
-import { shell } from '../shell.ts';
+import { shell } from '../page-chrome.ts';
 import { h } from '../util.ts';
 import { type Choice, choiceGroup } from './choice.ts';
 

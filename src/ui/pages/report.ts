@@ -3,7 +3,7 @@
 
 import './report.css';
 import { shake } from '../motion.ts';
-import { brand, copyright } from '../shell.ts';
+import { brand, copyright } from '../page-chrome.ts';
 import { api, h } from '../util.ts';
 
 export const THANKS = 'Thank you! Your report was saved.';

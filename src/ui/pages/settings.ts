@@ -4,12 +4,12 @@
 
 import './prefs.css';
 import './settings.css';
-import { cfg, persistCfg } from '../../project/config.ts';
+import { cfg, persistCfg } from '../../project/app-config.ts';
 import type { SkyScene } from '../../sky/contract.ts';
 import { createScenePreviews } from '../../sky/gallery.ts';
 import type { Sky } from '../../sky/host.ts';
 import { skyHandle } from '../boot.ts';
-import { shell } from '../shell.ts';
+import { shell } from '../page-chrome.ts';
 import { h } from '../util.ts';
 import { type Choice, choiceGroup } from './choice.ts';
 

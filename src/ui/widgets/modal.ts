@@ -2,7 +2,7 @@
 // and the confirm dialog.
 
 import { h } from '../util.ts';
-import { closeMenu } from './menu.ts';
+import { closeMenu } from './context-menu.ts';
 import { closePopovers } from './popover.ts';
 
 /** The handle of an open modal. */

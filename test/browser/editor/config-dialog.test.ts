@@ -4,9 +4,9 @@
 
 import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { openConfig } from '../../../src/editor/config.ts';
+import { openConfig } from '../../../src/editor/config-dialog.ts';
 import { EXPORT_RATE_KEY, exportEstimate, fmtBytes, fmtDuration } from '../../../src/export/estimate.ts';
-import { CFG_KEY, cfg, state } from '../../../src/project/config.ts';
+import { CFG_KEY, cfg, state } from '../../../src/project/app-config.ts';
 import { hasModal, type Modal } from '../../../src/ui/ui.ts';
 import { api } from '../../../src/ui/util.ts';
 import { type Recorded, recordingContext, settle } from './dialog-fixture.ts';

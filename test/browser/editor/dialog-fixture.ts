@@ -1,6 +1,6 @@
 // Builders for the editor dialog tests: a repaired project for a small song and an editor context
 // that records every change notification and every export it is asked for.
-import type { ChangeKind, EditorContext } from '../../../src/editor/types.ts';
+import type { ChangeKind, EditorContext } from '../../../src/editor/editor-state.ts';
 import type { ExportKind } from '../../../src/export/flow.ts';
 import type { Project } from '../../../src/project/project.ts';
 import { newProject, normalizeProject } from '../../../src/project/repair.ts';

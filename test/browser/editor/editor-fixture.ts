@@ -3,16 +3,16 @@
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { editorPage } from '../../../src/editor/editor.ts';
+import type { EditorContext, EditorState } from '../../../src/editor/editor-state.ts';
 import type { Timeline } from '../../../src/editor/timeline.ts';
-import type { EditorContext, EditorState } from '../../../src/editor/types.ts';
 import type { ExportKind } from '../../../src/export/flow.ts';
-import { initApp, state } from '../../../src/project/config.ts';
+import { initApp, state } from '../../../src/project/app-config.ts';
 import type { Project } from '../../../src/project/project.ts';
 import { newProject } from '../../../src/project/repair.ts';
 import { saveProject } from '../../../src/project/store.ts';
 import type { Renderer } from '../../../src/render/renderer.ts';
 import { parseMidi } from '../../../src/song/midi.ts';
-import type { Song } from '../../../src/song/types.ts';
+import type { Song } from '../../../src/song/song.ts';
 import { diskFetch } from '../../support/disk-fetch.ts';
 import { midiOf, type NoteSpec } from './timeline-fixture.ts';
 

@@ -2,7 +2,7 @@
 // local server into its test folder, cancelled through the dialog or by leaving the editor.
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import { commands } from 'vitest/browser';
-import { cfg, initServer } from '../../../src/project/config.ts';
+import { cfg, initServer } from '../../../src/project/app-config.ts';
 import { fromB64 } from '../../../src/project/project-file.ts';
 import {
   clearToasts,

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { chooseFolder } from '../../../src/editor/folder-chooser.ts';
-import { cfg, state } from '../../../src/project/config.ts';
+import { cfg, state } from '../../../src/project/app-config.ts';
 import { hasModal } from '../../../src/ui/ui.ts';
 import { api, uid } from '../../../src/ui/util.ts';
 

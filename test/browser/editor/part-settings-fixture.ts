@@ -4,10 +4,10 @@
 import { expect } from 'vitest';
 import '../../../src/ui/base.css';
 import '../../../src/ui/app.css';
+import type { ChangeKind, EditorContext } from '../../../src/editor/editor-state.ts';
 import { type PartTabState, partSettingsTab } from '../../../src/editor/part-settings.ts';
-import type { ChangeKind, EditorContext } from '../../../src/editor/types.ts';
 import type { Project } from '../../../src/project/project.ts';
-import type { Song } from '../../../src/song/types.ts';
+import type { Song } from '../../../src/song/song.ts';
 import { h } from '../../../src/ui/util.ts';
 import { fixture, type NoteSpec } from './timeline-fixture.ts';
 

@@ -3,8 +3,8 @@
 
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { openHelp, openStopEditor } from '../../../src/editor/config.ts';
-import { GRAPH_PAD } from '../../../src/editor/stop-editor.ts';
+import { openHelp } from '../../../src/editor/help.ts';
+import { GRAPH_PAD, openStopEditor } from '../../../src/editor/stop-editor.ts';
 import { addStop, type Stop, type Transition } from '../../../src/project/project.ts';
 import { getProject } from '../../../src/project/store.ts';
 import { makeEase } from '../../../src/render/ease.ts';

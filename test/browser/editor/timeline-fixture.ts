@@ -5,7 +5,7 @@ import { Timeline, type TimelineOptions } from '../../../src/editor/timeline.ts'
 import type { Project } from '../../../src/project/project.ts';
 import { newProject, normalizeProject } from '../../../src/project/repair.ts';
 import { parseMidi } from '../../../src/song/midi.ts';
-import type { Song } from '../../../src/song/types.ts';
+import type { Song } from '../../../src/song/song.ts';
 import { note, writeMidi } from '../../helpers/midi-writer.ts';
 
 /** 480 ticks a quarter at the default 120 beats a minute: 960 ticks a second. */

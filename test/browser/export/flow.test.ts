@@ -7,7 +7,7 @@ import {
   recordExportRate,
 } from '../../../src/export/estimate.ts';
 import { runExport, saveBlob } from '../../../src/export/flow.ts';
-import { cfg, initServer, state } from '../../../src/project/config.ts';
+import { cfg, initServer, state } from '../../../src/project/app-config.ts';
 import { addStop } from '../../../src/project/project.ts';
 import { fromB64 } from '../../../src/project/project-file.ts';
 import { newProject, normalizeProject } from '../../../src/project/repair.ts';
@@ -114,7 +114,7 @@ describe('runExport', () => {
 
   test('a WAV of the piano lands in the folder with its RIFF header', async () => {
     state.sampler.baseUrl = '/';
-    const { initApp } = await import('../../../src/project/config.ts');
+    const { initApp } = await import('../../../src/project/app-config.ts');
     await initApp();
     const song = parseMidi(midi);
     const project = normalizeProject(newProject({ name: 'Flow wav', midi, trackCount: 1 }), 1);

@@ -2,10 +2,10 @@
 // page's own loop, the sound made alongside the frames, and cancel and failures that close everything.
 import { ALL_FORMATS, BufferSource, CanvasSink, EncodedPacketSink, Input } from 'mediabunny';
 import { afterEach, describe, expect, test } from 'vitest';
-import type { MediaEngines } from '../../../src/export/engines.ts';
+import type { ProgressReport } from '../../../src/export/export-report.ts';
 import { FramePool, type FrameWorkers } from '../../../src/export/frame-pool.ts';
 import type { FromFrameWorker } from '../../../src/export/frame-protocol.ts';
-import type { ProgressReport } from '../../../src/export/types.ts';
+import type { MediaEngines } from '../../../src/export/media-engines.ts';
 import { exportVideo } from '../../../src/export/video.ts';
 import { PRESETS, styleSnapshot } from '../../../src/project/designs.ts';
 import { Renderer } from '../../../src/render/renderer.ts';

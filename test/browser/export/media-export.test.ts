@@ -3,7 +3,7 @@ import { ALL_FORMATS, BufferSource, CanvasSink, EncodedPacketSink, Input } from 
 import { afterEach, describe, expect, test } from 'vitest';
 import { exportAudio } from '../../../src/export/audio.ts';
 import { NO_AUDIO_CODEC, NO_VIDEO_CODEC, NO_WEBCODECS, pickVideoCodec } from '../../../src/export/codecs.ts';
-import type { ProgressReport } from '../../../src/export/types.ts';
+import type { ProgressReport } from '../../../src/export/export-report.ts';
 import { exportVideo } from '../../../src/export/video.ts';
 import type { PianoSampler } from '../../../src/piano/sampler.ts';
 import { topLevelBoxes } from '../../helpers/mp4-boxes.ts';

@@ -4,7 +4,7 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { impulseChannels, makeImpulse } from '../../../src/piano/impulse.ts';
 import { PianoSampler } from '../../../src/piano/sampler.ts';
-import type { Note, PedalEvent, Song } from '../../../src/song/types.ts';
+import type { Note, PedalEvent, Song } from '../../../src/song/song.ts';
 import full from '../../fixtures/salamander-full.json';
 import { dbOf, peakIn, rmsIn } from '../../support/audio-measure.ts';
 import { withDiskFetch } from '../../support/disk-fetch.ts';

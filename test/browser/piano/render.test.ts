@@ -3,7 +3,7 @@
 import { beforeAll, expect, test } from 'vitest';
 import { normalizeBuffer, peakOf, renderAudio } from '../../../src/piano/render.ts';
 import { PianoSampler } from '../../../src/piano/sampler.ts';
-import type { Note, Song } from '../../../src/song/types.ts';
+import type { Note, Song } from '../../../src/song/song.ts';
 import { peakIn } from '../../support/audio-measure.ts';
 import { withDiskFetch } from '../../support/disk-fetch.ts';
 import { GRAPH_DELAY_SECONDS as D, firstSound, renderEngine } from '../../support/piano-render.ts';

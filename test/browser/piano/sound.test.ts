@@ -3,7 +3,7 @@
 // pedal noises sound with Pedal Effect and not without. Each test decodes only what its song needs.
 import { beforeAll, expect, test } from 'vitest';
 import { PianoSampler } from '../../../src/piano/sampler.ts';
-import type { Song } from '../../../src/song/types.ts';
+import type { Song } from '../../../src/song/song.ts';
 import { dbOf, peakIn, powerShareAbove, powerSpectrum, rmsIn } from '../../support/audio-measure.ts';
 import { withDiskFetch } from '../../support/disk-fetch.ts';
 import { GRAPH_DELAY_SECONDS as D, firstSound, renderEngine } from '../../support/piano-render.ts';

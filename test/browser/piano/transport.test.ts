@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, expect, test } from 'vitest';
 import { PianoEngine } from '../../../src/piano/engine.ts';
 import { PianoSampler } from '../../../src/piano/sampler.ts';
-import type { Song } from '../../../src/song/types.ts';
+import type { Song } from '../../../src/song/song.ts';
 import { dbOf, rmsIn } from '../../support/audio-measure.ts';
 import { withDiskFetch } from '../../support/disk-fetch.ts';
 import { GRAPH_DELAY_SECONDS as D, firstSound, renderEngine } from '../../support/piano-render.ts';

@@ -11,7 +11,7 @@ import {
 import { exportProjectFile } from '../../../src/project/project-file.ts';
 import { newProject } from '../../../src/project/repair.ts';
 import { deleteProject, getProject, listProjects } from '../../../src/project/store.ts';
-import type { Note, Song } from '../../../src/song/types.ts';
+import type { Note, Song } from '../../../src/song/song.ts';
 import { note, writeMidi } from '../../helpers/midi-writer.ts';
 
 const twoTrackMidi = () =>

@@ -3,7 +3,7 @@ import { Core } from '../../../src/render/core.ts';
 import type { RenderOptions } from '../../../src/render/options.ts';
 import { normalizeStyle, type RenderStyle } from '../../../src/render/style.ts';
 import { frameCanvas } from '../../../src/render/surface.ts';
-import type { Song } from '../../../src/song/types.ts';
+import type { Song } from '../../../src/song/song.ts';
 
 export { note, songOf } from '../../support/song-builders.ts';
 

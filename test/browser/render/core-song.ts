@@ -1,6 +1,6 @@
 // Hand-made songs and styles for the core's browser tests.
 import { normalizeStyle, type RenderStyle } from '../../../src/render/style.ts';
-import type { Note, Song } from '../../../src/song/types.ts';
+import type { Note, Song } from '../../../src/song/song.ts';
 import { noteMaker, songOf as songOfNotes } from '../../support/song-builders.ts';
 
 /** A note with defaults: middle C, held 0..1 s at velocity 100 on instrument 0. */

@@ -1,11 +1,11 @@
 // The core's stage on real canvases: pressed-key repainting, black-key glints, background,
 // accessors, key motion and the sprite cache.
 import { describe, expect, test } from 'vitest';
-import { rgb } from '../../../src/render/color.ts';
 import { Core, SPRITE_CACHE_LIMIT } from '../../../src/render/core.ts';
+import { rgb } from '../../../src/render/rgb.ts';
 import { normalizeStyle } from '../../../src/render/style.ts';
 import { frameCanvas } from '../../../src/render/surface.ts';
-import type { Note } from '../../../src/song/types.ts';
+import type { Note } from '../../../src/song/song.ts';
 import { songOf, styleWith, tone } from './core-song.ts';
 
 type G = OffscreenCanvasRenderingContext2D;

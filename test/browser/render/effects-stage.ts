@@ -2,12 +2,12 @@
 // surface, with the frame's note lists filled as the frame pipeline fills them, and only the
 // background, plain note bars, the keyboard and these passes drawn, so their pixels can be probed.
 
-import { css } from '../../../src/render/color.ts';
 import { Core } from '../../../src/render/core.ts';
 import { fillNoteWindow, musicalEnergy } from '../../../src/render/note-window.ts';
 import { drawParticles, type ParticleStats } from '../../../src/render/particles.ts';
+import { css } from '../../../src/render/rgb.ts';
 import { lookaheadFor, normalizeStyle, sceneLookahead } from '../../../src/render/style.ts';
-import type { Note } from '../../../src/song/types.ts';
+import type { Note } from '../../../src/song/song.ts';
 import { noteMaker, songOf } from '../../support/song-builders.ts';
 
 /** A note held 1..2 s unless overridden, so a frame at 0 s shows it still falling. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { MAX_PARTICLES } from '../../../src/render/particles.ts';
-import type { Note } from '../../../src/song/types.ts';
+import type { Note } from '../../../src/song/song.ts';
 import { note, stage } from './effects-stage.ts';
 
 const chord = (start: number, end: number, pitches = [48, 55, 60, 64, 67, 72]): Note[] =>

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Core } from '../../../src/render/core.ts';
 import { lookaheadFor, normalizeStyle } from '../../../src/render/style.ts';
-import type { Note } from '../../../src/song/types.ts';
+import type { Note } from '../../../src/song/song.ts';
 import { coreFor, diffCount, note, pixel, pixels, plainStyle, songOf } from './builders.ts';
 import { loadAppFonts } from './fonts.ts';
 

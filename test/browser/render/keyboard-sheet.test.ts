@@ -2,11 +2,11 @@
 // 1920 wide and at a 300-pixel preview, and the six sprite kinds. Written to tmp/ (not committed);
 // each sheet is checked for what it must show: keys, the chord lit in its colours, notes, sprites.
 import { expect, test } from 'vitest';
-import { rgb } from '../../../src/render/color.ts';
 import { Core } from '../../../src/render/core.ts';
+import { rgb } from '../../../src/render/rgb.ts';
 import { SPRITE_KINDS } from '../../../src/render/sprites.ts';
 import { context2d, frameCanvas } from '../../../src/render/surface.ts';
-import type { Note } from '../../../src/song/types.ts';
+import type { Note } from '../../../src/song/song.ts';
 import { countPixels, writePng } from '../../support/shots.ts';
 import { songOf, styleWith } from './core-song.ts';
 

@@ -5,7 +5,7 @@ import type { Ctx2D } from '../../../src/base/canvas.ts';
 import { Core } from '../../../src/render/core.ts';
 import { normalizeStyle, type RenderStyle } from '../../../src/render/style.ts';
 import { context2d, frameCanvas } from '../../../src/render/surface.ts';
-import type { Note } from '../../../src/song/types.ts';
+import type { Note } from '../../../src/song/song.ts';
 import { noteMaker } from '../../support/song-builders.ts';
 
 export interface Harness {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Direction } from '../../../src/render/geometry.ts';
 import { Renderer, type SceneInput, type SceneStop } from '../../../src/render/renderer.ts';
-import type { Song } from '../../../src/song/types.ts';
+import type { Song } from '../../../src/song/song.ts';
 import { diffCount, note, pixel, pixels, songOf } from './builders.ts';
 import { loadAppFonts } from './fonts.ts';
 

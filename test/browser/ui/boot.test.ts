@@ -1,6 +1,6 @@
 import { expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cfg, state } from '../../../src/project/config.ts';
+import { cfg, state } from '../../../src/project/app-config.ts';
 import { boot, type SkyHandle, type SkyStartOptions, skyHandle } from '../../../src/ui/boot.ts';
 import { navigate } from '../../../src/ui/router.ts';
 import { registerRoutes } from '../../../src/ui/routes.ts';

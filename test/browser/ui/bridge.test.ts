@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { type BridgeTransport, createKf } from '../../../src/host/preload.ts';
-import { CFG_KEY, cfg } from '../../../src/project/config.ts';
+import { CFG_KEY, cfg } from '../../../src/project/app-config.ts';
 import { exportProjectFile } from '../../../src/project/project-file.ts';
 import { newProject } from '../../../src/project/repair.ts';
 import { deleteProject, getProject, listProjects } from '../../../src/project/store.ts';

@@ -2,7 +2,7 @@
 // names, measured from their laid-out size, and equal panels of a real page share one filter.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { cfg } from '../../../src/project/config.ts';
+import { cfg } from '../../../src/project/app-config.ts';
 import { newProject } from '../../../src/project/repair.ts';
 import { saveProject } from '../../../src/project/store.ts';
 import type { SkyScene } from '../../../src/sky/contract.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { CFG_KEY, cfg } from '../../../src/project/config.ts';
+import { CFG_KEY, cfg } from '../../../src/project/app-config.ts';
 import { preferencesPage } from '../../../src/ui/pages/preferences.ts';
 import { h } from '../../../src/ui/util.ts';
 

@@ -7,7 +7,7 @@ import { setMotion } from '../../../src/ui/motion.ts';
 import { openNewProject } from '../../../src/ui/pages/new-project.ts';
 import { projectsPage } from '../../../src/ui/pages/projects.ts';
 import { h } from '../../../src/ui/util.ts';
-import { closeMenu } from '../../../src/ui/widgets/menu.ts';
+import { closeMenu } from '../../../src/ui/widgets/context-menu.ts';
 import { hasModal, type Modal } from '../../../src/ui/widgets/modal.ts';
 import {
   answerPicker,

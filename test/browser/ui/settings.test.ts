@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { CFG_KEY, cfg } from '../../../src/project/config.ts';
+import { CFG_KEY, cfg } from '../../../src/project/app-config.ts';
 import { type Sky, startSky } from '../../../src/sky/host.ts';
 import { boot } from '../../../src/ui/boot.ts';
 import { settingsPage } from '../../../src/ui/pages/settings.ts';

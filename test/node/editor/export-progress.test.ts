@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { exportTitle, phaseLabel, progressView, savedSentence } from '../../../src/editor/export-progress.ts';
-import type { ProgressReport } from '../../../src/export/types.ts';
+import type { ProgressReport } from '../../../src/export/export-report.ts';
 
 const report = (r: Partial<ProgressReport> & Pick<ProgressReport, 'phase'>): ProgressReport => ({
   frac: 0,

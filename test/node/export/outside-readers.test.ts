@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { AudioFormat } from '../../../src/export/types.ts';
+import type { AudioFormat } from '../../../src/export/export-report.ts';
 import { chromiumPath, withExportPage } from '../../support/export-page.ts';
 import type { ProbeAudio, ProbeExport } from '../../support/short-export.ts';
 

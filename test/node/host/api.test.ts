@@ -9,8 +9,8 @@ import { Readable } from 'node:stream';
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import { CLIENT_HEADER, CLIENT_MARKER } from '../../../src/base/client-header.ts';
 import { body, readText } from '../../../src/host/body.ts';
-import { REPORTS_FILE, SETTINGS_FILE } from '../../../src/host/config.ts';
 import { createHandler } from '../../../src/host/server.ts';
+import { REPORTS_FILE, SETTINGS_FILE } from '../../../src/host/server-settings.ts';
 import { jsonOf, post, type Running, send, start } from './http.ts';
 
 let tmp: string;

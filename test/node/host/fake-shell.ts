@@ -15,7 +15,7 @@ import type {
   WindowEvent,
   WindowOptions,
   WorkArea,
-} from '../../../src/host/shell.ts';
+} from '../../../src/host/desktop-shell.ts';
 
 export class FakeWindow implements ShellWindow {
   readonly id: number;

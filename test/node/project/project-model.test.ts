@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DEFAULTS } from '../../../src/project/config.ts';
+import { DEFAULTS } from '../../../src/project/app-config.ts';
 import {
   addStop,
   cloneStyle,

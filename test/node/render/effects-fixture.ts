@@ -2,7 +2,7 @@
 // instrument style for every note, and the frame's note lists built as the frame pipeline builds them.
 import type { EffectCore, EffectFx, EffectKey, EffectStyle, Rgb } from '../../../src/render/effect-core.ts';
 import { FX_DEFAULTS } from '../../../src/render/fx.ts';
-import type { Note } from '../../../src/song/types.ts';
+import type { Note } from '../../../src/song/song.ts';
 import { noteMaker, songOf } from '../../support/song-builders.ts';
 
 /** A note held 1..2 s unless overridden, so a frame at 0 s shows it still falling. */

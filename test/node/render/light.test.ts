@@ -7,7 +7,7 @@ import {
   lightningNotes,
   rippleRings,
 } from '../../../src/render/light.ts';
-import type { Note } from '../../../src/song/types.ts';
+import type { Note } from '../../../src/song/song.ts';
 import { fakeCore, note } from './effects-fixture.ts';
 
 describe('ripples', () => {

@@ -5,7 +5,7 @@ import {
   musicalEnergy,
   type WindowSource,
 } from '../../../src/render/note-window.ts';
-import type { Note } from '../../../src/song/types.ts';
+import type { Note } from '../../../src/song/song.ts';
 import { noteMaker } from '../../support/song-builders.ts';
 
 const note = noteMaker({ vel: 127 });

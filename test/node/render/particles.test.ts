@@ -12,7 +12,7 @@ import {
   scheduleParticles,
 } from '../../../src/render/particles.ts';
 import type { ParticleEmit, ParticleSource, ParticleType } from '../../../src/render/vocabulary.ts';
-import type { Note } from '../../../src/song/types.ts';
+import type { Note } from '../../../src/song/song.ts';
 import { type FakeOptions, fakeCore, note } from './effects-fixture.ts';
 
 interface Seen {

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { hash } from '../../../src/base/hash.ts';
-import { css, hsl, hueOf, lerpRGB, luma, mix, rgb } from '../../../src/render/color.ts';
 import { makeEase } from '../../../src/render/ease.ts';
 import { FX_DEFAULTS } from '../../../src/render/fx.ts';
+import { css, hsl, hueOf, lerpRGB, luma, mix, rgb } from '../../../src/render/rgb.ts';
 import {
   DEFAULT_PALETTE,
   lookaheadFor,

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import type { SceneMaker, SkyFrame } from '../../../src/sky/contract.ts';
+import { scale, stack } from '../../../src/sky/engine-kit.ts';
+import { ENGINE_NAMES } from '../../../src/sky/engine-registry.ts';
 import { spikeCount } from '../../../src/sky/engines/equalizer.ts';
 import { warpFade } from '../../../src/sky/engines/warp.ts';
-import { ENGINE_NAMES, scale, stack } from '../../../src/sky/engines.ts';
 import { dust, ENTRIES, makerOf, SCENES } from '../../../src/sky/scenes.ts';
 
 describe('the catalogue', () => {

@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import { DAMAGED, NO_HEADER, NO_NOTES } from '../../../src/song/messages.ts';
 import { parseMidi } from '../../../src/song/midi.ts';
-import type { Song } from '../../../src/song/types.ts';
+import type { Song } from '../../../src/song/song.ts';
 import { note, pedal, sysex, tempo, writeMidi } from '../../helpers/midi-writer.ts';
 
 /** mulberry32: a small seeded generator, so every run tries the same damaged files. */

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { DAMAGED, NO_HEADER, NO_NOTES } from '../../../src/song/messages.ts';
 import { parseMidi } from '../../../src/song/midi.ts';
+import type { Song } from '../../../src/song/song.ts';
 import { decodeText, findAscii } from '../../../src/song/text.ts';
-import type { Song } from '../../../src/song/types.ts';
 import {
   chunk,
   type EventList,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { commands, page } from 'vitest/browser';
-import { cfg, initServer } from '../../../../src/project/config.ts';
+import { cfg, initServer } from '../../../../src/project/app-config.ts';
 import { fromB64, toB64 } from '../../../../src/project/project-file.ts';
 import { getProject } from '../../../../src/project/store.ts';
 import { parseMidi } from '../../../../src/song/midi.ts';

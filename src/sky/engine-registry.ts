@@ -18,8 +18,6 @@ import { terrain } from './engines/terrain.ts';
 import { vortex } from './engines/vortex.ts';
 import { warp } from './engines/warp.ts';
 
-export { apply, CORE_WHITE, type Engine, hash, type Range, SQ3, scale, stack } from './engine-kit.ts';
-
 /** The engines: drifting particles, flows, and geometric and 3-D scenes. */
 export const ENGINES = {
   nebula,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { designUnit, setScale } from '../../../src/ui/boot.ts';
 import { setMotion } from '../../../src/ui/motion.ts';
-import { brand, copyright, type NavKey, shell, topButton } from '../../../src/ui/shell.ts';
+import { brand, copyright, type NavKey, shell, topButton } from '../../../src/ui/page-chrome.ts';
 import { icons } from '../../../src/ui/util.ts';
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));

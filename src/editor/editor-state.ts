@@ -3,7 +3,7 @@
 import type { ExportKind, ExportOutcome } from '../export/flow.ts';
 import type { PianoEngine } from '../piano/engine.ts';
 import type { Project } from '../project/project.ts';
-import type { Song } from '../song/types.ts';
+import type { Song } from '../song/song.ts';
 
 /** What an edit changed; decides what the editor redoes before it saves. */
 export type ChangeKind = 'project' | 'audio' | 'style' | 'stops' | 'direction';

@@ -1,7 +1,7 @@
 // Settings load at module load, so each case installs its storage first and imports the module fresh.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
-type ConfigModule = typeof import('../../../src/project/config.ts');
+type ConfigModule = typeof import('../../../src/project/app-config.ts');
 
 /** A Map-backed stand-in for the page's local storage; `failWrites` makes setItem throw as a full store does. */
 class MemoryStorage {
@@ -27,7 +27,7 @@ async function load(stored?: string, setup?: (s: MemoryStorage) => void) {
   setup?.(storage);
   vi.stubGlobal('localStorage', storage);
   vi.resetModules();
-  const mod: ConfigModule = await import('../../../src/project/config.ts');
+  const mod: ConfigModule = await import('../../../src/project/app-config.ts');
   return { ...mod, storage };
 }
 

@@ -1,7 +1,7 @@
 // The native application menu, built from the menu state that the page last sent. Items with a
 // label of their own carry an action for the page; the rest are the platform's standard items.
 
-import type { MenuItem, MenuSection } from './shell.ts';
+import type { MenuItem, MenuSection } from './desktop-shell.ts';
 
 /** The motion mode the Motion radio items show. */
 export type MotionMode = 'full' | 'reduced' | 'system';

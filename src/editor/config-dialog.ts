@@ -1,6 +1,5 @@
 // The Configurations dialog of the editor: a head with the title, the close button and the tab bar
-// over a scroll area that shows one tab's page, Project Settings or Part Settings. The editor's
-// other two dialogs, Edit Stop Point and Help, are passed on from their own modules.
+// over a scroll area that shows one tab's page, Project Settings or Part Settings.
 
 import { assertNever } from '../base/assert.ts';
 import { stagger } from '../ui/motion.ts';
@@ -8,13 +7,9 @@ import { type Modal, openModal } from '../ui/ui.ts';
 import { h } from '../ui/util.ts';
 import type { ConfigDialog, ConfigOptions, ConfigTab } from './config-tab.ts';
 import './dialogs.css';
+import type { EditorContext } from './editor-state.ts';
 import { partSettingsTab } from './part-settings.ts';
 import { projectTab, scrollToExport } from './project-settings.ts';
-import type { EditorContext } from './types.ts';
-
-export type { ConfigDialog, ConfigOptions, ConfigTab } from './config-tab.ts';
-export { openHelp } from './help.ts';
-export { openStopEditor } from './stop-editor.ts';
 
 const TABS: readonly { id: ConfigTab; label: string }[] = [
   { id: 'project', label: 'Project Settings' },

@@ -1,7 +1,7 @@
 // The page chrome of the shell pages: the sidebar with the brand, the navigation and its sliding
 // glow, the notice line, and the top-bar buttons.
 
-import './shell.css';
+import './page-chrome.css';
 import type { Markup } from './markup.ts';
 import { h, logoMark } from './util.ts';
 

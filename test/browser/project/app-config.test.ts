@@ -1,6 +1,6 @@
 // The shared runtime objects in a real page: the audio context and the probe of the local server.
 import { expect, inject, test, vi } from 'vitest';
-import { audioCtx, cfg, initServer, state } from '../../../src/project/config.ts';
+import { audioCtx, cfg, initServer, state } from '../../../src/project/app-config.ts';
 
 test('audioCtx makes one context at 48 kHz and returns it on every call', () => {
   const ctx = audioCtx();

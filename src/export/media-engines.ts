@@ -7,7 +7,7 @@ import { normalizeBuffer, peakOf, renderAudio } from '../piano/render.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
 import type { RenderOptions } from '../render/options.ts';
 import { Renderer, type SceneInput } from '../render/renderer.ts';
-import type { Song } from '../song/types.ts';
+import type { Song } from '../song/song.ts';
 import type { FrameWorkers } from './frame-pool.ts';
 
 /** Options of an offline render: render time 0 is song time -`leadIn`, all in seconds. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { hexToHsv, hsvToHex, normHex } from '../../../src/ui/widgets/color.ts';
+import { hexToHsv, hsvToHex, normHex } from '../../../src/ui/widgets/color-picker.ts';
 
 describe('normHex', () => {
   test.each([
