@@ -6,7 +6,9 @@ import { Core } from '../src/render/core.ts';
 import { normalizeStyle } from '../src/render/style.ts';
 import { PARTICLE_TYPES } from '../src/render/vocabulary.ts';
 import type { Note } from '../src/song/song.ts';
-import { note, songOf, writePng } from '../test/browser/render/effects-stage.ts';
+import { note } from '../test/browser/render/effects-stage.ts';
+import { writePng } from '../test/support/shots.ts';
+import { songOf } from '../test/support/song-builders.ts';
 
 // Frames are drawn at 1920 × 1080, as a video would be, and shown at half size on the sheets.
 const FRAME_W = 1920;

@@ -9,8 +9,9 @@ import { drawParticles } from '../src/render/particles.ts';
 import { lookaheadFor, normalizeStyle, sceneLookahead } from '../src/render/style.ts';
 import { PARTICLE_TYPES } from '../src/render/vocabulary.ts';
 import type { Note, Song } from '../src/song/song.ts';
-import { note, songOf } from '../test/browser/render/effects-stage.ts';
+import { note } from '../test/browser/render/effects-stage.ts';
 import { denseSong } from '../test/support/dense-song.ts';
+import { songOf } from '../test/support/song-builders.ts';
 
 const W = 1920;
 const H = 1080;

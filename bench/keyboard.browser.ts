@@ -1,24 +1,15 @@
 // How long the keyboard stage takes at 1920 x 1080 in headless Chromium: painting the cached
 // keyboard layers, and the per-frame keyboard passes with no key pressed and with all 88 pressed
 // and tinted.
+
 import { test } from 'vitest';
 import { Core } from '../src/render/core.ts';
 import { normalizeStyle } from '../src/render/style.ts';
 import { frameCanvas } from '../src/render/surface.ts';
 import type { Note } from '../src/song/song.ts';
+import { note } from '../test/support/song-builders.ts';
 
-const tone = (pitch: number): Note => ({
-  pitch,
-  vel: 100,
-  start: 0,
-  end: 10,
-  track: 0,
-  ch: 0,
-  damper: 10,
-  cut: false,
-  id: pitch,
-  group: pitch % 3,
-});
+const held = (pitch: number) => note({ pitch, end: 10, id: pitch, group: pitch % 3 });
 
 /** Median milliseconds of `run` over `n` rounds, after a warm-up; each round reads a pixel back. */
 function median(core: Core, n: number, run: () => void): number {
@@ -39,7 +30,7 @@ test('keyboard stage timings', () => {
   core.resize(1920, 1080);
   const none = new Map<number, Note>();
   const all = new Map<number, Note>();
-  for (let p = 21; p <= 108; p++) all.set(p, tone(p));
+  for (let p = 21; p <= 108; p++) all.set(p, held(p));
   const frame = (pressed: Map<number, Note>) => () => {
     core.ctx.drawImage(core.kb, 0, core.keyY);
     core._drawPressedKeys(pressed, 1, false);

@@ -7,8 +7,8 @@ import type { BodyId } from '../src/render/note-materials.ts';
 import { SHAPE_IDS } from '../src/render/style.ts';
 import { MATERIAL_IDS } from '../src/render/vocabulary.ts';
 import type { Note } from '../src/song/song.ts';
-import { songOf } from '../test/browser/render/core-song.ts';
 import { harness, note } from '../test/browser/render/note-harness.ts';
+import { songOf } from '../test/support/song-builders.ts';
 
 const BODIES: BodyId[] = [...MATERIAL_IDS, 'legacy'];
 const LABEL_W = 110;

@@ -1,4 +1,4 @@
-// Measurements of rendered audio for the piano tests: peak, RMS over a stretch, and onsets.
+// Measurements of rendered and decoded audio: peak, RMS, onsets, spectra and the power of one tone.
 
 /** A rendered buffer or anything shaped like one. */
 export interface Channels {
@@ -97,4 +97,30 @@ function fft(re: Float64Array, im: Float64Array): void {
       }
     }
   }
+}
+
+/** Decodes file bytes with the browser's own decoders. */
+export async function decode(blob: Blob): Promise<AudioBuffer> {
+  const ctx = new OfflineAudioContext(2, 1, 48000);
+  return ctx.decodeAudioData(await blob.arrayBuffer());
+}
+
+/** Root mean square of the samples. */
+export function rms(x: Float32Array): number {
+  let s = 0;
+  for (const v of x) s += v * v;
+  return Math.sqrt(s / x.length);
+}
+
+/** Power of one frequency in `x` (Goertzel), normalised so a unit sine gives about 0.25. */
+export function tonePower(x: Float32Array, hz: number, rate: number): number {
+  const k = 2 * Math.cos((2 * Math.PI * hz) / rate);
+  let s1 = 0;
+  let s2 = 0;
+  for (const v of x) {
+    const s0 = v + k * s1 - s2;
+    s2 = s1;
+    s1 = s0;
+  }
+  return (s1 * s1 + s2 * s2 - k * s1 * s2) / (x.length * x.length);
 }

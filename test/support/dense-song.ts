@@ -1,24 +1,15 @@
 // A dense piece for benchmarks and listening: melody in sixteenths, chords on the beat, a bass
 // line and the sustain pedal changed every bar, spread over `instruments` instruments.
+
 import type { Note, PedalEvent, Song } from '../../src/song/song.ts';
+import { note } from './song-builders.ts';
 
 /** A song of `seconds` at 120 beats a minute: about 14 notes a second. */
 export function denseSong(seconds: number, instruments = 1): Song {
   const notes: Note[] = [];
   const pedal: PedalEvent[] = [];
   const add = (pitch: number, vel: number, start: number, length: number, group: number) => {
-    notes.push({
-      pitch,
-      vel,
-      start,
-      end: start + length,
-      damper: start + length,
-      track: group,
-      ch: 0,
-      cut: false,
-      id: 0,
-      group,
-    });
+    notes.push(note({ pitch, vel, start, end: start + length, track: group, group }));
   };
   const scale = [0, 2, 4, 5, 7, 9, 11, 12];
   for (let beat = 0; beat * 0.5 < seconds - 1; beat++) {

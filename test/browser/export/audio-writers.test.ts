@@ -4,12 +4,13 @@ import { encodeMp3 } from '../../../src/export/mp3.ts';
 import { encodeOggOpus } from '../../../src/export/opus.ts';
 import { encodeWav } from '../../../src/export/wav.ts';
 import { readOggPages, readOpusHead } from '../../helpers/ogg-reader.ts';
-import { decode, renderTone, rms, tonePower } from '../../helpers/tone.ts';
+import { decode, rms, tonePower } from '../../support/audio-measure.ts';
+import { audioTone } from '../../support/song-builders.ts';
 
 const SECONDS = 2.5;
 let tone: AudioBuffer;
 beforeAll(async () => {
-  tone = await renderTone(SECONDS);
+  tone = await audioTone(SECONDS);
 });
 
 /** Checks that a decoded buffer holds 440 Hz on the left and 660 Hz on the right at the tone's level. */
@@ -130,7 +131,7 @@ describe('encodeMp3', () => {
     ['before the first block', () => true],
     ['after the first block', (f: number) => f > 0],
   ])('cancelling %s rejects with "Export cancelled"', async (_, when) => {
-    const long = await renderTone(4);
+    const long = await audioTone(4);
     const abort = new AbortController();
     if (when(-1)) abort.abort();
     const done = encodeMp3(long, { signal: abort.signal, onProgress: (f) => when(f) && abort.abort() });

@@ -9,7 +9,7 @@ import full from '../../fixtures/salamander-full.json';
 import { dbOf, peakIn, rmsIn } from '../../support/audio-measure.ts';
 import { withDiskFetch } from '../../support/disk-fetch.ts';
 import { GRAPH_DELAY_SECONDS as D, firstSound, renderEngine, tone } from '../../support/piano-render.ts';
-import { song } from '../../support/piano-song.ts';
+import { songOf } from '../../support/song-builders.ts';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -49,7 +49,7 @@ describe('notes', () => {
     const pitches = [60, 67, 48, 72, 55, 84];
     const vels = [100, 60, 127, 80, 40, 110];
     const s = await loaded(
-      song(starts.map((start, i) => ({ pitch: pitches[i], vel: vels[i], start, end: start + 0.3 }))),
+      songOf(starts.map((start, i) => ({ pitch: pitches[i], vel: vels[i], start, end: start + 0.3 }))),
     );
     const buf = await renderEngine(real, s, { reverb: 0 }, 10);
     for (const start of starts) {
@@ -67,7 +67,7 @@ describe('notes', () => {
   });
 
   test('the reverb tail of the default send dies away within its 2.2 s impulse', async () => {
-    const s = await loaded(song([{ pitch: 60, vel: 110, start: 0.2, end: 0.5 }]));
+    const s = await loaded(songOf([{ pitch: 60, vel: 110, start: 0.2, end: 0.5 }]));
     const buf = await renderEngine(real, s, {}, 5);
     const peak = peakIn(buf);
     expect(peakIn(buf, 0.5 + 1.15 + D + 0.01, 3.5)).toBeGreaterThan(peak * 1e-4);
@@ -81,7 +81,7 @@ describe('notes', () => {
   ])(
     '%s (key %i, damper at %f s) fades and stops %f s after its damper',
     async (_what, pitch, damper, after) => {
-      const s = await loaded(song([{ pitch, vel: 100, start: 0.2, end: damper }]));
+      const s = await loaded(songOf([{ pitch, vel: 100, start: 0.2, end: damper }]));
       const buf = await renderEngine(real, s, { reverb: 0 }, damper + after + 0.5);
       const held = rmsIn(buf, damper - 0.2 + D, damper + D);
       const later = rmsIn(buf, damper + 0.4 + D, damper + 0.6 + D);
@@ -92,7 +92,7 @@ describe('notes', () => {
   );
 
   test('a re-struck note dies in 0.08 s and makes no key-up noise while its key is down', async () => {
-    const s = await loaded(song([{ pitch: 60, vel: 100, start: 0.2, end: 1.2, damper: 0.6, cut: true }]));
+    const s = await loaded(songOf([{ pitch: 60, vel: 100, start: 0.2, end: 1.2, damper: 0.6, cut: true }]));
     const buf = await renderEngine(real, s, { reverb: 0 }, 2);
     expect(rmsIn(buf, 0.4, 0.6)).toBeGreaterThan(0.01);
     expect(peakIn(buf, 0.6 + 0.0805 + D + 0.003)).toBeLessThan(SILENT);
@@ -101,7 +101,7 @@ describe('notes', () => {
 
 describe('Pedal Effect', () => {
   test('holds the dampers off: the note fades slowly, more with a higher level', async () => {
-    const s = await loaded(song([{ pitch: 60, vel: 100, start: 0.2, end: 0.7 }]));
+    const s = await loaded(songOf([{ pitch: 60, vel: 100, start: 0.2, end: 0.7 }]));
     const level = async (p: number) => {
       const buf = await renderEngine(real, s, { reverb: 0, parts: [{ pedal: [p] }] }, 3);
       // Without Pedal Effect the voice stops 1.15 s after its damper at 0.7 s.
@@ -114,7 +114,7 @@ describe('Pedal Effect', () => {
     // Against the key held down through the window: the fade of tau 8.24 s has lost about 1.6 dB.
     const key = await renderEngine(
       real,
-      song([{ pitch: 60, vel: 100, start: 0.2, end: 2.6 }]),
+      songOf([{ pitch: 60, vel: 100, start: 0.2, end: 2.6 }]),
       { reverb: 0 },
       3,
     );
@@ -125,7 +125,7 @@ describe('Pedal Effect', () => {
   });
 
   test('at 1 a note rings until its recording ends', async () => {
-    const s = await loaded(song([{ pitch: 60, vel: 100, start: 0.2, end: 0.7 }]));
+    const s = await loaded(songOf([{ pitch: 60, vel: 100, start: 0.2, end: 0.7 }]));
     // Velocity 100 plays layer 13, "C4v13", a recording of 15.6 s.
     const seconds = real.buffers.get('C4v13')!.duration;
     const buf = await renderEngine(real, s, { reverb: 0, parts: [{ pedal: [1] }] }, 17.5);
@@ -140,7 +140,7 @@ describe('release sounds', () => {
     const s = new PianoSampler('/');
     await s.init();
     await s.load(['rel40']);
-    const sg = song([
+    const sg = songOf([
       { pitch: 60, vel: 100, start: 0.2, end: 1 },
       { pitch: 60, vel: 100, start: 2, end: 6.5 },
     ]);
@@ -161,7 +161,7 @@ describe('release sounds', () => {
     [1, 0],
   ])('with Pedal Effect %f the damper resonance sounds at %f of its level', async (pedal, ratio) => {
     const s = await synthetic({ harmLC4: tone(0.5, 440, 0.05) });
-    const sg = song([{ pitch: 60, vel: 100, start: 0.2, end: 0.7 }]);
+    const sg = songOf([{ pitch: 60, vel: 100, start: 0.2, end: 0.7 }]);
     const open = await renderEngine(s, sg, { reverb: 0 }, 1.5);
     const buf = await renderEngine(s, sg, { reverb: 0, parts: [{ pedal: [pedal] }] }, 1.5);
     expect(firstSound(open)).toBeCloseTo(0.7 + D, 3);
@@ -176,7 +176,7 @@ describe('release sounds', () => {
     const s = await synthetic({ harmLC4: tone(0.3, 440, 0.05) });
     const buf = await renderEngine(
       s,
-      song([{ pitch: 60, vel: 127, start: 0.1, end: 0.1 + heldSeconds }]),
+      songOf([{ pitch: 60, vel: 127, start: 0.1, end: 0.1 + heldSeconds }]),
       { reverb: 0 },
       heldSeconds + 0.6,
     );
@@ -193,7 +193,7 @@ describe('release sounds', () => {
     ];
     const notes: Partial<Note>[] = [{ group: 0 }, { group: 1 }];
     const render = (levels: number[]) =>
-      renderEngine(s, song(notes, pedal), { reverb: 0, parts: [{ pedal: levels }] }, 4.2);
+      renderEngine(s, songOf(notes, pedal), { reverb: 0, parts: [{ pedal: levels }] }, 4.2);
     const silent = await render([0, 0]);
     expect(peakIn(silent)).toBe(0);
     const one = await render([1, 0]);
@@ -208,7 +208,7 @@ describe('release sounds', () => {
 
 describe('per-part reverb', () => {
   const twoNotes = () =>
-    song([
+    songOf([
       { start: 0.2, end: 0.3, vel: 110 },
       { start: 4.2, end: 4.3, vel: 110 },
     ]);
@@ -235,7 +235,7 @@ describe('per-part reverb', () => {
     [0, 1],
     [1, 0],
   ])('a note held across a stop from reverb %f to %f follows the new part', async (a, b) => {
-    const s = await loaded(song([{ start: 0.2, end: 3, vel: 110 }]));
+    const s = await loaded(songOf([{ start: 0.2, end: 3, vel: 110 }]));
     const buf = await renderEngine(
       real,
       s,
@@ -259,7 +259,7 @@ describe('startSounding', () => {
     });
 
   test('a seek into a held note sounds it as it would sound at that point', async () => {
-    const s = await loaded(song([{ pitch: 60, vel: 100, start: 0, end: 3 }]));
+    const s = await loaded(songOf([{ pitch: 60, vel: 100, start: 0, end: 3 }]));
     const fromStart = await renderEngine(real, s, { reverb: 0 }, 2);
     const buf = await seek(s, 1);
     expect(firstSound(buf)).toBeCloseTo(0.1 + D, 4);
@@ -273,7 +273,7 @@ describe('startSounding', () => {
   ])(
     'a note whose damper fell before the seek point, Pedal Effect %f: restarted %s',
     async (p, restarted) => {
-      const s = await loaded(song([{ pitch: 60, vel: 100, start: 0, end: 0.8 }]));
+      const s = await loaded(songOf([{ pitch: 60, vel: 100, start: 0, end: 0.8 }]));
       const parts = [{ pedal: [p] }];
       const buf = await seek(s, 1.5, parts);
       if (!restarted) {
@@ -286,7 +286,7 @@ describe('startSounding', () => {
   );
 
   test('a seek past the end of a note recording starts nothing for it', async () => {
-    const s = await loaded(song([{ pitch: 108, vel: 100, start: 0, end: 1 }]));
+    const s = await loaded(songOf([{ pitch: 108, vel: 100, start: 0, end: 1 }]));
     expect(await seek(s, 5, [{ pedal: [1] }])).toSatisfy((b: AudioBuffer) => peakIn(b) === 0);
   });
 });

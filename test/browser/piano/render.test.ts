@@ -7,7 +7,7 @@ import type { Note, Song } from '../../../src/song/song.ts';
 import { peakIn } from '../../support/audio-measure.ts';
 import { withDiskFetch } from '../../support/disk-fetch.ts';
 import { GRAPH_DELAY_SECONDS as D, firstSound, renderEngine } from '../../support/piano-render.ts';
-import { song } from '../../support/piano-song.ts';
+import { songOf } from '../../support/song-builders.ts';
 
 let sampler: PianoSampler;
 beforeAll(async () => {
@@ -20,7 +20,7 @@ beforeAll(async () => {
  * onsets measured here are the attacks' (the resonances are measured in sound.test.ts).
  */
 async function loaded(notes: Partial<Note>[]): Promise<Song> {
-  const s = song(notes);
+  const s = songOf(notes);
   const stems = [...sampler.plan(s)].filter((stem) => !stem.startsWith('harm'));
   await withDiskFetch(() => sampler.load(stems));
   return s;

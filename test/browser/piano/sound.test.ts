@@ -7,7 +7,7 @@ import type { Song } from '../../../src/song/song.ts';
 import { dbOf, peakIn, powerShareAbove, powerSpectrum, rmsIn } from '../../support/audio-measure.ts';
 import { withDiskFetch } from '../../support/disk-fetch.ts';
 import { GRAPH_DELAY_SECONDS as D, firstSound, renderEngine } from '../../support/piano-render.ts';
-import { song } from '../../support/piano-song.ts';
+import { songOf } from '../../support/song-builders.ts';
 
 let piano: PianoSampler;
 beforeAll(async () => {
@@ -22,7 +22,7 @@ async function loaded(s: Song, sampler = piano): Promise<Song> {
 
 /** Power share above 2 kHz of a note's first 0.68 s (2^15 frames) from its onset, in dB. */
 async function brightnessDb(sampler: PianoSampler, pitch: number, vel: number): Promise<number> {
-  const s = await loaded(song([{ pitch, vel, start: 0.1, end: 1.1 }]), sampler);
+  const s = await loaded(songOf([{ pitch, vel, start: 0.1, end: 1.1 }]), sampler);
   const buf = await renderEngine(sampler, s, { reverb: 0 }, 1.2);
   const power = powerSpectrum(buf, firstSound(buf, 1e-4)!, 2 ** 15);
   return 10 * Math.log10(powerShareAbove(power, buf.sampleRate, 2000));
@@ -53,7 +53,7 @@ test('a damper falling at the pedal lift sounds the resonance; without its recor
     { t: 0, down: true },
     { t: 1, down: false },
   ];
-  const s = await loaded(song([{ pitch: 48, vel: 100, start: 0.1, end: 0.4, damper: 1 }], pedal));
+  const s = await loaded(songOf([{ pitch: 48, vel: 100, start: 0.1, end: 0.4, damper: 1 }], pedal));
   const dry = new PianoSampler('/');
   await dry.init();
   await withDiskFetch(() => dry.load([...dry.plan(s)].filter((stem) => !stem.startsWith('harm'))));
@@ -89,7 +89,7 @@ test.each([
     { t: 2, down: false },
   ];
   // One soft note far from the pedal's changes gives the song its instrument.
-  const s = await loaded(song([{ pitch: 60, vel: 40, start: 4, end: 4.2 }], pedal));
+  const s = await loaded(songOf([{ pitch: 60, vel: 40, start: 4, end: 4.2 }], pedal));
   const buf = await renderEngine(piano, s, { reverb: 0, parts: [{ pedal: [level] }] }, 3.6);
   for (const { t } of pedal) {
     const peak = peakIn(buf, t, t + 1);

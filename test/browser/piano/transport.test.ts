@@ -7,7 +7,7 @@ import type { Song } from '../../../src/song/song.ts';
 import { dbOf, rmsIn } from '../../support/audio-measure.ts';
 import { withDiskFetch } from '../../support/disk-fetch.ts';
 import { GRAPH_DELAY_SECONDS as D, firstSound, renderEngine } from '../../support/piano-render.ts';
-import { song } from '../../support/piano-song.ts';
+import { songOf } from '../../support/song-builders.ts';
 
 let sampler: PianoSampler;
 let music: Song;
@@ -17,7 +17,7 @@ beforeAll(async () => {
   sampler = new PianoSampler('/');
   await sampler.init();
   // A note every 0.25 s for 8 s, and one held from 0 to 3 s.
-  music = song([
+  music = songOf([
     { pitch: 48, start: 0, end: 3 },
     ...Array.from({ length: 32 }, (_, i) => ({ pitch: 60 + (i % 12), start: i * 0.25, end: i * 0.25 + 0.2 })),
   ]);
@@ -124,7 +124,7 @@ test.each([
 );
 
 test('playing from the middle of a held note sounds it from there, 0.14 s after the start', async () => {
-  const held = song([{ pitch: 48, vel: 90, start: 0, end: 3 }]);
+  const held = songOf([{ pitch: 48, vel: 90, start: 0, end: 3 }]);
   await withDiskFetch(() => sampler.load(sampler.plan(held)));
   let engine!: PianoEngine;
   const buf = await renderEngine(sampler, held, { reverb: 0 }, 1, (e) => {

@@ -11,8 +11,9 @@ import {
 import { exportProjectFile } from '../../../src/project/project-file.ts';
 import { newProject } from '../../../src/project/repair.ts';
 import { deleteProject, getProject, listProjects } from '../../../src/project/store.ts';
-import type { Note, Song } from '../../../src/song/song.ts';
+import type { Song } from '../../../src/song/song.ts';
 import { note, writeMidi } from '../../helpers/midi-writer.ts';
+import { note as songNote } from '../../support/song-builders.ts';
 
 const twoTrackMidi = () =>
   writeMidi({
@@ -85,8 +86,7 @@ describe('projectFromFile', () => {
 });
 
 describe('thumbnail moment', () => {
-  const n = (start: number, end: number): Note =>
-    ({ pitch: 60, vel: 90, start, end, track: 0, ch: 0, damper: end, cut: false, id: 0, group: 0 }) as Note;
+  const n = (start: number, end: number) => songNote({ vel: 90, start, end });
 
   test('samples run from 0.5 s to 88 % of the first part', () => {
     const times = thumbSampleTimes(4);

@@ -5,8 +5,6 @@ import { normalizeStyle, type RenderStyle } from '../../../src/render/style.ts';
 import { frameCanvas } from '../../../src/render/surface.ts';
 import type { Song } from '../../../src/song/song.ts';
 
-export { note, songOf } from '../../support/song-builders.ts';
-
 /**
  * A plain style for pixel probes: a one-colour black stage, no bloom, vignette, particles or other
  * light that would spread over the probed pixels unless a test turns it on.
@@ -56,4 +54,9 @@ export function diffCount(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
   let n = 0;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
   return n;
+}
+
+/** A normalised style with `fx` overrides and other raw fields. */
+export function styleWith(fx: Record<string, unknown> = {}, raw: Record<string, unknown> = {}): RenderStyle {
+  return normalizeStyle({ ...raw, fx });
 }

@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { Core } from '../../../src/render/core.ts';
 import { isBlack, type KeyRect } from '../../../src/render/geometry.ts';
 import { frameCanvas } from '../../../src/render/surface.ts';
-import { songOf, styleWith } from './core-song.ts';
+import { songOf } from '../../support/song-builders.ts';
+import { styleWith } from './builders.ts';
 
 function core(w = 1920, h = 1080, set: (c: Core) => void = () => {}): Core {
   const c = new Core(frameCanvas(2, 2));

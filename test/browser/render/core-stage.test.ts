@@ -6,7 +6,8 @@ import { rgb } from '../../../src/render/rgb.ts';
 import { normalizeStyle } from '../../../src/render/style.ts';
 import { frameCanvas } from '../../../src/render/surface.ts';
 import type { Note } from '../../../src/song/song.ts';
-import { songOf, styleWith, tone } from './core-song.ts';
+import { note, songOf } from '../../support/song-builders.ts';
+import { styleWith } from './builders.ts';
 
 type G = OffscreenCanvasRenderingContext2D;
 
@@ -39,7 +40,7 @@ function changedColumns(a: Uint8ClampedArray, b: Uint8ClampedArray, w: number): 
 }
 
 describe('pressed keys', () => {
-  const held = (pitch: number, over: Partial<Note> = {}) => tone({ pitch, start: 0, end: 5, ...over });
+  const held = (pitch: number, over: Partial<Note> = {}) => note({ pitch, start: 0, end: 5, ...over });
 
   test('with nothing pressed the passes lay exactly the cached layers', () => {
     const c = laidOut();
@@ -109,7 +110,7 @@ describe('key motion', () => {
     ['90 ms after the release', { vel: 127, end: 1 }, 1.09, 0.8 * Math.exp(-4)],
     ['45 ms after the release', { vel: 127, end: 1 }, 1.045, 0.8 * Math.exp(-1)],
   ])('%s', (_, over, t, travel) => {
-    const [got] = c._keyMotion(tone({ start: 0, end: 5, ...over }), t, 0.8);
+    const [got] = c._keyMotion(note({ start: 0, end: 5, ...over }), t, 0.8);
     expect(got).toBeCloseTo(travel, 3);
   });
 
@@ -121,7 +122,7 @@ describe('key motion', () => {
     [1, 1],
     [1.1, Math.exp(-1.2)],
   ])('press level at %d s of a note held 0..1 s is %d', (t, level) => {
-    expect(c._pressLevel(tone({ start: 0, end: 1 }), t)).toBeCloseTo(level, 9);
+    expect(c._pressLevel(note({ start: 0, end: 1 }), t)).toBeCloseTo(level, 9);
   });
 
   test.each([
@@ -150,7 +151,7 @@ describe('key motion', () => {
 });
 
 describe('black-key glints', () => {
-  const held = tone({ pitch: 62, start: 0, end: 5 });
+  const held = note({ pitch: 62, start: 0, end: 5 });
 
   test('gloss 0 gives none', () => {
     const c = laidOut(1920, 1080, { keyboardGloss: 0 });
@@ -239,9 +240,9 @@ describe('accessors', () => {
   };
   const c = new Core(frameCanvas(2, 2));
   c.setStyle(part);
-  const n0 = tone({ group: 0 });
-  const n1 = tone({ group: 1 });
-  const n2 = tone({ group: 2 });
+  const n0 = note({ group: 0 });
+  const n1 = note({ group: 1 });
+  const n2 = note({ group: 2 });
 
   test('instrument, note colour, accent and key light', () => {
     expect(c._instrument(n0)).toBe(base);

@@ -13,8 +13,6 @@ import { noteMaker, songOf } from '../../support/song-builders.ts';
 /** A note held 1..2 s unless overridden, so a frame at 0 s shows it still falling. */
 export const note = noteMaker({ start: 1 });
 
-export { songOf };
-
 export interface Stage {
   core: Core;
   canvas: OffscreenCanvas;
@@ -86,5 +84,3 @@ export function stage(notes: Note[], raw: Record<string, unknown>, W = 960, H = 
     },
   };
 }
-
-export { writePng } from '../../support/shots.ts';

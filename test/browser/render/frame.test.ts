@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import type { Core } from '../../../src/render/core.ts';
 import { lookaheadFor, normalizeStyle } from '../../../src/render/style.ts';
 import type { Note } from '../../../src/song/song.ts';
-import { coreFor, diffCount, note, pixel, pixels, plainStyle, songOf } from './builders.ts';
+import { note, songOf } from '../../support/song-builders.ts';
+import { coreFor, diffCount, pixel, pixels, plainStyle } from './builders.ts';
 import { loadAppFonts } from './fonts.ts';
 
 beforeAll(loadAppFonts);

@@ -8,7 +8,8 @@ import { SPRITE_KINDS } from '../../../src/render/sprites.ts';
 import { context2d, frameCanvas } from '../../../src/render/surface.ts';
 import type { Note } from '../../../src/song/song.ts';
 import { countPixels, writePng } from '../../support/shots.ts';
-import { songOf, styleWith } from './core-song.ts';
+import { songOf } from '../../support/song-builders.ts';
+import { styleWith } from './builders.ts';
 
 const FINISHES = ['classic', 'ivory', 'midnight', 'glass', 'line', 'hidden'];
 // A held D major chord with the F# and A below, and a C# lifting away just after its release.

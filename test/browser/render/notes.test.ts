@@ -406,7 +406,7 @@ describe('whole frames through the waterfall core', () => {
   test.each(BODIES)('%s: zero-length, edge and very long notes in every shape draw', async (family) => {
     const { Core } = await import('../../../src/render/core.ts');
     const { frameCanvas } = await import('../../../src/render/surface.ts');
-    const { songOf } = await import('./core-song.ts');
+    const { songOf } = await import('../../support/song-builders.ts');
     const song = songOf(
       SHAPE_IDS.flatMap((_, g) => [
         { pitch: 21, start: 0.5, end: 0.5, group: g },

@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, test } from 'vitest';
 import type { Direction } from '../../../src/render/geometry.ts';
 import { Renderer, type SceneInput, type SceneStop } from '../../../src/render/renderer.ts';
 import type { Song } from '../../../src/song/song.ts';
-import { diffCount, note, pixel, pixels, songOf } from './builders.ts';
+import { note, songOf } from '../../support/song-builders.ts';
+import { diffCount, pixel, pixels } from './builders.ts';
 import { loadAppFonts } from './fonts.ts';
 
 beforeAll(loadAppFonts);

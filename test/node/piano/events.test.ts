@@ -1,13 +1,13 @@
 // The engine's event list: which sounds a song makes and in which order they are scheduled.
 import { expect, test } from 'vitest';
 import { buildEvents, lowerBound, type SoundEvent } from '../../../src/piano/events.ts';
-import { song } from '../../support/piano-song.ts';
+import { songOf } from '../../support/song-builders.ts';
 
 const label = (e: SoundEvent) =>
   e.k === 3 ? `${e.t} pedal${e.down ? 'D' : 'U'}${e.i}` : `${e.t} ${e.k} #${e.n.id}`;
 
 test('orders by time, then attack, key release, resonance, pedal noise, then song order', () => {
-  const s = song(
+  const s = songOf(
     [
       { pitch: 60, start: 0, end: 1 },
       { pitch: 64, start: 1, end: 2, damper: 3 },
@@ -40,7 +40,7 @@ test.each([
   [{ cut: true, end: 0.3, damper: 0.4 }, ['0 0 #0', '0.3 1 #0']],
   [{ cut: false, end: 0.3, damper: 0.4 }, ['0 0 #0', '0.3 1 #0', '0.4 2 #0']],
 ])('a note %j makes %j', (over, labels) => {
-  expect(buildEvents(song([{ start: 0, ...over }])).map(label)).toEqual(labels);
+  expect(buildEvents(songOf([{ start: 0, ...over }])).map(label)).toEqual(labels);
 });
 
 test.each([
@@ -53,7 +53,7 @@ test.each([
   [9, 6],
 ])('lowerBound(%f) is %i', (t, i) => {
   const events = buildEvents(
-    song([
+    songOf([
       { start: 0, end: 0.5 },
       { start: 1, end: 1.5 },
     ]),

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { SampleManifest } from '../../../src/piano/manifest.ts';
 import { PianoSampler } from '../../../src/piano/sampler.ts';
-import { song } from '../../support/piano-song.ts';
+import { songOf } from '../../support/song-builders.ts';
 
 const fixture = readFileSync(join(import.meta.dirname, '../../fixtures/salamander-full.json'), 'utf8');
 
@@ -102,7 +102,7 @@ test.each([
 
 describe('plan', () => {
   test('lists stems in order of first need, the pedal noises last and always', () => {
-    const s = song([
+    const s = songOf([
       { pitch: 62, vel: 100, start: 0 },
       { pitch: 60, vel: 30, start: 1 },
       { pitch: 61, vel: 100, start: 2, cut: true },
@@ -130,13 +130,13 @@ describe('plan', () => {
   });
 
   test('a song without notes still needs the four pedal noises', () => {
-    expect([...sampler.plan(song([]))]).toEqual(['pedalD1', 'pedalD2', 'pedalU1', 'pedalU2']);
+    expect([...sampler.plan(songOf([]))]).toEqual(['pedalD1', 'pedalD2', 'pedalU1', 'pedalU2']);
   });
 });
 
 describe('estimateMB', () => {
   /** A song with a note at every key and velocity. */
-  const everything = song(
+  const everything = songOf(
     Array.from({ length: 88 * 127 }, (_, i) => ({
       pitch: 21 + (i % 88),
       vel: 1 + Math.floor(i / 88),

@@ -2,7 +2,7 @@
 import { expect, test } from 'vitest';
 import type { SampleGroup } from '../../../src/piano/manifest.ts';
 import { attackShape } from '../../../src/piano/voices.ts';
-import { note } from '../../support/piano-song.ts';
+import { note } from '../../support/song-builders.ts';
 
 const group = (attackRelease: number): SampleGroup => ({
   release: false,
