@@ -1,31 +1,42 @@
-// Browser side of the export benchmark: loads a piece and its piano samples once, then runs one
-// MP4 export and measures each phase from the progress reports.
-
+// Browser side of the export benchmarks: loads a piece and its piano samples once, then runs one
+// MP4 export of an excerpt of it and measures each phase from the progress reports, the time spent
+// drawing (on the page, or in the frame pool's workers) and the memory of the page's processes.
 import type { ExportPhase } from '../../src/export/export-report.ts';
+import { devicePoolSize } from '../../src/export/frame-pool.ts';
+import type { FromFrameWorker } from '../../src/export/frame-protocol.ts';
 import { type FrameRenderer, MEDIA_ENGINES, type MediaEngines } from '../../src/export/media-engines.ts';
 import { exportVideo } from '../../src/export/video.ts';
 import { PianoSampler } from '../../src/piano/sampler.ts';
+import { PRESETS, styleSnapshot } from '../../src/project/designs.ts';
 import { newProject } from '../../src/project/repair.ts';
 import { partLookahead, sceneFor } from '../../src/project/scene.ts';
 import { parseMidi } from '../../src/song/midi.ts';
 import type { Song } from '../../src/song/song.ts';
 
-/** The first `seconds` of a song: notes that start before it, cut at it. */
-function excerpt(song: Song, seconds: number): Song {
+/** `seconds` of a song from `from`: notes that start in it, moved to start at 0 and cut at its end. */
+function excerpt(song: Song, from: number, seconds: number): Song {
+  const to = from + seconds;
   const notes = song.notes
-    .filter((n) => n.start < seconds)
-    .map((n) => ({ ...n, end: Math.min(n.end, seconds), damper: Math.min(n.damper, seconds) }));
-  return {
-    ...song,
-    notes,
-    pedal: song.pedal.filter((p) => p.t < seconds),
-    duration: Math.min(song.duration, seconds),
-  };
+    .filter((n) => n.start >= from && n.start < to)
+    .map((n, i) => ({
+      ...n,
+      id: i,
+      start: n.start - from,
+      end: Math.min(n.end, to) - from,
+      damper: Math.min(n.damper, to) - from,
+    }));
+  const before = song.pedal.filter((p) => p.t < from).at(-1);
+  const pedal = song.pedal.filter((p) => p.t >= from && p.t < to).map((p) => ({ ...p, t: p.t - from }));
+  if (before?.down) pedal.unshift({ ...before, t: 0 });
+  const duration = Math.max(0, ...notes.map((n) => Math.max(n.end, n.damper)));
+  return { ...song, notes, pedal, duration };
 }
 
-/** The real renderer, timed: seconds spent in `draw`. */
-function timedEngines(): { engines: MediaEngines; drawSeconds: () => number } {
+/** Engines whose drawing is timed: `draw` on the page, or the workers' own drawing times. */
+function timedEngines(workers: number | null) {
   let ms = 0;
+  let lastFrameAt = 0;
+  const base = MEDIA_ENGINES.frameWorkers!;
   const engines: MediaEngines = {
     ...MEDIA_ENGINES,
     renderer(surface) {
@@ -39,59 +50,110 @@ function timedEngines(): { engines: MediaEngines; drawSeconds: () => number } {
           const t0 = performance.now();
           inner.draw(t);
           ms += performance.now() - t0;
+          lastFrameAt = performance.now();
         },
       };
       return timed;
     },
+    frameWorkers:
+      workers === 0
+        ? undefined
+        : {
+            count: workers ?? undefined,
+            spawn() {
+              const worker = base.spawn();
+              worker.addEventListener('message', (e: MessageEvent<FromFrameWorker>) => {
+                if (e.data.type !== 'frame') return;
+                ms += e.data.drawMs;
+                lastFrameAt = performance.now();
+              });
+              return worker;
+            },
+          },
   };
-  return { engines, drawSeconds: () => ms / 1000 };
+  return { engines, drawSeconds: () => ms / 1000, lastFrameAt: () => lastFrameAt };
 }
 
-let loaded: Promise<{ song: Song; sampler: PianoSampler }> | null = null;
+const loaded = new Map<string, Promise<{ song: Song; sampler: PianoSampler }>>();
 
-function load(url: string, seconds: number) {
-  loaded ??= (async () => {
-    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    const song = excerpt(parseMidi(bytes), seconds);
-    const sampler = new PianoSampler('/');
-    await sampler.init();
-    await sampler.load(sampler.plan(song));
-    return { song, sampler };
-  })();
-  return loaded;
+/** The piece at `url` with the samples of all its notes. */
+function load(url: string) {
+  let piece = loaded.get(url);
+  if (!piece) {
+    piece = (async () => {
+      const song = parseMidi(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+      const sampler = new PianoSampler('/');
+      await sampler.init();
+      await sampler.load(sampler.plan(song));
+      return { song, sampler };
+    })();
+    loaded.set(url, piece);
+  }
+  return piece;
+}
+
+export interface BenchExport {
+  url: string;
+  /** Start of the excerpt in the piece and its length, seconds. */
+  from?: number;
+  seconds: number;
+  fps: number;
+  /** Video bit rate, bits per second. */
+  bitrate: number;
+  width?: number;
+  height?: number;
+  /** 0: the page draws every frame itself; a number: that many workers; null: the device's choice. */
+  workers?: number | null;
+  /** Id of a built-in style for the part; the new project's style when absent. */
+  style?: string;
 }
 
 export interface BenchFigures {
-  /** Seconds spent drawing frames. */
+  /** Seconds spent drawing frames, summed over the workers. */
   draw: number;
+  /** Workers that drew (0: the page). */
+  workers: number;
   codecs: string;
   seconds: number;
   frames: number;
   bytes: number;
   total: number;
   phases: Partial<Record<ExportPhase, number>>;
-  /** Memory of the page's process (from the page's `memoryMB` hook) at video times, seconds. */
+  /** Seconds from the start of the offline render until the sound was all encoded. */
+  sound: number;
+  /** Seconds from the start of the offline render until the last frame was drawn. */
+  drawn: number;
+  /** Memory of the page's processes (from the driver's `memoryMB` hook) at video times, seconds. */
   memory: { at: number; mb: number }[];
 }
 
-/** Resident memory of the page's process, MB, answered by the benchmark's driver. */
+/** Resident memory of the page's processes, MB, answered by the benchmark's driver. */
 declare global {
   var memoryMB: (() => Promise<number>) | undefined;
 }
 
-/** One export of the first `seconds` of the piece at `url`, 1920 × 1080 at `fps`, with all its timings in seconds. */
-export async function runExport(
-  url: string,
-  seconds: number,
-  fps: number,
-  bitrate: number,
-): Promise<BenchFigures> {
-  const { song, sampler } = await load(url, seconds);
-  const { engines, drawSeconds } = timedEngines();
-  // A new project's one part: the default style, and the lead-in that lets its first notes fall into view.
+/** One export of an excerpt of the piece, with all its timings in seconds. */
+export async function runExport(run: BenchExport): Promise<BenchFigures> {
+  const { song: whole, sampler } = await load(run.url);
+  const song = excerpt(whole, run.from ?? 0, run.seconds);
+  const { fps, bitrate } = run;
+  const width = run.width ?? 1920;
+  const height = run.height ?? 1080;
+  const workers = run.workers === undefined ? null : run.workers;
+  const { engines, drawSeconds, lastFrameAt } = timedEngines(workers);
+  // A new project's one part: the default style (or the asked one), and the lead-in that lets its
+  // first notes fall into view.
   const project = newProject({ midi: new Uint8Array(0), trackCount: song.tracks.length });
+  const preset = PRESETS.find((p) => p.id === run.style);
+  if (preset) {
+    const snap = styleSnapshot(preset);
+    Object.assign(project.parts[0], snap, {
+      keyColors: project.parts[0].keyColors.map(() => snap.noteColors[0]),
+    });
+  }
   const leadIn = partLookahead(project.parts[0]);
   const starts = new Map<ExportPhase, number>();
+  let soundDone = 0;
   const pending: Promise<{ at: number; mb: number }>[] = [];
   const sample = (at: number) => {
     const ask = globalThis.memoryMB;
@@ -104,14 +166,15 @@ export async function runExport(
       sampler,
       audio: { volume: 1, reverb: 0.16, reduced: false },
       scene: sceneFor(project),
-      width: 1920,
-      height: 1080,
+      width,
+      height,
       fps,
       bitrate,
       leadIn,
       tail: 3,
       onProgress: (r) => {
         if (!starts.has(r.phase)) starts.set(r.phase, performance.now());
+        if (r.phase === 'video' && !soundDone) soundDone = performance.now();
         // Every 5 s of video, and once the file is finished.
         if (r.phase === 'video' && (r.frame! - 1) % (5 * fps) === 0) sample((r.frame! - 1) / fps);
         if (r.phase === 'finish') sample(song.duration + 6);
@@ -130,12 +193,15 @@ export async function runExport(
   });
   return {
     draw: drawSeconds(),
+    workers: workers ?? devicePoolSize(width, height),
     codecs: `${info.video} + ${info.audio}`,
     seconds: info.seconds,
     frames: Math.ceil(info.seconds * fps - 1e-9),
     bytes: info.bytes,
     total: (end - t0) / 1000,
     phases,
+    sound: ((soundDone || end) - (starts.get('audio') ?? t0)) / 1000,
+    drawn: (lastFrameAt() - (starts.get('audio') ?? t0)) / 1000,
     memory,
   };
 }

@@ -2,6 +2,7 @@
 // drawing the frames handed to them in parallel while the page takes the pictures back strictly in
 // frame order. A bounded window of frames ahead of the one taken keeps memory flat however long the
 // song; a worker's failure closes every worker and is passed on with the worker's own message.
+import { assertNever } from '../base/assert.ts';
 import type { FontSource, FrameSetup, FromFrameWorker } from './frame-protocol.ts';
 
 /** How an export gets its drawing workers. */
@@ -224,8 +225,7 @@ export class FramePool {
         this._fail(workerError(message.name, message.message));
         return;
       default:
-        this._fail(workerError('Error', 'A drawing worker sent an unknown message.'));
-        return;
+        assertNever(message, 'frame pool message');
     }
     this._pump();
   }

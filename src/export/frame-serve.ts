@@ -1,6 +1,6 @@
 // The worker's side of the frame pool: one renderer on an offscreen surface of the export's size,
 // drawing each frame it is asked for and handing the picture back as a transferred bitmap.
-
+import { assertNever } from '../base/assert.ts';
 import type { FrameSetup, FrameWorkerScope, ToFrameWorker } from './frame-protocol.ts';
 import type { FrameRenderer } from './media-engines.ts';
 
@@ -54,7 +54,7 @@ export function serveFrames(
           draw(data.index, data.t);
           break;
         default:
-          throw new Error(`Unknown frame pool message: ${(data as { type?: unknown }).type}`);
+          assertNever(data, 'frame pool message');
       }
     } catch (e) {
       failure(scope, e);

@@ -21,8 +21,3 @@ export function yieldTask(): Promise<void> {
     channel!.port2.postMessage(0);
   });
 }
-
-/** Fails with `what` when an invariant of the export does not hold. */
-export function assert(cond: unknown, what: string): asserts cond {
-  if (!cond) throw new Error(`Export invariant broken: ${what}`);
-}

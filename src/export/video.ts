@@ -3,6 +3,7 @@
 // straight to the muxer. Where the page can run workers, a frame pool draws the frames in parallel
 // while the sound is rendered and encoded beside them; elsewhere the page draws them itself, after
 // the sound. The loops yield so the encoders' callbacks, the progress dialog and Cancel get their turn.
+import { assert } from '../base/assert.ts';
 import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
 import type { Scene } from '../project/scene.ts';
@@ -17,7 +18,7 @@ import { closeQuietly, ExportGuard } from './guard.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
 import { checkExportMemory } from './memory.ts';
 import { Mp4Muxer } from './mp4-muxer.ts';
-import { abortError, assert } from './task.ts';
+import { abortError } from './task.ts';
 import { encodeSound, type RenderedSound, renderFrames, renderSound, SAMPLE_RATE } from './video-audio.ts';
 import { drawInPool, drawOnPage, type FrameRun, VideoFeed } from './video-frames.ts';
 
