@@ -2,7 +2,7 @@
 // MP4 export of an excerpt of it and measures each phase from the progress reports, the time spent
 // drawing (on the page, or in the frame pool's workers) and the memory of the page's processes.
 import type { ExportPhase } from '../../src/export/export-report.ts';
-import { devicePoolSize } from '../../src/export/frame-pool.ts';
+import { devicePoolSize, FramePool, pillFontFaces } from '../../src/export/frame-pool.ts';
 import type { FromFrameWorker } from '../../src/export/frame-protocol.ts';
 import { type FrameRenderer, MEDIA_ENGINES, type MediaEngines } from '../../src/export/media-engines.ts';
 import { exportVideo } from '../../src/export/video.ts';
@@ -12,6 +12,7 @@ import { newProject } from '../../src/project/repair.ts';
 import { partLookahead, sceneFor } from '../../src/project/scene.ts';
 import { parseMidi } from '../../src/song/midi.ts';
 import type { Song } from '../../src/song/song.ts';
+import { denseSong } from '../../test/support/dense-song.ts';
 
 /** `seconds` of a song from `from`: notes that start in it, moved to start at 0 and cut at its end. */
 function excerpt(song: Song, from: number, seconds: number): Song {
@@ -76,12 +77,15 @@ function timedEngines(workers: number | null) {
 
 const loaded = new Map<string, Promise<{ song: Song; sampler: PianoSampler }>>();
 
-/** The piece at `url` with the samples of all its notes. */
+/** The piece at `url` (or "built:<seconds>:<instruments>", a dense piece made here) with the samples of all its notes. */
 function load(url: string) {
   let piece = loaded.get(url);
   if (!piece) {
     piece = (async () => {
-      const song = parseMidi(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+      const built = /^built:(\d+):(\d+)$/.exec(url);
+      const song = built
+        ? denseSong(Number(built[1]), Number(built[2]))
+        : parseMidi(new Uint8Array(await (await fetch(url)).arrayBuffer()));
       const sampler = new PianoSampler('/');
       await sampler.init();
       await sampler.load(sampler.plan(song));
@@ -132,15 +136,10 @@ declare global {
   var memoryMB: (() => Promise<number>) | undefined;
 }
 
-/** One export of an excerpt of the piece, with all its timings in seconds. */
-export async function runExport(run: BenchExport): Promise<BenchFigures> {
+/** The excerpt, the samples, the project's scene and lead-in of one run. */
+async function prepare(run: BenchExport) {
   const { song: whole, sampler } = await load(run.url);
   const song = excerpt(whole, run.from ?? 0, run.seconds);
-  const { fps, bitrate } = run;
-  const width = run.width ?? 1920;
-  const height = run.height ?? 1080;
-  const workers = run.workers === undefined ? null : run.workers;
-  const { engines, drawSeconds, lastFrameAt } = timedEngines(workers);
   // A new project's one part: the default style (or the asked one), and the lead-in that lets its
   // first notes fall into view.
   const project = newProject({ midi: new Uint8Array(0), trackCount: song.tracks.length });
@@ -151,9 +150,42 @@ export async function runExport(run: BenchExport): Promise<BenchFigures> {
       keyColors: project.parts[0].keyColors.map(() => snap.noteColors[0]),
     });
   }
-  const leadIn = partLookahead(project.parts[0]);
+  return { song, sampler, scene: sceneFor(project), leadIn: partLookahead(project.parts[0]) };
+}
+
+/** Frames per second of the frame pool alone: every frame of the run drawn, taken and dropped. */
+export async function runDrawing(run: BenchExport): Promise<{ workers: number; fps: number }> {
+  const { song, scene, leadIn } = await prepare(run);
+  const width = run.width ?? 1920;
+  const height = run.height ?? 1080;
+  const workers = run.workers ?? devicePoolSize(width, height, { kind: 'mp4', seconds: song.duration });
+  const frames = Math.ceil((leadIn + song.duration + 3) * run.fps);
+  const setup = { song, scene, visual: {}, width, height, fonts: pillFontFaces() };
+  const pool = new FramePool(
+    MEDIA_ENGINES.frameWorkers!,
+    workers,
+    setup,
+    frames,
+    (i) => -leadIn + i / run.fps,
+  );
+  const t0 = performance.now();
+  for (let i = 0; i < frames; i++) (await pool.take(i)).close();
+  const seconds = (performance.now() - t0) / 1000;
+  pool.close();
+  return { workers, fps: frames / seconds };
+}
+
+/** One export of an excerpt of the piece, with all its timings in seconds. */
+export async function runExport(run: BenchExport): Promise<BenchFigures> {
+  const { song, sampler, scene, leadIn } = await prepare(run);
+  const { fps, bitrate } = run;
+  const width = run.width ?? 1920;
+  const height = run.height ?? 1080;
+  const workers = run.workers === undefined ? null : run.workers;
+  const { engines, drawSeconds, lastFrameAt } = timedEngines(workers);
   const starts = new Map<ExportPhase, number>();
   let soundDone = 0;
+  let sampled = -1;
   const pending: Promise<{ at: number; mb: number }>[] = [];
   const sample = (at: number) => {
     const ask = globalThis.memoryMB;
@@ -165,7 +197,7 @@ export async function runExport(run: BenchExport): Promise<BenchFigures> {
       song,
       sampler,
       audio: { volume: 1, reverb: 0.16, reduced: false },
-      scene: sceneFor(project),
+      scene,
       width,
       height,
       fps,
@@ -176,7 +208,11 @@ export async function runExport(run: BenchExport): Promise<BenchFigures> {
         if (!starts.has(r.phase)) starts.set(r.phase, performance.now());
         if (r.phase === 'video' && !soundDone) soundDone = performance.now();
         // Every 5 s of video, and once the file is finished.
-        if (r.phase === 'video' && (r.frame! - 1) % (5 * fps) === 0) sample((r.frame! - 1) / fps);
+        const bucket = r.phase === 'video' ? Math.floor((r.frame! - 1) / (5 * fps)) : -1;
+        if (bucket > sampled) {
+          sampled = bucket;
+          sample((r.frame! - 1) / fps);
+        }
         if (r.phase === 'finish') sample(song.duration + 6);
       },
     },
@@ -193,7 +229,9 @@ export async function runExport(run: BenchExport): Promise<BenchFigures> {
   });
   return {
     draw: drawSeconds(),
-    workers: workers ?? devicePoolSize(width, height),
+    workers:
+      workers ??
+      devicePoolSize(width, height, { kind: 'mp4', seconds: info.seconds, videoBitsPerSecond: bitrate }),
     codecs: `${info.video} + ${info.audio}`,
     seconds: info.seconds,
     frames: Math.ceil(info.seconds * fps - 1e-9),

@@ -4,6 +4,7 @@
 // song; a worker's failure closes every worker and is passed on with the worker's own message.
 import { assertNever } from '../base/assert.ts';
 import type { FontSource, FrameSetup, FromFrameWorker } from './frame-protocol.ts';
+import { type ExportLoad, exportMemoryBudget, exportMemoryNeed } from './memory.ts';
 
 /** How an export gets its drawing workers. */
 export interface FrameWorkers {
@@ -15,35 +16,35 @@ export interface FrameWorkers {
 
 /** Threads left to the page and the video encoder, which keep the frames moving. */
 const RESERVED_THREADS = 2;
-/** A worker's own memory before its surfaces: code, song, sprites and fonts, MB. */
-const WORKER_BASE_MB = 40;
+/** A worker's own memory before its surfaces: code, song, sprites and fonts, bytes. */
+const WORKER_BASE_BYTES = 40 * 2 ** 20;
 /** Full-size surfaces a worker's renderer keeps (frame, core, layers, grade), each 4 bytes a pixel. */
 const WORKER_SURFACES = 6;
-/** The share of the device's memory the workers may take together. */
-const WORKER_MEMORY_SHARE = 0.5;
 /** Frames each worker may have been asked for at once, so it never waits for the page between two. */
 const JOBS_PER_WORKER = 2;
-/** Memory that the finished frames waiting to be encoded may hold, MB. */
-const WAITING_FRAMES_MB = 400;
+/** Memory that the finished frames waiting to be encoded may hold, bytes. */
+const WAITING_FRAMES_BYTES = 400 * 2 ** 20;
 
-const MB = 2 ** 20;
+/** The memory one worker drawing frames of w × h holds, bytes. */
+export function workerBytes(w: number, h: number): number {
+  return WORKER_BASE_BYTES + WORKER_SURFACES * w * h * 4;
+}
 
 /**
- * Workers for an export of w × h: the device's threads less those of the page and the encoder,
- * fewer when their surfaces would take more than half of the device's memory, and at least 1.
+ * Workers for frames of w × h: the device's threads less those of the page and the encoder, fewer
+ * when they would not fit in `spareBytes` (the export's memory budget less what it holds anyway),
+ * and at least 1.
  */
-export function framePoolSize(w: number, h: number, threads: number, memoryGB: number | undefined): number {
+export function framePoolSize(w: number, h: number, threads: number, spareBytes: number): number {
   const byThreads = Math.floor(threads) - RESERVED_THREADS;
-  const workerMB = WORKER_BASE_MB + (WORKER_SURFACES * w * h * 4) / MB;
-  const byMemory =
-    memoryGB && memoryGB > 0 ? Math.floor((memoryGB * 1024 * WORKER_MEMORY_SHARE) / workerMB) : byThreads;
+  const byMemory = Math.floor(Math.max(0, spareBytes) / workerBytes(w, h));
   return Math.max(1, Math.min(byThreads, byMemory));
 }
 
-/** The number of workers to use on this device for frames of w × h. */
-export function devicePoolSize(w: number, h: number): number {
-  const nav = globalThis.navigator as (Navigator & { deviceMemory?: number }) | undefined;
-  return framePoolSize(w, h, nav?.hardwareConcurrency || 1, nav?.deviceMemory);
+/** The number of workers to use on this device for an export of `load` with frames of w × h. */
+export function devicePoolSize(w: number, h: number, load: ExportLoad): number {
+  const threads = globalThis.navigator?.hardwareConcurrency || 1;
+  return framePoolSize(w, h, threads, exportMemoryBudget() - exportMemoryNeed(load).totalBytes);
 }
 
 /** True where the page can run drawing workers: module workers with offscreen surfaces. */
@@ -140,8 +141,7 @@ export class FramePool {
     private readonly _frames: number,
     private readonly _timeOf: (index: number) => number,
   ) {
-    const frameMB = (setup.width * setup.height * 4) / MB;
-    const fits = Math.max(count + 1, Math.floor(WAITING_FRAMES_MB / frameMB));
+    const fits = Math.max(count + 1, Math.floor(WAITING_FRAMES_BYTES / (setup.width * setup.height * 4)));
     this._window = Math.min(JOBS_PER_WORKER * count, fits);
     this._slots = Array.from({ length: Math.max(1, count) }, () => {
       const slot: Slot = { worker: workers.spawn(), ready: false, jobs: 0 };

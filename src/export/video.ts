@@ -16,7 +16,7 @@ import { devicePoolSize, framePoolSupported, pillFontFaces } from './frame-pool.
 import type { FrameSetup } from './frame-protocol.ts';
 import { closeQuietly, ExportGuard } from './guard.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
-import { checkExportMemory } from './memory.ts';
+import { checkExportMemory, type ExportLoad } from './memory.ts';
 import { Mp4Muxer } from './mp4-muxer.ts';
 import { abortError } from './task.ts';
 import { encodeSound, type RenderedSound, renderFrames, renderSound, SAMPLE_RATE } from './video-audio.ts';
@@ -59,7 +59,12 @@ export async function exportVideo(
   const normalize = options.normalize ?? true;
   const baseName = options.baseName ?? 'piano';
   if (!webCodecsSupported()) throw new Error(NO_WEBCODECS);
-  checkExportMemory({ kind: 'mp4', seconds: leadIn + song.duration + tail, videoBitsPerSecond: bitrate });
+  const load: ExportLoad = {
+    kind: 'mp4',
+    seconds: leadIn + song.duration + tail,
+    videoBitsPerSecond: bitrate,
+  };
+  checkExportMemory(load);
   const width = even(options.width);
   const height = even(options.height);
   const report: ProgressCallback = (r) => onProgress?.(r);
@@ -118,7 +123,7 @@ export async function exportVideo(
       const frames = run(frameCount(renderFrames(leadIn + song.duration + tail)));
       const feed = new VideoFeed(frames);
       feed.reporting = false;
-      const count = workers.count ?? devicePoolSize(width, height);
+      const count = workers.count ?? devicePoolSize(width, height, load);
       made = await alongside(
         stop,
         async () => {

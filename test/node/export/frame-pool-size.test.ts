@@ -1,0 +1,20 @@
+import { describe, expect, test } from 'vitest';
+import { framePoolSize } from '../../../src/export/frame-pool.ts';
+
+const GiB = 2 ** 30;
+
+describe('framePoolSize', () => {
+  test.each([
+    // w, h, threads, spare memory, workers
+    [1920, 1080, 15, 4 * GiB, 13], // the threads limit: two are left to the page and the encoder
+    [1920, 1080, 4, 4 * GiB, 2],
+    [1920, 1080, 3, 4 * GiB, 1],
+    [1920, 1080, 1, 4 * GiB, 1], // never fewer than one
+    [1920, 1080, 15, 0.5 * GiB, 5], // about 90 MB a worker at 1080p
+    [3840, 2160, 15, 1 * GiB, 4], // about 240 MB a worker at 4K
+    [3840, 2160, 15, 0, 1],
+    [3840, 2160, 15, -GiB, 1], // the export alone is over its budget: still one worker
+  ])('%ix%i, %i threads, %d bytes to spare: %i workers', (w, h, threads, spare, workers) => {
+    expect(framePoolSize(w, h, threads, spare)).toBe(workers);
+  });
+});
