@@ -14,7 +14,7 @@ import {
   RESONANCE,
   type SoundEvent,
 } from './events.ts';
-import { buildChain, REVERB_RETURN, type TrackSend } from './graph.ts';
+import { buildChain, type PianoChain, REVERB_RETURN, type TrackSend } from './graph.ts';
 import {
   type AudioSettings,
   DB,
@@ -33,6 +33,17 @@ export interface Voice {
   src: AudioBufferSourceNode;
   env: GainNode;
 }
+
+/**
+ * Where an engine is in its life. `starting`: a start from idle waits for the context to resume;
+ * `seeking`: a start while playing waits, and the earlier playback goes on meanwhile; `disposed`:
+ * stopped for good.
+ */
+export type EngineState = 'idle' | 'starting' | 'playing' | 'seeking' | 'disposed';
+
+/** What a disposed engine answers a start with. */
+export const DISPOSED_ENGINE_MESSAGE =
+  'This piano has been closed and cannot play again; load the song again to hear it.';
 
 /** One-shots quieter than this linear gain are never started. */
 const MIN_ONE_SHOT_GAIN = 0.0008;
@@ -57,20 +68,22 @@ export class PianoEngine {
   settings: AudioSettings;
   /** Context time of song time 0, seconds. */
   base = 0;
+  /** Raised by every start, pause and dispose, so that a start that waited can tell it was overtaken. */
   _gen = 0;
+  _state: EngineState = 'idle';
   timer: ReturnType<typeof setInterval> | null = null;
-  playing = false;
   /** Song time up to which events have been scheduled. */
   schedT = 0;
   voices = new Set<Voice>();
   events: SoundEvent[];
-  comp!: DynamicsCompressorNode;
-  master!: GainNode;
-  limiter!: DynamicsCompressorNode;
-  conv!: ConvolverNode;
-  wet!: GainNode;
-  trackSends: TrackSend[] = [];
-  pedalBuses: GainNode[] = [];
+  readonly comp: DynamicsCompressorNode;
+  readonly master: GainNode;
+  readonly limiter: DynamicsCompressorNode;
+  readonly conv: ConvolverNode;
+  /** The reverb return. */
+  readonly wet: GainNode;
+  readonly trackSends: readonly TrackSend[];
+  readonly pedalBuses: readonly GainNode[];
 
   constructor(
     ctx: BaseAudioContext,
@@ -82,15 +95,32 @@ export class PianoEngine {
     this.sampler = sampler;
     this.song = song;
     this.settings = { ...DEFAULT_AUDIO, ...settings };
-    this._buildChain();
+    const chain = this._buildChain();
+    this.comp = chain.comp;
+    this.master = chain.master;
+    this.limiter = chain.limiter;
+    this.conv = chain.conv;
+    this.wet = chain.wet;
+    this.trackSends = chain.trackSends;
+    this.pedalBuses = chain.pedalBuses;
+    this.setReverb(this.settings.reverb);
+    this.setVolume(this.settings.volume);
     this.events = this._buildEvents();
   }
 
-  _buildChain(): void {
-    const chain = buildChain(this.ctx, Math.max(1, this.song.tracks.length));
-    Object.assign(this, chain);
-    this.setReverb(this.settings.reverb);
-    this.setVolume(this.settings.volume);
+  /** Builds and connects the graph, one send and pedal bus per instrument. */
+  _buildChain(): PianoChain {
+    return buildChain(this.ctx, Math.max(1, this.song.tracks.length));
+  }
+
+  /** Where the engine is in its life. */
+  get state(): EngineState {
+    return this._state;
+  }
+
+  /** True from a start that took effect until the next pause or dispose, through a seek's wait. */
+  get playing(): boolean {
+    return this._state === 'playing' || this._state === 'seeking';
   }
 
   /** Sets the piano volume, 0 to 1, at once. */
@@ -274,16 +304,22 @@ export class PianoEngine {
     return this.ctx.currentTime - this.base - Math.min(MAX_LATENCY_SECONDS, latency);
   }
 
-  /** Starts playback at song time `songT`, or moves it there; a start overtaken while the context resumes does nothing. */
+  /**
+   * Starts playback at song time `songT`, or moves it there; a start overtaken while the context
+   * resumes does nothing. A disposed engine refuses with `DISPOSED_ENGINE_MESSAGE`.
+   */
   async playFrom(songT: number): Promise<void> {
+    if (this._state === 'disposed') throw new Error(DISPOSED_ENGINE_MESSAGE);
     const gen = ++this._gen;
+    this._state = this.playing ? 'seeking' : 'starting';
     if (typeof AudioContext !== 'undefined' && this.ctx instanceof AudioContext) await this.ctx.resume();
+    // A pause, a dispose or a newer start came while the context resumed; it has set the state.
     if (gen !== this._gen) return;
     this.stopAll(0.04);
     this.base = this.ctx.currentTime + START_DELAY_SECONDS - songT;
     this.scheduleReverb(songT);
     this.schedT = songT;
-    this.playing = true;
+    this._state = 'playing';
     this.startSounding(songT);
     this._tick();
     if (this.timer !== null) clearInterval(this.timer);
@@ -300,10 +336,14 @@ export class PianoEngine {
     }
   }
 
-  /** Stops playback; the song time reached, or null when no start had taken effect. */
+  /**
+   * Stops playback; the song time reached, or null when no start had taken effect. Does nothing
+   * when idle or disposed.
+   */
   pause(): number | null {
+    if (this._state === 'idle' || this._state === 'disposed') return null;
     const t = this.playing ? this.songTime() : null;
-    this._halt();
+    this._halt('idle');
     this.stopAll(0.12);
     return t;
   }
@@ -322,15 +362,17 @@ export class PianoEngine {
     }
   }
 
-  /** Stops playback and the timer for good; the graph is dropped with the engine. */
+  /** Stops playback and the timer for good; the graph is dropped with the engine. A second call does nothing. */
   dispose(): void {
-    this._halt();
+    if (this._state === 'disposed') return;
+    this._halt('disposed');
     this.stopAll(0.02);
   }
 
-  _halt(): void {
+  /** Overtakes any waiting start and stops the timer, leaving the engine in `next`. */
+  _halt(next: 'idle' | 'disposed'): void {
     this._gen++;
-    this.playing = false;
+    this._state = next;
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
   }

@@ -1,7 +1,7 @@
 // Real-time playback on a real AudioContext: starts overtaken by pauses and seeks, fades on
 // seek, the song time heard, and a start in the middle of a held note.
-import { afterEach, beforeAll, expect, test } from 'vitest';
-import { PianoEngine } from '../../../src/piano/engine.ts';
+import { afterEach, beforeAll, expect, test, vi } from 'vitest';
+import { DISPOSED_ENGINE_MESSAGE, PianoEngine } from '../../../src/piano/engine.ts';
 import { PianoSampler } from '../../../src/piano/sampler.ts';
 import type { Song } from '../../../src/song/song.ts';
 import { dbOf, rmsIn } from '../../support/audio-measure.ts';
@@ -96,15 +96,57 @@ test('of two quick seeks only the later takes effect, and the earlier voices fad
   expect(earlier.filter((v) => engine.voices.has(v))).toEqual([]);
 });
 
-test('dispose stops playback for good and can be called twice', async () => {
+test('the engine moves idle, starting, playing, seeking, playing, idle as it starts, seeks and pauses', async () => {
+  const engine = liveEngine();
+  expect(engine.state).toBe('idle');
+  const start = engine.playFrom(0);
+  expect([engine.state, engine.playing]).toEqual(['starting', false]);
+  await start;
+  expect([engine.state, engine.playing]).toEqual(['playing', true]);
+  const seek = engine.playFrom(3);
+  // The earlier playback goes on while the seek waits for the context.
+  expect([engine.state, engine.playing]).toEqual(['seeking', true]);
+  await seek;
+  expect(engine.state).toBe('playing');
+  expect(engine.pause()).not.toBeNull();
+  expect([engine.state, engine.playing]).toEqual(['idle', false]);
+});
+
+test('a second pause or dispose does nothing', async () => {
   const engine = liveEngine();
   await engine.playFrom(0);
+  const stopAll = vi.spyOn(engine, 'stopAll');
+  expect(engine.pause()).not.toBeNull();
+  const gen = engine._gen;
+  expect(engine.pause()).toBeNull();
+  expect([stopAll.mock.calls.length, engine._gen]).toEqual([1, gen]);
   engine.dispose();
+  engine.dispose();
+  expect([stopAll.mock.calls.length, engine._gen, engine.state]).toEqual([2, gen + 1, 'disposed']);
+  expect(engine.pause()).toBeNull();
+  expect(stopAll).toHaveBeenCalledTimes(2);
+});
+
+test('dispose stops playback for good, and a disposed engine refuses to play with a sentence', async () => {
+  const engine = liveEngine();
+  await engine.playFrom(0);
   engine.dispose();
   expect(engine.playing).toBe(false);
   expect(engine.timer).toBeNull();
   await wait(150);
   expect(engine.voices.size).toBe(0);
+  await expect(engine.playFrom(1)).rejects.toThrow(DISPOSED_ENGINE_MESSAGE);
+  expect(DISPOSED_ENGINE_MESSAGE).toMatch(/^[A-Z].*\.$/);
+  expect([engine.state, engine.timer, engine.voices.size]).toEqual(['disposed', null, 0]);
+});
+
+test('a dispose while a start waits for the context overtakes it', async () => {
+  const engine = liveEngine();
+  const start = engine.playFrom(0);
+  engine.dispose();
+  await start;
+  await wait(100);
+  expect([engine.state, engine.timer, engine.voices.size]).toEqual(['disposed', null, 0]);
 });
 
 test.each([
