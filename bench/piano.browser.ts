@@ -1,32 +1,111 @@
-// The piano in Chromium: decoding the whole shipped sample set against its estimate, the cost of
-// scheduling a dense three-minute piece, and offline render speed with one and eight instruments.
+// The piano in Chromium: how long the editor takes until it can play a dense piece from a cold
+// cache, loading and decoding the complete sample set and the low-memory set against their
+// estimates, the cost of scheduling a dense three-minute piece, and offline render speed with one
+// and eight instruments. The samples are served by the application's own static file serving.
 import { expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { editorPage } from '../src/editor/editor.ts';
+import type { EditorState } from '../src/editor/editor-state.ts';
 import { PianoEngine } from '../src/piano/engine.ts';
 import { renderAudio } from '../src/piano/render.ts';
 import { PianoSampler } from '../src/piano/sampler.ts';
+import { initApp, state } from '../src/project/app-config.ts';
+import { newProject } from '../src/project/repair.ts';
+import { saveProject } from '../src/project/store.ts';
+import type { Song } from '../src/song/song.ts';
+import { note, pedal, writeMidi } from '../test/helpers/midi-writer.ts';
 import { denseSong } from '../test/support/dense-song.ts';
-import { withDiskFetch } from '../test/support/disk-fetch.ts';
+import { songOf } from '../test/support/song-builders.ts';
 
 const PIECE_SECONDS = 180;
+/** The estimates of the decoded sets, MB (10^6 bytes). */
+const FULL_ESTIMATE_MB = 3074;
+const LOW_MEMORY_ESTIMATE_MB = 1583;
+/** MIDI ticks per second at the writer's 480 ticks a beat and 120 beats a minute. */
+const TICKS_PER_S = 960;
 
 function report(name: string, value: number, unit: string, digits = 2): void {
   console.log(`${name}: ${value.toFixed(digits)} ${unit}`);
 }
 
-test('piano', async () => {
+/** A song of every key 21-108 at every velocity 1-127: its plan is every attack it can sound. */
+function everyNote(): Song {
+  const notes = [];
+  for (let pitch = 21; pitch <= 108; pitch++) for (let vel = 1; vel <= 127; vel++) notes.push({ pitch, vel });
+  return songOf(notes);
+}
+
+/** The MIDI file of a song, its instruments as tracks. */
+function midiOf(song: Song): Uint8Array {
+  const tick = (t: number) => Math.round(t * TICKS_PER_S);
+  return writeMidi({
+    tracks: song.tracks.map((_, group) => ({
+      name: `Part ${group + 1}`,
+      events: [
+        ...song.notes
+          .filter((n) => n.group === group)
+          .flatMap((n) =>
+            note({ pitch: n.pitch, vel: n.vel, tick: tick(n.start), dur: tick(n.end - n.start) }),
+          ),
+        ...(group === 0 ? song.pedal.map((p) => pedal({ tick: tick(p.t), down: p.down })) : []),
+      ],
+    })),
+  });
+}
+
+/** Seconds from opening the editor on a stored project until its piano can play. */
+async function editorCanPlay(midi: Uint8Array): Promise<{ seconds: number; files: number }> {
+  await page.viewport(1268, 821);
+  state.sampler.baseUrl = '/';
+  await initApp();
+  const project = newProject({ name: 'Piano bench', midi, trackCount: 2 });
+  await saveProject(project);
+  const root = document.createElement('div');
+  root.style.cssText = 'position: fixed; inset: 0;';
+  document.body.append(root);
+  const t0 = performance.now();
+  const dispose = await editorPage(root, project.id);
+  const k = (window as unknown as { keyFall: { S: EditorState } }).keyFall;
+  while (!k.S.loaded) await new Promise((r) => setTimeout(r, 5));
+  const seconds = (performance.now() - t0) / 1000;
+  const files = state.sampler.buffers.size;
+  await dispose?.();
+  root.remove();
+  return { seconds, files };
+}
+
+/** Loads `stems` into a fresh library and reports its files, time and decoded size against `estimateMB`. */
+async function loadSet(name: string, stems: string[], estimateMB: number): Promise<PianoSampler> {
   const sampler = new PianoSampler('/');
   await sampler.init();
-  const stems = [...sampler.manifest!.regions.map((r) => r.f), ...sampler.manifest!.pedal.map((p) => p.file)];
   const t0 = performance.now();
-  // The test server cannot serve names with "#", so the files are read from disk through a stand-in.
-  await withDiskFetch(() => sampler.load(stems));
-  const decodeSeconds = (performance.now() - t0) / 1000;
+  await sampler.load(stems);
+  const seconds = (performance.now() - t0) / 1000;
   let bytes = 0;
   for (const buf of sampler.buffers.values()) bytes += buf.length * buf.numberOfChannels * 4;
-  report('piano decode whole shipped set', decodeSeconds, 's');
-  report('piano decode files', stems.length, 'files', 0);
-  report('piano decoded size', bytes / 1e6, 'MB', 1);
-  report('piano estimateMB of the same files', sampler.estimateMB(stems), 'MB', 1);
+  report(`piano ${name} files`, stems.length, 'files', 0);
+  report(`piano ${name} load and decode`, seconds, 's');
+  report(`piano ${name} decoded`, bytes / 1e6, 'MB', 1);
+  report(`piano ${name} estimateMB`, sampler.estimateMB(stems), 'MB', 1);
+  report(`piano ${name} decoded / estimate of ${estimateMB} MB`, bytes / 1e6 / estimateMB, 'x', 3);
+  return sampler;
+}
+
+test('piano', async () => {
+  // First, with nothing cached: the editor on a dense two-hand piece of three minutes.
+  const opened = await editorCanPlay(midiOf(denseSong(PIECE_SECONDS, 2)));
+  report('piano editor can play a dense 3 min piece after', opened.seconds, 's');
+  report('piano editor files loaded for it', opened.files, 'files', 0);
+
+  const probe = new PianoSampler('/');
+  await probe.init();
+  const low = [...probe.plan(everyNote(), true)];
+  // The low-memory set first and dropped, so that at most one whole set needs to stay decoded.
+  const lowSampler = await loadSet('low-memory set', low, LOW_MEMORY_ESTIMATE_MB);
+  lowSampler.buffers.clear();
+  const manifest = probe.manifest!;
+  const stems = [...manifest.regions.map((r) => r.f), ...manifest.pedal.map((p) => p.file)];
+  const sampler = await loadSet('full set', stems, FULL_ESTIMATE_MB);
   const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
   if (heap)
     report('piano JS heap after decoding (buffers live outside it)', heap.usedJSHeapSize / 1e6, 'MB', 1);
@@ -55,11 +134,11 @@ test('piano', async () => {
   };
   try {
     for (const instruments of [1, 8]) {
-      const song = instruments === 1 ? one : denseSong(PIECE_SECONDS, instruments);
+      const piece = instruments === 1 ? one : denseSong(PIECE_SECONDS, instruments);
       const parts = [{ reverb: Array(instruments).fill(0.2), pedal: Array(instruments).fill(0.3) }];
       peakVoices = 0;
       const r0 = performance.now();
-      const buf = await renderAudio(sampler, song, { parts }, { leadIn: 1 });
+      const buf = await renderAudio(sampler, piece, { parts }, { leadIn: 1 });
       const seconds = (performance.now() - r0) / 1000;
       expect(buf.duration).toBeGreaterThan(PIECE_SECONDS);
       report(
