@@ -54,12 +54,10 @@ function whiteCount(lo: number, hi: number): number {
   return n;
 }
 
-/** The size of a decoded picture, 0 × 0 when it has none. */
-function pictureSize(img: CanvasImageSource): [number, number] {
-  const any = img as { naturalWidth?: number; naturalHeight?: number; width?: unknown; height?: unknown };
-  const w = any.naturalWidth || (typeof any.width === 'number' ? any.width : 0);
-  const h = any.naturalHeight || (typeof any.height === 'number' ? any.height : 0);
-  return [w || 0, h || 0];
+/** The size of a decoded picture, 0 × 0 when it has none (a closed bitmap, or a stand-in object). */
+function pictureSize(img: ImageBitmap): [number, number] {
+  const { width, height } = img as { width?: unknown; height?: unknown };
+  return [typeof width === 'number' ? width : 0, typeof height === 'number' ? height : 0];
 }
 
 export class Core {

@@ -21,13 +21,19 @@ export const GRAIN_STEPS_PER_S = 24;
 /** The font list of the SUSTAIN pill; EB Garamond ships with the application. */
 export const PILL_FONT_FAMILY = '"EB Garamond", Garamond, serif';
 
+/** The font set of the global the renderer runs in: the page's document, or a worker's own `fonts`. */
+function ownFonts(): FontFaceSet | null {
+  if (typeof document !== 'undefined') return document.fonts ?? null;
+  return (globalThis as { fonts?: FontFaceSet }).fonts ?? null;
+}
+
 /**
  * Resolves when the pill's font is loaded, so the first frame already uses it and preview, thumbnail
- * and export frames match. Outside a page (no font set) it resolves at once.
+ * and export frames match. A worker sees only the faces added to its own font set; where there is no
+ * font set at all it resolves at once.
  */
 export async function renderFontsReady(): Promise<void> {
-  if (typeof document === 'undefined' || !document.fonts) return;
-  await document.fonts.load(`400 15px ${PILL_FONT_FAMILY}`, 'SUSTAIN');
+  await ownFonts()?.load(`400 15px ${PILL_FONT_FAMILY}`, 'SUSTAIN');
 }
 
 /** Size of the reduced bloom surface: a quarter of the frame each way, whole pixels, at least 2. */

@@ -42,7 +42,7 @@ export interface ColorEntry {
 }
 
 /** What the stage is painted with. */
-export type StageBackground = { type: 'image'; img: CanvasImageSource } | { type: 'color'; color: string };
+export type StageBackground = { type: 'image'; img: ImageBitmap } | { type: 'color'; color: string };
 
 /** The shape ids the renderer draws (the note-shape vocabulary in the renderer's order). */
 export const SHAPE_IDS: readonly ShapeId[] = ['default', 'square', 'outline', 'pill', 'bevel'];
@@ -106,7 +106,7 @@ function background(raw: unknown): StageBackground {
   const bg = asRecord(raw);
   const img = bg.img;
   if (bg.type === 'image' && img !== null && typeof img === 'object')
-    return { type: 'image', img: img as CanvasImageSource };
+    return { type: 'image', img: img as ImageBitmap };
   return { type: 'color', color: colorText(bg.color) ?? '#000000' };
 }
 

@@ -213,12 +213,13 @@ describe('background', () => {
   });
 
   test('a picture covers the frame, centred, darkened', () => {
-    const img = frameCanvas(200, 100);
-    const g = img.getContext('2d')!;
+    const picture = frameCanvas(200, 100);
+    const g = picture.getContext('2d')!;
     g.fillStyle = '#ffffff';
     g.fillRect(0, 0, 100, 100);
     g.fillStyle = '#0000ff';
     g.fillRect(100, 0, 100, 100);
+    const img = picture.transferToImageBitmap();
     const c = new Core(frameCanvas(2, 2));
     c.setStyle(normalizeStyle({ bg: { type: 'image', img, version: 1 }, fx: { guideLines: false } }));
     c.resize(400, 400);
