@@ -1,10 +1,13 @@
 // Browser side of the export benchmarks: loads a piece and its piano samples once, then runs one
 // MP4 export of an excerpt of it and measures each phase from the progress reports, the time spent
-// drawing (on the page, or in the frame pool's workers) and the memory of the page's processes.
+// drawing (on the page, or in the frame pool's workers) and the memory of the page's processes; or
+// sets the first estimate's probe against a real export.
+import { genericRate } from '../../src/export/estimate.ts';
 import type { ExportPhase } from '../../src/export/export-report.ts';
 import { devicePoolSize, FramePool, pillFontFaces } from '../../src/export/frame-pool.ts';
 import type { FromFrameWorker } from '../../src/export/frame-protocol.ts';
 import { type FrameRenderer, MEDIA_ENGINES, type MediaEngines } from '../../src/export/media-engines.ts';
+import { exportDrawers, probedRate, probeFrames } from '../../src/export/probe.ts';
 import { exportVideo } from '../../src/export/video.ts';
 import { PianoSampler } from '../../src/piano/sampler.ts';
 import { PRESETS, styleSnapshot } from '../../src/project/designs.ts';
@@ -241,5 +244,59 @@ export async function runExport(run: BenchExport): Promise<BenchFigures> {
     sound: ((soundDone || end) - (starts.get('audio') ?? t0)) / 1000,
     drawn: (lastFrameAt() - (starts.get('audio') ?? t0)) / 1000,
     memory,
+  };
+}
+
+export interface FirstEstimateFigures {
+  /** The probe's own duration, seconds. */
+  probeSeconds: number;
+  /** What the probe measured, ms per frame. */
+  drawMs: number;
+  encodeMs: number;
+  drawers: number;
+  /** Render seconds per video second: from the probe, and the generic speed used before it. */
+  probedRate: number;
+  genericRate: number;
+  /** The video's length and the whole export's real duration, seconds. */
+  videoSeconds: number;
+  exportSeconds: number;
+}
+
+/** The first estimate's probe at the run's size, then one real export of the same excerpt at that quality. */
+export async function probeThenExport(run: BenchExport): Promise<FirstEstimateFigures> {
+  const { song, sampler, scene, leadIn } = await prepare(run);
+  const { fps, bitrate } = run;
+  const w = run.width ?? 1920;
+  const h = run.height ?? 1080;
+  const p0 = performance.now();
+  const times = await probeFrames({ song, scene, visual: {}, width: w, height: h }, fps, { bitrate });
+  const probeSeconds = (performance.now() - p0) / 1000;
+  if (!times) throw new Error('The probe measured nothing.');
+  const drawers = exportDrawers(w, h, {
+    kind: 'mp4',
+    seconds: leadIn + song.duration + 3,
+    videoBitsPerSecond: bitrate,
+  });
+  const t0 = performance.now();
+  const { info } = await exportVideo({
+    song,
+    sampler,
+    audio: { volume: 1, reverb: 0.16, reduced: false },
+    scene,
+    width: w,
+    height: h,
+    fps,
+    bitrate,
+    leadIn,
+    tail: 3,
+  });
+  return {
+    probeSeconds,
+    ...times,
+    drawers,
+    probedRate: probedRate(times, { fps, drawers }),
+    genericRate: genericRate(w, h, fps),
+    videoSeconds: info.seconds,
+    exportSeconds: (performance.now() - t0) / 1000,
   };
 }

@@ -6,7 +6,9 @@
 import { RESOLUTIONS, webCodecsSupported } from '../export/codecs.ts';
 import { exportEstimate, fmtBytes, fmtDuration } from '../export/estimate.ts';
 import type { ExportKind } from '../export/flow.ts';
+import { probedExportRate, probeExportRate } from '../export/probe.ts';
 import { cfg, persistCfg, state } from '../project/app-config.ts';
+import { sceneFor } from '../project/scene.ts';
 import { select } from '../ui/ui.ts';
 import { h } from '../ui/util.ts';
 import type { ConfigDialog } from './config-tab.ts';
@@ -115,9 +117,11 @@ function figure(label: string, value: string): HTMLElement {
   );
 }
 
-/** The estimate's content at the current settings. */
+/** The estimate's content at the current settings, with this device's probe when one has run. */
 function estimateContent(ctx: EditorContext): HTMLElement[] {
-  const est = exportEstimate(ctx.project, ctx.song);
+  const first = exportEstimate(ctx.project, ctx.song);
+  const probed = first.learned ? undefined : probedExportRate(ctx.song, first);
+  const est = probed === undefined ? first : exportEstimate(ctx.project, ctx.song, { probedRate: probed });
   return [
     h(
       'div',
@@ -274,10 +278,27 @@ function exportButton(dialog: ConfigDialog, kind: ExportKind, label: string, rea
   });
 }
 
+/**
+ * Before the first export at the chosen quality, times a few frames of the song at that size
+ * (after the tab is shown, in well under a second) and calls `done` once the estimate can use them.
+ */
+function probeUnlearned(ctx: EditorContext, done: () => void): void {
+  const est = exportEstimate(ctx.project, ctx.song);
+  if (est.learned || probedExportRate(ctx.song, est) !== undefined) return;
+  void probeExportRate(ctx.song, sceneFor(ctx.project), est).then((rate) => {
+    if (rate !== null) done();
+  });
+}
+
 /** The export block: quality, estimate, destination, credit and the export buttons. */
 function exportBlock(dialog: ConfigDialog): HTMLElement {
   const estimate = h('div', { class: 'cfg-est', 'aria-live': 'polite' });
-  const renew = () => estimate.replaceChildren(...estimateContent(dialog.ctx));
+  const renew = () => {
+    estimate.replaceChildren(...estimateContent(dialog.ctx));
+    probeUnlearned(dialog.ctx, () => {
+      if (estimate.isConnected) estimate.replaceChildren(...estimateContent(dialog.ctx));
+    });
+  };
   renew();
   return h(
     'div',

@@ -98,11 +98,15 @@ export function recordExportRate(
   }
 }
 
-/** Predicts an MP4's length, size and render time for the project. */
+/**
+ * Predicts an MP4's length, size and render time for the project. The render time comes from
+ * earlier exports at this size and frame rate; before any, from `probedRate` (render seconds per
+ * video second measured on this device) when given, else from the generic speed.
+ */
 export function exportEstimate(
   project: Pick<Project, 'parts'>,
   song: Pick<Song, 'duration'>,
-  options: { res?: unknown; fps?: unknown; bitrate?: unknown } = {},
+  options: { res?: unknown; fps?: unknown; bitrate?: unknown; probedRate?: number } = {},
 ): ExportEstimate {
   const { w, h, fps, mbps } = videoQuality(
     options.res ?? cfg.res,
@@ -112,7 +116,8 @@ export function exportEstimate(
   const videoSec = partLookahead(project.parts[0]) + song.duration + VIDEO_TAIL;
   const bytes = (((mbps * 1e6 + AUDIO_BPS) * videoSec) / 8) * CONTAINER_OVERHEAD;
   const learned = learnedRate(w, h, fps);
-  const rate = learned ?? genericRate(w, h, fps);
+  const probed = isRate(options.probedRate) ? options.probedRate : null;
+  const rate = learned ?? probed ?? genericRate(w, h, fps);
   return { videoSec, bytes, seconds: videoSec * rate, learned: learned !== null, w, h, fps, mbps };
 }
 

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vites
 import { page, userEvent } from 'vitest/browser';
 import { openConfig } from '../../../src/editor/config-dialog.ts';
 import { EXPORT_RATE_KEY, exportEstimate, fmtBytes, fmtDuration } from '../../../src/export/estimate.ts';
+import { probedExportRate } from '../../../src/export/probe.ts';
 import { CFG_KEY, cfg, state } from '../../../src/project/app-config.ts';
 import { hasModal, type Modal } from '../../../src/ui/ui.ts';
 import { api } from '../../../src/ui/util.ts';
@@ -179,6 +180,21 @@ describe('export block', () => {
     expect(q('.cfg-est-size').textContent).toBe('3840 × 2160 · 30 fps');
     expect(figures()).toEqual(expected('4K', '30'));
     expect(figures()).not.toEqual(expected('1080p', '60'));
+  });
+
+  test('before any export at the quality, the render time turns to this device’s probe once it has run', async () => {
+    open('project');
+    expect(figures()).toEqual(expected('1080p', '60'));
+    const generic = exportEstimate(rec.project, rec.ctx.song);
+    await vi.waitFor(() => expect(probedExportRate(rec.ctx.song, generic)).toBeDefined(), WAIT);
+    const probed = exportEstimate(rec.project, rec.ctx.song, {
+      probedRate: probedExportRate(rec.ctx.song, generic),
+    });
+    expect(figures()).toEqual([
+      `About ${fmtDuration(probed.seconds)}`,
+      `About ${fmtBytes(probed.bytes)}`,
+      fmtDuration(probed.videoSec),
+    ]);
   });
 
   test.each([
