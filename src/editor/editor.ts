@@ -57,6 +57,8 @@ export const SAVE_DELAY_MS = 500;
 /** Leaving waits this long at most for the new thumbnail, ms. */
 export const THUMB_WAIT_MS = 500;
 const MIDI_TOAST_MS = 7000;
+/** A project keeps a MIDI file without notes; it opens with nothing to play. */
+const NO_NOTES_TOAST = 'The MIDI in this project has no notes.';
 const SAMPLES_TOAST_MS = 9000;
 const STOP_REFUSED =
   'A stop point needs to be at least a quarter second after the start and away from another stop point.';
@@ -79,7 +81,7 @@ async function openProject(id: string): Promise<{ project: Project; song: Song }
   }
   let song: Song;
   try {
-    song = parseMidi(project.midi);
+    song = parseMidi(project.midi, { allowEmpty: true });
   } catch (err) {
     toast(`The MIDI in this project could not be read: ${errorText(err)}`, 'err', MIDI_TOAST_MS);
     navigate('/projects');
@@ -87,6 +89,7 @@ async function openProject(id: string): Promise<{ project: Project; song: Song }
   }
   normalizeProject(project, song.tracks.length);
   await decodeImages(project);
+  if (song.notes.length === 0) toast(NO_NOTES_TOAST, '', MIDI_TOAST_MS);
   return { project, song };
 }
 

@@ -1,17 +1,25 @@
 // Reads a Standard MIDI File into a `Song`: the piano's notes in seconds, paired first-in
 // first-out per track, channel and key, with the merged sustain pedal and damper times.
 
-import { NO_NOTES } from './messages.ts';
+import { EMPTY_FILE, NO_NOTES, TOO_LONG } from './messages.ts';
 import { eventOrder } from './order.ts';
 import { applyDampers, clipPedal, mergePedal } from './pedal.ts';
-import { readSmf } from './smf.ts';
+import { readSmf, type SmfEvents } from './smf.ts';
 import type { Note, Song, Track } from './song.ts';
 import { buildTempoMap, nominalTempo } from './tempo.ts';
 
 export interface ParseOptions {
   /** Shift the song so that its first note starts at 0 (default true). */
   trimLead?: boolean;
+  /**
+   * Give a song without notes instead of failing when none are left (default false): a project
+   * keeps its file whose MIDI has no notes, and opens with nothing to play.
+   */
+  allowEmpty?: boolean;
 }
+
+/** The longest song read, seconds: 24 hours. */
+export const MAX_SONG_SECONDS = 24 * 3600;
 
 /** The General MIDI drum channel (channel 10), whose notes are dropped. */
 const DRUM_CHANNEL = 9;
@@ -19,6 +27,26 @@ const DRUM_CHANNEL = 9;
 const MIN_OPEN_SECONDS = 0.1;
 /** Track names that never become the title: the word "Track" and a number. */
 const GENERIC_NAME = /^track\s*\d+$/i;
+
+/** The first track name longer than one character that is not "Track" and a number. */
+function songTitle(names: readonly string[]): string {
+  return names.find((name) => name.length > 1 && !GENERIC_NAME.test(name)) ?? '';
+}
+
+/** What a file without notes gives when that is allowed: its title and tempo, nothing to play. */
+function emptySong(smf: SmfEvents): Song {
+  return {
+    title: songTitle(smf.names),
+    duration: 0,
+    tracks: [],
+    notes: [],
+    pedal: [],
+    minPitch: 0,
+    maxPitch: 0,
+    tempo: nominalTempo(smf),
+    format: smf.format,
+  };
+}
 
 /**
  * Notes in pairing order already have nondecreasing starts (events are paired in time order), so
@@ -38,7 +66,11 @@ function sortByStartThenKey(notes: Note[]): Note[] {
 }
 
 /** Parses the file's bytes; fails with an error whose message is ready to show. */
-export function parseMidi(bytes: Uint8Array, { trimLead = true }: ParseOptions = {}): Song {
+export function parseMidi(
+  bytes: Uint8Array,
+  { trimLead = true, allowEmpty = false }: ParseOptions = {},
+): Song {
+  if (bytes.length === 0) throw new Error(EMPTY_FILE);
   const smf = readSmf(bytes);
   const tempo = buildTempoMap(smf);
   const ev = smf.notes;
@@ -94,7 +126,10 @@ export function parseMidi(bytes: Uint8Array, { trimLead = true }: ParseOptions =
       note.end = Math.max(note.start, tempo.seconds(ev.tick[i]));
     }
   }
-  if (paired.length === 0) throw new Error(NO_NOTES);
+  if (paired.length === 0) {
+    if (!allowEmpty) throw new Error(NO_NOTES);
+    return emptySong(smf);
+  }
 
   const lastSecond = tempo.seconds(smf.lastTick);
   for (const n of paired) if (Number.isNaN(n.end)) n.end = Math.max(lastSecond, n.start + MIN_OPEN_SECONDS);
@@ -114,6 +149,7 @@ export function parseMidi(bytes: Uint8Array, { trimLead = true }: ParseOptions =
   }
   pedal = clipPedal(pedal);
   const duration = applyDampers(notes, pedal);
+  if (duration > MAX_SONG_SECONDS) throw new Error(TOO_LONG);
 
   const counts = new Map<number, number>();
   for (const n of notes) counts.set(n.track, (counts.get(n.track) ?? 0) + 1);
@@ -136,9 +172,8 @@ export function parseMidi(bytes: Uint8Array, { trimLead = true }: ParseOptions =
     if (n.pitch > maxPitch) maxPitch = n.pitch;
   });
 
-  const title = smf.names.find((name) => name.length > 1 && !GENERIC_NAME.test(name)) ?? '';
   return {
-    title,
+    title: songTitle(smf.names),
     duration,
     tracks,
     notes,

@@ -8,6 +8,7 @@ import { addStop, type Project } from '../../../src/project/project.ts';
 import { newProject } from '../../../src/project/repair.ts';
 import { getProject, saveProject } from '../../../src/project/store.ts';
 import { hasModal } from '../../../src/ui/ui.ts';
+import { note, writeMidi } from '../../helpers/midi-writer.ts';
 import {
   clearToasts,
   frames,
@@ -69,6 +70,20 @@ describe('opening', () => {
     expect(toasts()[0]).toMatch(/^The MIDI in this project could not be read: .+/);
     expect(location.hash).toBe('#/projects');
     expect(await getProject(project.id)).toEqual(before);
+  });
+
+  test('a project whose MIDI has no notes opens, says so and plays nothing', async () => {
+    const drums = writeMidi({ tracks: [{ name: 'Drums', events: [note({ ch: 9 })] }] });
+    const project = newProject({ name: 'Quiet', midi: drums, trackCount: 0 });
+    await saveProject(project);
+    const { k, editor } = await editorFor(project);
+    expect(toasts()).toEqual(['The MIDI in this project has no notes.']);
+    expect(k.song.notes).toEqual([]);
+    expect(text(editor, '.ed-time')).toBe('0:00 / 0:00');
+    await k.play();
+    await frames(3);
+    k.pause();
+    expect(k.S.time).toBeLessThanOrEqual(0.5);
   });
 
   test('the time bar starts at the lead-in, below 0, and the display at 0:00', async () => {

@@ -1,7 +1,7 @@
 // Damaged files: truncations and byte flips of a real-looking file must either read into a sound
 // song or fail with one of the reader's own messages.
 import { expect, test } from 'vitest';
-import { DAMAGED, NO_HEADER, NO_NOTES } from '../../../src/song/messages.ts';
+import { DAMAGED, EMPTY_FILE, NO_HEADER, NO_NOTES, TOO_LONG } from '../../../src/song/messages.ts';
 import { parseMidi } from '../../../src/song/midi.ts';
 import type { Song } from '../../../src/song/song.ts';
 import { note, pedal, sysex, tempo, writeMidi } from '../../helpers/midi-writer.ts';
@@ -35,7 +35,7 @@ function sample(): Uint8Array {
   });
 }
 
-const OWN = new Set([DAMAGED, NO_HEADER, NO_NOTES]);
+const OWN = new Set([DAMAGED, EMPTY_FILE, NO_HEADER, NO_NOTES, TOO_LONG]);
 
 /** What is wrong with a song read from a damaged file, or the empty text. */
 function fault(s: Song): string {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DAMAGED, NO_HEADER, NO_NOTES } from '../../../src/song/messages.ts';
+import { DAMAGED, EMPTY_FILE, NO_HEADER, NO_NOTES, TOO_LONG } from '../../../src/song/messages.ts';
 import { parseMidi } from '../../../src/song/midi.ts';
 import type { Song } from '../../../src/song/song.ts';
 import { decodeText, findAscii } from '../../../src/song/text.ts';
@@ -37,7 +37,7 @@ describe('reading failures', () => {
   ];
   const withTrack = (h: number[]) => Uint8Array.from([...h, ...chunk('MTrk', trackBody({ events: note() }))]);
   test.each([
-    ['empty bytes', new Uint8Array(0), NO_HEADER],
+    ['empty bytes', new Uint8Array(0), EMPTY_FILE],
     ['text', new TextEncoder().encode('hello, not music'), NO_HEADER],
     ['header cut short', Uint8Array.from(header(6, [1, 1]).slice(0, 13)), DAMAGED],
     ['header length below 6', withTrack(header(4, [1, 1, 480])), DAMAGED],
@@ -51,8 +51,34 @@ describe('reading failures', () => {
     ['drums only', one([note({ ch: 9 }), note({ ch: 9, pitch: 38 })]), NO_NOTES],
     ['no track chunks', withTrack(header(6, [1, 0, 480])), NO_NOTES],
     ['a track of tempo and names only', one([tempo({ bpm: 90 })], { name: 'Piano' }), NO_NOTES],
+    ['a note held for 24 hours and a second', one([note({ dur: (24 * 3600 + 1) * 960 })]), TOO_LONG],
+    [
+      'the slowest tempo and the longest delta time: 108 days',
+      one([tempo({ us: 0xffffff }), on(), off({ tick: 0x0fffffff })]),
+      TOO_LONG,
+    ],
   ])('%s', (_, bytes, message) => {
     expect(() => parseMidi(bytes)).toThrowError(new Error(message));
+  });
+
+  test('a song of exactly 24 hours is read', () => {
+    expect(parseMidi(one([note({ dur: 24 * 3600 * 960 })])).duration).toBe(24 * 3600);
+  });
+
+  test('allowEmpty gives a file without notes as a song with none; other failures stay', () => {
+    const bytes = writeMidi({ tracks: [{ name: 'Sketch', events: [tempo({ bpm: 80 }), note({ ch: 9 })] }] });
+    expect(parseMidi(bytes, { allowEmpty: true })).toEqual({
+      title: 'Sketch',
+      duration: 0,
+      tracks: [],
+      notes: [],
+      pedal: [],
+      minPitch: 0,
+      maxPitch: 0,
+      tempo: 80,
+      format: 1,
+    });
+    expect(() => parseMidi(new TextEncoder().encode('text'), { allowEmpty: true })).toThrow(NO_HEADER);
   });
 
   test('a 4-byte delta time is read in full', () => {
