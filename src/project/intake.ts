@@ -2,10 +2,12 @@
 // name, makes a stored project with a thumbnail, or refuses with a message ready to show.
 
 import { Renderer, renderFontsReady } from '../render/renderer.ts';
+import { TOO_LONG } from '../song/messages.ts';
 import { parseMidi } from '../song/midi.ts';
 import type { Note, Song } from '../song/song.ts';
 import { cfg } from './app-config.ts';
 import { detachConflictingDesigns } from './designs.ts';
+import { UNREADABLE } from './file-text.ts';
 import type { Project } from './project.ts';
 import { importProjectFile } from './project-file.ts';
 import { newProject, normalizeProject } from './repair.ts';
@@ -38,7 +40,7 @@ const THUMB_SAMPLES = 48;
 export async function projectFromFile(file: IntakeFile): Promise<IntakeResult> {
   const name = file.name || 'file';
   if (MIDI_EXT.test(name)) {
-    const midi = new Uint8Array(await file.arrayBuffer());
+    const midi = new Uint8Array(await readAll(file));
     let song: Song;
     try {
       song = parseMidi(midi);
@@ -56,11 +58,14 @@ export async function projectFromFile(file: IntakeFile): Promise<IntakeResult> {
     return store(project, song, 'midi');
   }
   if (PROJECT_EXT.test(name)) {
-    const project = await importProjectFile(new Blob([await file.arrayBuffer()]));
+    const project = await importProjectFile(new Blob([await readAll(file)]));
     let song: Song;
     try {
-      song = parseMidi(project.midi);
-    } catch {
+      // A project keeps a MIDI file without notes: it opens, and the editor says so.
+      song = parseMidi(project.midi, { allowEmpty: true });
+    } catch (err) {
+      // An absurd length is said as it is; other reading failures get the project's own sentence.
+      if (err instanceof Error && err.message === TOO_LONG) throw err;
       throw new Error('The MIDI inside this project could not be read.');
     }
     normalizeProject(project, song.tracks.length);
@@ -70,6 +75,15 @@ export async function projectFromFile(file: IntakeFile): Promise<IntakeResult> {
   if (AUDIO_EXT.test(name))
     throw new Error('Audio files cannot be turned into piano notes yet. Please use a .mid file.');
   throw new Error('Unsupported file. Use a .mid, .keyfall or .kfz file.');
+}
+
+/** The file's bytes; a file that cannot be read (gone, or no longer allowed) fails with a sentence. */
+async function readAll(file: IntakeFile): Promise<ArrayBuffer> {
+  try {
+    return await file.arrayBuffer();
+  } catch {
+    throw new Error(UNREADABLE);
+  }
 }
 
 async function store(project: Project, song: Song, kind: IntakeResult['kind']): Promise<IntakeResult> {

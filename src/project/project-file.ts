@@ -3,12 +3,19 @@
 
 import { isRecord } from '../base/records.ts';
 import { uid } from '../base/uid.ts';
+import { projectFileText } from './file-text.ts';
 import type { Part, Project } from './project.ts';
 import { reduceProject } from './store.ts';
 
 const FORMAT = 'keyfall';
 const VERSION = 1;
-const NOT_A_PROJECT = 'This file is not a Keyfall project.';
+export const NOT_A_PROJECT = 'This file is not a Keyfall project.';
+export const TOO_DEEP = 'This project file is nested too deeply to be a Keyfall project.';
+export const MIDI_DAMAGED = 'The MIDI inside this project file is damaged and cannot be decoded.';
+export const PICTURE_DAMAGED =
+  'A background picture inside this project file is damaged and cannot be decoded.';
+/** Arrays and records inside one another in a project document; a real one nests about ten deep. */
+const MAX_DEPTH = 64;
 /** Bytes per Base64 step: a multiple of 3 so chunks join without padding in the middle. */
 const B64_CHUNK = 3 * 8192;
 
@@ -42,11 +49,20 @@ async function codePicture(image: unknown): Promise<CodedPicture | null> {
   return { type: image.type, data: toB64(new Uint8Array(await image.arrayBuffer())) };
 }
 
+/** Base64 text decoded, or the sentence `damaged` when it is not Base64. */
+function decoded(text: string, damaged: string): Uint8Array {
+  try {
+    return fromB64(text);
+  } catch {
+    throw new Error(damaged);
+  }
+}
+
 function decodePicture(coded: unknown): Blob | null {
   if (!coded || typeof coded !== 'object') return null;
   const { type, data } = coded as Partial<CodedPicture>;
   if (typeof data !== 'string') return null;
-  return new Blob([fromB64(data) as BlobPart], {
+  return new Blob([decoded(data, PICTURE_DAMAGED) as BlobPart], {
     type: typeof type === 'string' && type ? type : 'image/png',
   });
 }
@@ -83,22 +99,34 @@ export async function exportProjectFile(
   return { blob: new Blob([await new Response(gz).arrayBuffer()]), filename: `${base}.kfz` };
 }
 
-/** A fresh project read from a project file (new id, no thumbnail), not yet repaired. */
-export async function importProjectFile(file: Blob): Promise<Project> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  let text: string;
-  if (bytes[0] === 0x1f && bytes[1] === 0x8b) {
-    const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
-    text = await new Response(stream).text();
-  } else {
-    text = new TextDecoder().decode(bytes);
+/** Whether arrays and records nest more than `limit` deep anywhere in `value`; walked without recursion. */
+function nestsDeeper(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  for (let top = stack.pop(); top; top = stack.pop()) {
+    const [v, depth] = top;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(v)) if (typeof child === 'object') stack.push([child, depth + 1]);
   }
+  return false;
+}
+
+/** Text members of a stored project: a value of another type gives the default. */
+const text = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
+
+/**
+ * A fresh project read from a project file (new id, no thumbnail), not yet repaired. Fails with a
+ * sentence for the user: an empty, damaged or oversized file, or one that is not a project.
+ */
+export async function importProjectFile(file: Blob): Promise<Project> {
+  const json = await projectFileText(file);
   let doc: unknown;
   try {
-    doc = JSON.parse(text);
+    doc = JSON.parse(json);
   } catch {
     throw new Error(NOT_A_PROJECT);
   }
+  if (nestsDeeper(doc, MAX_DEPTH)) throw new Error(TOO_DEEP);
   if (
     !isRecord(doc) ||
     doc.format !== FORMAT ||
@@ -119,7 +147,10 @@ export async function importProjectFile(file: Blob): Promise<Project> {
   return {
     ...(raw as unknown as Project),
     id: uid(),
-    midi: fromB64(doc.midi),
+    name: text(raw.name, 'Untitled'),
+    author: text(raw.author, ''),
+    midiName: text(raw.midiName, ''),
+    midi: decoded(doc.midi, MIDI_DAMAGED),
     parts,
     createdAt: typeof raw.createdAt === 'number' ? raw.createdAt : now,
     modifiedAt: now,

@@ -3,6 +3,7 @@
 
 import { type Design, refreshDesignReference } from './designs.ts';
 import type { Part, Project } from './project.ts';
+import { storageFailure } from './store-errors.ts';
 
 const DB_NAME = 'keyfall';
 const DB_VERSION = 1;
@@ -19,7 +20,7 @@ function db(): Promise<IDBDatabase> {
         req.result.createObjectStore(STORE, { keyPath: 'id' });
     };
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('Could not open the project store.'));
+    req.onerror = () => reject(storageFailure(req.error ?? new Error('Could not open the project store.')));
   });
   return opening;
 }
@@ -27,11 +28,19 @@ function db(): Promise<IDBDatabase> {
 /** Runs one request in a transaction of its own; resolves with its result once the transaction completes. */
 async function run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
   const tx = (await db()).transaction(STORE, mode);
-  const req = op(tx.objectStore(STORE));
+  let req: IDBRequest<T>;
+  try {
+    req = op(tx.objectStore(STORE));
+  } catch (err) {
+    // A record the store cannot take (DataCloneError, or one nested too deep to copy) throws here.
+    throw storageFailure(err);
+  }
   return new Promise<T>((resolve, reject) => {
     tx.oncomplete = () => resolve(req.result);
-    tx.onerror = () => reject(tx.error ?? req.error ?? new Error('The project store refused the change.'));
-    tx.onabort = () => reject(tx.error ?? new Error('The project store transaction was aborted.'));
+    tx.onerror = () =>
+      reject(storageFailure(tx.error ?? req.error ?? new Error('The project store refused the change.')));
+    tx.onabort = () =>
+      reject(storageFailure(tx.error ?? new Error('The project store transaction was aborted.')));
   });
 }
 

@@ -179,7 +179,8 @@ describe('handleDroppedFile', () => {
     expect(await handleDroppedFile({ name: 'x.mid', arrayBuffer: () => Promise.reject(new Error('')) })).toBe(
       undefined,
     );
-    expect(toasts('err')).toEqual(['Could not open that file.']);
+    // A file that cannot be read is said so by the intake itself.
+    expect(toasts('err')).toEqual(['This file could not be read.']);
     expect(location.hash).toBe('');
   });
 });
