@@ -13,22 +13,26 @@ import { makeThumb } from '../project/intake.ts';
 import { addStop, type Project, partIndexAt, removeStop, type Stop, stopNear } from '../project/project.ts';
 import { normalizeProject } from '../project/repair.ts';
 import { decodeImages, sceneFor } from '../project/scene.ts';
-import { getProject, saveProject } from '../project/store.ts';
+import { getProject, onStoreChange, ProjectConflictError, saveProject } from '../project/store.ts';
 import { Renderer, renderFontsReady } from '../render/renderer.ts';
 import { lookaheadFor } from '../render/style.ts';
 import { parseMidi } from '../song/midi.ts';
 import type { Song } from '../song/song.ts';
 import { navigate } from '../ui/router.ts';
-import { closeMenu, closePopovers, contextMenu, hasModal, type Modal } from '../ui/ui.ts';
+import { closeMenu, closePopovers, contextMenu, hasModal } from '../ui/ui.ts';
 import { toast } from '../ui/util.ts';
 import './editor.css';
+import { ALL_CHANGES, changeEffects } from './changes.ts';
 import { configLastTab, openConfig } from './config-dialog.ts';
 import type { ConfigOptions, ConfigTab } from './config-tab.ts';
+import { EditorDialogs } from './dialogs.ts';
 import { type ChangeKind, type EditorContext, newEditorState } from './editor-state.ts';
 import { doExport, type ExportHost } from './export-dialog.ts';
 import { openHelp } from './help.ts';
 import { isTypingTarget, keyAction, preventsDefault } from './keys.ts';
 import { previewMenuItems, timelineMenuItems } from './menus.ts';
+import { clearRecovery, holdsEdits, type RecoveryCopy, readRecovery, restoredProject } from './recovery.ts';
+import { ProjectSaver, replaceInPlace } from './saving.ts';
 import { openStopEditor } from './stop-editor.ts';
 import { Timeline } from './timeline.ts';
 import {
@@ -52,8 +56,7 @@ import {
   timeText,
 } from './view.ts';
 
-/** Saves wait this long after the last change, ms. */
-export const SAVE_DELAY_MS = 500;
+export { SAVE_DELAY_MS } from './saving.ts';
 /** Leaving waits this long at most for the new thumbnail, ms. */
 export const THUMB_WAIT_MS = 500;
 const MIDI_TOAST_MS = 7000;
@@ -65,8 +68,15 @@ const STOP_REFUSED =
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** What opening yields: the repaired project, its song, and edits of it that were never stored. */
+interface Opened {
+  project: Project;
+  song: Song;
+  recovery: RecoveryCopy | null;
+}
+
 /** Reads the project and its song; null (after telling the user) when it cannot be opened. */
-async function openProject(id: string): Promise<{ project: Project; song: Song } | null> {
+async function openProject(id: string): Promise<Opened | null> {
   let project: Project | null;
   try {
     project = await getProject(id);
@@ -87,10 +97,22 @@ async function openProject(id: string): Promise<{ project: Project; song: Song }
     navigate('/projects');
     return null;
   }
+  let recovery = readRecovery(id);
+  if (recovery && holdsEdits(recovery, project)) {
+    // The last write did land after all.
+    clearRecovery(id);
+    recovery = null;
+  }
+  await prepareRecord(project, song);
+  if (song.notes.length === 0) toast(NO_NOTES_TOAST, '', MIDI_TOAST_MS);
+  return { project, song, recovery };
+}
+
+/** A stored record made ready to edit: repaired for the song and with its pictures decoded. */
+async function prepareRecord(project: Project, song: Song): Promise<Project> {
   normalizeProject(project, song.tracks.length);
   await decodeImages(project);
-  if (song.notes.length === 0) toast(NO_NOTES_TOAST, '', MIDI_TOAST_MS);
-  return { project, song };
+  return project;
 }
 
 /** The editor for the stored project named by the route (or by an id); yields its teardown. */
@@ -101,7 +123,7 @@ export async function editorPage(
   const id = typeof match === 'string' ? match : (match[1] ?? '');
   const opened = await openProject(id);
   if (!opened) return undefined;
-  const { project, song } = opened;
+  const { project, song, recovery } = opened;
   try {
     await state.samplesReady;
   } catch {
@@ -116,9 +138,8 @@ export async function editorPage(
   let disposed = false;
   /** While playing, the picture never runs behind the time that the sound was last started at. */
   let playFloor = Number.NEGATIVE_INFINITY;
-  let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let loading: Promise<void> | null = null;
-  const modals = new Set<Modal>();
+  const dialogs = new EditorDialogs();
   const listeners = new AbortController();
   const on = { signal: listeners.signal };
 
@@ -126,7 +147,7 @@ export async function editorPage(
   const view = buildEditorView(
     {
       back: () => navigate('/projects'),
-      help: () => keep(openHelp()),
+      help: () => dialogs.keep(openHelp()),
       prevPart,
       toggle,
       nextPart,
@@ -191,6 +212,24 @@ export async function editorPage(
     changed,
     runExport: (kind) => exportNow(kind),
   };
+  const saver = new ProjectSaver({
+    project,
+    askConflict: (changes) => dialogs.askConflict(project.name, changes),
+    prepare: (stored) => prepareRecord(stored, song),
+    adopt: (record) => {
+      replaceInPlace(project, record);
+      redo(ALL_CHANGES);
+    },
+    free: () => dialogs.none(),
+    movedToCopy: (copy) => {
+      S.thumbDirty = true;
+      if (disposed) return;
+      // The address names the copy now, so that reopening the page opens this version.
+      history.replaceState(history.state, '', `#/editor/${copy.id}`);
+      toast(`Your version is kept as \u201C${copy.name}\u201D.`);
+    },
+    notify: (message) => toast(message, 'err'),
+  });
   const exportHost: ExportHost = {
     S,
     project,
@@ -225,6 +264,18 @@ export async function editorPage(
   );
   document.addEventListener('fullscreenchange', onFs, on);
   window.addEventListener('keydown', onKey, on);
+  // A reload or a closed tab gives no time for the 500 ms wait: what is unsaved is written at once.
+  window.addEventListener('pagehide', () => saver.flush(), on);
+  document.addEventListener(
+    'visibilitychange',
+    () => {
+      if (document.visibilityState === 'hidden') saver.flush();
+    },
+    on,
+  );
+  const unsubscribe = onStoreChange((change) => {
+    if (change.kind === 'saved' && change.id === project.id) saver.heard(change.modifiedAt);
+  });
 
   fitCanvas();
   S.time = bounds.tMin;
@@ -232,6 +283,7 @@ export async function editorPage(
   S.raf = requestAnimationFrame(frame);
   showPlaying(view, false);
   void ensureEngine();
+  if (recovery) void offerRecovery(recovery);
 
   (window as unknown as { keyFall: unknown }).keyFall = {
     cfg,
@@ -280,6 +332,7 @@ export async function editorPage(
   /** One animation frame: follow the engine's clock while playing, redraw when anything changed. */
   function frame(): void {
     S.raf = requestAnimationFrame(frame);
+    saver.reloadIfFree();
     const engine = S.engine;
     if (S.playing && engine?.playing) {
       const t = Math.max(playFloor, engine.songTime());
@@ -398,17 +451,29 @@ export async function editorPage(
 
   // ---- Dialogs and exports ----
 
-  function keep(modal: Modal): void {
-    modals.add(modal);
-    for (const m of modals) if (m.closed) modals.delete(m);
-  }
-
   function config(tab: ConfigTab, opts?: ConfigOptions): void {
-    keep(openConfig(ctx, tab, opts));
+    dialogs.keep(openConfig(ctx, tab, opts));
   }
 
   function editStop(stop: Stop): void {
-    keep(openStopEditor(ctx, stop));
+    dialogs.keep(openStopEditor(ctx, stop));
+  }
+
+  /** Offers back edits kept from the last time the project was open. */
+  async function offerRecovery(copy: RecoveryCopy): Promise<void> {
+    const choice = await dialogs.askRecovery(project.name);
+    if (choice === 'discard') clearRecovery(project.id);
+    if (choice !== 'restore' || disposed) return;
+    try {
+      const stored = (await getProject(project.id)) ?? project;
+      const record = await prepareRecord(restoredProject(copy, stored), song);
+      if (disposed) return;
+      replaceInPlace(project, record);
+      for (const kind of ALL_CHANGES) changed(kind);
+    } catch (err) {
+      console.error('could not restore the unsaved changes:', err);
+      toast(`Could not restore the unsaved changes: ${errorText(err)}`, 'err');
+    }
   }
 
   function exportNow(kind: ExportKind): Promise<void> {
@@ -418,58 +483,23 @@ export async function editorPage(
   // ---- Changes and saving ----
 
   function changed(kind: ChangeKind): void {
-    let look = false;
-    let refit = false;
-    let volume = false;
-    let levels = false;
-    switch (kind) {
-      case 'project':
-        break;
-      case 'audio':
-        volume = true;
-        levels = true;
-        break;
-      case 'style':
-        look = true;
-        break;
-      case 'stops':
-        look = true;
-        levels = true;
-        break;
-      case 'direction':
-        look = true;
-        refit = true;
-        break;
-      default:
-        assertNever(kind, 'editor change');
-    }
-    if (look) {
+    if (redo([kind])) S.thumbDirty = true;
+    saver.changed(kind);
+  }
+
+  /** Redoes what changes of these kinds affect; true when the look changed. */
+  function redo(kinds: readonly ChangeKind[]): boolean {
+    const effects = changeEffects(kinds);
+    if (effects.look) {
       applyScene();
       timeline.draw();
       timeline.layout();
-      S.thumbDirty = true;
     }
-    if (refit) fitCanvas();
+    if (effects.refit) fitCanvas();
     const engine = S.engine;
-    if (volume && engine) engine.setVolume(project.audio.volume);
-    if (levels && engine?.playing) engine.scheduleReverb(engine.songTime());
-    scheduleSave();
-  }
-
-  function scheduleSave(): void {
-    clearTimeout(saveTimer);
-    saveTimer = setTimeout(() => void saveNow(), SAVE_DELAY_MS);
-  }
-
-  async function saveNow(): Promise<void> {
-    clearTimeout(saveTimer);
-    saveTimer = undefined;
-    try {
-      await saveProject(project);
-    } catch (err) {
-      console.error('could not save the project:', err);
-      toast(`Could not save the project: ${errorText(err)}`, 'err');
-    }
+    if (effects.volume && engine) engine.setVolume(project.audio.volume);
+    if (effects.levels && engine?.playing) engine.scheduleReverb(engine.songTime());
+    return effects.look;
   }
 
   /** A style saved in the library re-snapshots every part and instrument that links to it. */
@@ -575,15 +605,15 @@ export async function editorPage(
     S.abort?.abort();
     S.engine?.dispose();
     listeners.abort();
+    unsubscribe();
     resize.disconnect();
     timeline.dispose();
     closeMenu();
-    for (const modal of modals) modal.close();
-    modals.clear();
+    dialogs.closeAll();
     closePopovers();
     for (const shown of document.querySelectorAll('.tooltip')) shown.remove();
     if (document.fullscreenElement === view.root) await document.exitFullscreen().catch(() => undefined);
-    await saveNow();
+    await saver.close();
     if (S.thumbDirty) await Promise.race([refreshThumb(), sleep(THUMB_WAIT_MS)]);
   }
 
@@ -593,9 +623,11 @@ export async function editorPage(
       const thumb = await makeThumb(project, song);
       if (!thumb) return;
       project.thumb = thumb;
+      // Conditional like every save: a newer version stored meanwhile keeps its own thumbnail.
       await saveProject(project);
     } catch (err) {
-      console.error('could not refresh the thumbnail:', err);
+      if (err instanceof ProjectConflictError) console.info('the thumbnail was not stored:', err.message);
+      else console.error('could not refresh the thumbnail:', err);
     }
   }
 }

@@ -1,5 +1,8 @@
 // The project store: one IndexedDB record per project, keyed by id. The decoded background
-// pictures are page-only and never stored; every save replaces the whole record.
+// pictures are page-only and never stored. A record's `modifiedAt` is its revision: a save names
+// the revision it was made from and is refused when the stored one has moved on, so a tab never
+// writes over what another tab or the Dashboard stored meanwhile. Every write is announced to the
+// other documents of this origin on one BroadcastChannel.
 
 import { type Design, refreshDesignReference } from './designs.ts';
 import type { Part, Project } from './project.ts';
@@ -9,40 +12,171 @@ const DB_NAME = 'keyfall';
 const DB_VERSION = 1;
 const STORE = 'projects';
 
-let opening: Promise<IDBDatabase> | null = null;
+/** A write of the store, as the other documents of this origin hear of it. */
+export type StoreChange = { kind: 'saved'; id: string; modifiedAt: number } | { kind: 'deleted'; id: string };
 
-/** The database, opened once per page life; a failure to open stays for the page's life. */
-function db(): Promise<IDBDatabase> {
-  opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+/** A save made from a revision that is no longer the stored one: the project changed elsewhere. */
+export class ProjectConflictError extends Error {
+  override readonly name = 'ProjectConflictError';
+  /** The record as it is stored now. */
+  readonly stored: Project;
+  constructor(stored: Project) {
+    super(`\u201C${stored.name}\u201D was changed elsewhere after it was opened here.`);
+    this.stored = stored;
+  }
+}
+
+// ---- The connection ----
+
+let opening: Promise<IDBDatabase> | null = null;
+let connection: IDBDatabase | null = null;
+
+function connect(): Promise<IDBDatabase> {
+  const attempt = new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open(DB_NAME, DB_VERSION);
     req.onupgradeneeded = () => {
       if (!req.result.objectStoreNames.contains(STORE))
         req.result.createObjectStore(STORE, { keyPath: 'id' });
     };
-    req.onsuccess = () => resolve(req.result);
+    req.onsuccess = () => {
+      const db = req.result;
+      connection = db;
+      // The browser closes a connection after a storage failure; the next operation opens a new one.
+      db.onclose = () => forget(db);
+      db.onversionchange = () => {
+        db.close();
+        forget(db);
+      };
+      resolve(db);
+    };
     req.onerror = () => reject(storageFailure(req.error ?? new Error('Could not open the project store.')));
   });
+  return attempt;
+}
+
+function forget(db: IDBDatabase): void {
+  if (connection !== db) return;
+  connection = null;
+  opening = null;
+}
+
+/** The database, opened on first use; a failure of the first opening stays for the page's life. */
+function db(): Promise<IDBDatabase> {
+  opening ??= connect();
   return opening;
 }
 
-/** Runs one request in a transaction of its own; resolves with its result once the transaction completes. */
-async function run<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const tx = (await db()).transaction(STORE, mode);
-  let req: IDBRequest<T>;
+const isClosing = (err: unknown) => err instanceof DOMException && err.name === 'InvalidStateError';
+
+/** A transaction on the projects; a connection found closed is replaced by a new one, once. */
+async function begin(mode: IDBTransactionMode): Promise<IDBTransaction> {
+  const current = await db();
   try {
-    req = op(tx.objectStore(STORE));
+    return current.transaction(STORE, mode);
+  } catch (err) {
+    if (!isClosing(err)) throw err;
+    forget(current);
+  }
+  try {
+    return (await db()).transaction(STORE, mode);
+  } catch (err) {
+    // Still closed or not reopened: the next operation tries again.
+    opening = null;
+    connection = null;
+    throw new Error(
+      `The project store was closed and could not be opened again. ${storageFailure(err).message}`,
+      {
+        cause: err,
+      },
+    );
+  }
+}
+
+/**
+ * Runs `body` in one transaction of its own and resolves with what `body` left in `out.value` once
+ * the transaction completes. A callback may set `out.refusal` and abort (see `guarded`): the
+ * operation then rejects with that error instead of the abort's.
+ */
+async function run<T>(
+  mode: IDBTransactionMode,
+  body: (store: IDBObjectStore, out: { value?: T; refusal?: Error }, tx: IDBTransaction) => void,
+): Promise<T> {
+  const tx = await begin(mode);
+  const out: { value?: T; refusal?: Error } = {};
+  try {
+    body(tx.objectStore(STORE), out, tx);
   } catch (err) {
     // A record the store cannot take (DataCloneError, or one nested too deep to copy) throws here.
     throw storageFailure(err);
   }
   return new Promise<T>((resolve, reject) => {
-    tx.oncomplete = () => resolve(req.result);
+    tx.oncomplete = () => resolve(out.value as T);
     tx.onerror = () =>
-      reject(storageFailure(tx.error ?? req.error ?? new Error('The project store refused the change.')));
+      reject(storageFailure(out.refusal ?? tx.error ?? new Error('The project store refused the change.')));
     tx.onabort = () =>
-      reject(storageFailure(tx.error ?? new Error('The project store transaction was aborted.')));
+      reject(
+        storageFailure(out.refusal ?? tx.error ?? new Error('The project store transaction was aborted.')),
+      );
   });
 }
+
+/** Runs `fn` inside a request's callback; what it throws (a record that cannot be stored) fails the operation. */
+function guarded(tx: IDBTransaction, out: { refusal?: Error }, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    out.refusal = err instanceof Error ? err : new Error(String(err));
+    tx.abort();
+  }
+}
+
+/** Runs one request and resolves with its result once its transaction completes. */
+function request<T>(mode: IDBTransactionMode, op: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  return run<T>(mode, (store, out) => {
+    const req = op(store);
+    req.onsuccess = () => {
+      out.value = req.result;
+    };
+  });
+}
+
+// ---- Announcements to the other documents ----
+
+let channel: BroadcastChannel | null = null;
+const listeners = new Set<(change: StoreChange) => void>();
+
+function readChange(data: unknown): StoreChange | null {
+  if (!data || typeof data !== 'object') return null;
+  const { kind, id, modifiedAt } = data as Record<string, unknown>;
+  if (typeof id !== 'string') return null;
+  if (kind === 'deleted') return { kind, id };
+  if (kind === 'saved' && typeof modifiedAt === 'number') return { kind, id, modifiedAt };
+  return null;
+}
+
+function openChannel(): BroadcastChannel | null {
+  if (channel || typeof BroadcastChannel === 'undefined') return channel;
+  channel = new BroadcastChannel(DB_NAME);
+  // A channel never hears its own messages: listeners learn only of other documents' writes.
+  channel.onmessage = (event) => {
+    const change = readChange(event.data);
+    if (change) for (const listener of [...listeners]) listener(change);
+  };
+  return channel;
+}
+
+function announce(change: StoreChange): void {
+  openChannel()?.postMessage(change);
+}
+
+/** Calls `listener` for every write that another tab or window of this origin makes; yields the unsubscribe. */
+export function onStoreChange(listener: (change: StoreChange) => void): () => void {
+  openChannel();
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+// ---- Records ----
 
 /** A part's background as stored: exactly type, colour and picture bytes. */
 function reducePart(part: Part): Part {
@@ -56,27 +190,76 @@ export function reduceProject(project: Project): Project {
   return { ...project, parts: Array.isArray(project.parts) ? project.parts.map(reducePart) : project.parts };
 }
 
+/** The next revision after `stored`: now, and always later than the stored one. */
+function nextRevision(stored: Project | undefined): number {
+  return Math.max(Date.now(), (stored?.modifiedAt ?? 0) + 1);
+}
+
 /** Every stored project, most recently modified first. */
 export async function listProjects(): Promise<Project[]> {
-  const all = await run<Project[]>('readonly', (s) => s.getAll() as IDBRequest<Project[]>);
+  const all = await request<Project[]>('readonly', (s) => s.getAll() as IDBRequest<Project[]>);
   return all.sort((a, b) => (b.modifiedAt ?? 0) - (a.modifiedAt ?? 0));
 }
 
 export async function getProject(id: string): Promise<Project | null> {
   return (
-    (await run<Project | undefined>('readonly', (s) => s.get(id) as IDBRequest<Project | undefined>)) ?? null
+    (await request<Project | undefined>('readonly', (s) => s.get(id) as IDBRequest<Project | undefined>)) ??
+    null
   );
 }
 
-/** Stamps the record's `modifiedAt` and stores it, replacing any earlier version. */
+/**
+ * Stores the project as a new revision of the one it was read at (its `modifiedAt`), then stamps
+ * the record's `modifiedAt` with the new revision. Rejects with `ProjectConflictError`, storing
+ * nothing, when the stored record has another revision; a project not stored yet is simply added.
+ */
 export async function saveProject(project: Project): Promise<void> {
-  project.modifiedAt = Date.now();
-  await run('readwrite', (s) => s.put(reduceProject(project)));
+  const base = project.modifiedAt;
+  const record = reduceProject(project);
+  const revision = await run<number>('readwrite', (store, out, tx) => {
+    const read = store.get(project.id);
+    read.onsuccess = () =>
+      guarded(tx, out, () => {
+        const stored = read.result as Project | undefined;
+        if (stored && stored.modifiedAt !== base) throw new ProjectConflictError(stored);
+        out.value = nextRevision(stored);
+        store.put({ ...record, modifiedAt: out.value });
+      });
+  });
+  project.modifiedAt = revision;
+  announce({ kind: 'saved', id: project.id, modifiedAt: revision });
+}
+
+/**
+ * Changes the stored record in place, read and written in one transaction so that nothing stored
+ * meanwhile is lost: `change` edits the record and says whether it changed anything. Resolves with
+ * the record as stored, or null when there is no such project.
+ */
+export async function updateProject(
+  id: string,
+  change: (stored: Project) => boolean,
+): Promise<Project | null> {
+  let changed = false;
+  const result = await run<Project | null>('readwrite', (store, out, tx) => {
+    const read = store.get(id);
+    read.onsuccess = () =>
+      guarded(tx, out, () => {
+        const stored = (read.result as Project | undefined) ?? null;
+        out.value = stored;
+        if (!stored || !change(stored)) return;
+        changed = true;
+        stored.modifiedAt = nextRevision(stored);
+        store.put(stored);
+      });
+  });
+  if (result && changed) announce({ kind: 'saved', id, modifiedAt: result.modifiedAt });
+  return result;
 }
 
 /** Removes a stored project; a missing id succeeds. */
 export async function deleteProject(id: string): Promise<void> {
-  await run('readwrite', (s) => s.delete(id));
+  await request('readwrite', (s) => s.delete(id));
+  announce({ kind: 'deleted', id });
 }
 
 /** Re-snapshots every stored project that links to one of `designs`; returns how many were saved again. */
@@ -87,18 +270,23 @@ export async function refreshProjectDesigns(designs: readonly Design[]): Promise
     const design = byId.get((record as { styleId?: unknown }).styleId as string);
     return design ? refreshDesignReference(record as { styleId?: unknown }, design) : false;
   };
-  let saved = 0;
-  for (const project of await listProjects()) {
+  const refreshParts = (project: Project): boolean => {
     let changed = false;
     for (const part of project.parts ?? []) {
       changed = refresh(part) || changed;
       changed = refresh(part.stageStyle) || changed;
       for (const style of part.instrumentStyles ?? []) changed = refresh(style) || changed;
     }
-    if (changed) {
-      await saveProject(project);
-      saved++;
-    }
+    return changed;
+  };
+  let saved = 0;
+  for (const { id } of await listProjects()) {
+    let changed = false;
+    await updateProject(id, (stored) => {
+      changed = refreshParts(stored);
+      return changed;
+    });
+    if (changed) saved++;
   }
   return saved;
 }

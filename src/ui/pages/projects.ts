@@ -4,7 +4,7 @@
 import './projects.css';
 import { pickFile, projectFromFile } from '../../project/intake.ts';
 import type { Project } from '../../project/project.ts';
-import { deleteProject, getProject, listProjects, saveProject } from '../../project/store.ts';
+import { deleteProject, listProjects, onStoreChange, updateProject } from '../../project/store.ts';
 import { stagger, vanish } from '../motion.ts';
 import { shell, topButton } from '../page-chrome.ts';
 import { navigate, type View } from '../router.ts';
@@ -27,6 +27,8 @@ export const projectsPage: View = async (root, _match, path) => {
   let urls: string[] = [];
   let dialog: Modal | null = null;
   let disposed = false;
+  // Another tab wrote while a name was being edited here: the list is read again when that ends.
+  let staleList = false;
 
   const release = () => {
     for (const url of urls) URL.revokeObjectURL(url);
@@ -55,6 +57,7 @@ export const projectsPage: View = async (root, _match, path) => {
 
   /** Reads the list again and rebuilds the body. */
   const reload = async () => {
+    staleList = false;
     const projects = await listProjects();
     if (disposed) return;
     release();
@@ -135,18 +138,18 @@ export const projectsPage: View = async (root, _match, path) => {
         if (save && text && text !== project.name) {
           project.name = text;
           try {
-            // The stored copy may be newer than the card's (the editor or a style change wrote since).
-            const stored = await getProject(project.id);
-            if (stored) {
+            // Only the name changes: the rest of the stored record may be newer than the card's.
+            await updateProject(project.id, (stored) => {
               stored.name = text;
-              await saveProject(stored);
-            }
+              return true;
+            });
           } catch (err) {
             fail(err);
           }
         }
         showName();
         input.replaceWith(name);
+        if (staleList) void reload();
       };
       input.addEventListener('keydown', (event) => {
         event.stopPropagation();
@@ -227,6 +230,11 @@ export const projectsPage: View = async (root, _match, path) => {
   };
   window.addEventListener('dragover', onOver);
   window.addEventListener('drop', onDrop);
+  // Saves, renames and deletions in other tabs or windows show here at once.
+  const unsubscribe = onStoreChange(() => {
+    if (body.querySelector('.proj-rename')) staleList = true;
+    else void reload();
+  });
 
   main.append(
     h(
@@ -245,6 +253,7 @@ export const projectsPage: View = async (root, _match, path) => {
 
   return () => {
     disposed = true;
+    unsubscribe();
     window.removeEventListener('dragover', onOver);
     window.removeEventListener('drop', onDrop);
     release();

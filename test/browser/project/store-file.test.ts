@@ -14,9 +14,13 @@ import {
   deleteProject,
   getProject,
   listProjects,
+  ProjectConflictError,
   refreshProjectDesigns,
+  type StoreChange,
   saveProject,
+  updateProject,
 } from '../../../src/project/store.ts';
+import { STORAGE_FAILED } from '../../../src/project/store-errors.ts';
 
 const MIDI = new Uint8Array([0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, 1, 0xe0]);
 
@@ -88,6 +92,125 @@ describe('store', () => {
     expect((await getProject(other.id))!.parts[0].noteColors[0].a).toBe(
       styleSnapshot(STARTER).noteColors[0].a,
     );
+  });
+});
+
+describe('revisions', () => {
+  test('a save made from an older revision is refused and stores nothing; the newer one stays', async () => {
+    const p = project();
+    await saveProject(p);
+    const tabA = (await getProject(p.id))!;
+    const tabB = (await getProject(p.id))!;
+    addStop(tabA, 30);
+    await saveProject(tabA);
+    addStop(tabB, 60);
+    const refused = await saveProject(tabB).catch((err: unknown) => err);
+    expect(refused).toBeInstanceOf(ProjectConflictError);
+    expect((refused as ProjectConflictError).stored.stops.map((s) => s.t)).toEqual([3, 30]);
+    expect((await getProject(p.id))!.stops.map((s) => s.t)).toEqual([3, 30]);
+    // The refused record keeps its revision, so a second try is refused as well.
+    expect(tabB.modifiedAt).toBe(p.modifiedAt);
+    await expect(saveProject(tabB)).rejects.toBeInstanceOf(ProjectConflictError);
+    // Writes from one holder follow each other, each a later revision, also within one millisecond.
+    const revisions = [tabA.modifiedAt];
+    for (let i = 0; i < 3; i++) {
+      await saveProject(tabA);
+      revisions.push(tabA.modifiedAt);
+    }
+    expect(revisions).toEqual([...revisions].sort((x, y) => x - y));
+    expect(new Set(revisions).size).toBe(4);
+  });
+
+  test('updateProject changes the stored record in place, so a rename keeps what another holder stored', async () => {
+    const p = project('Old name');
+    await saveProject(p);
+    addStop(p, 30);
+    await saveProject(p);
+    const renamed = await updateProject(p.id, (stored) => {
+      stored.name = 'New name';
+      return true;
+    });
+    expect(renamed?.modifiedAt).toBeGreaterThan(p.modifiedAt);
+    const stored = (await getProject(p.id))!;
+    expect([stored.name, stored.stops.map((s) => s.t)]).toEqual(['New name', [3, 30]]);
+    // The editor's copy, read before the rename, cannot undo it.
+    await expect(saveProject(p)).rejects.toBeInstanceOf(ProjectConflictError);
+    expect(await updateProject('missing', () => true)).toBeNull();
+    const unchanged = await updateProject(p.id, () => false);
+    expect(unchanged?.modifiedAt).toBe(stored.modifiedAt);
+  });
+
+  test('other documents hear of every committed write, and of nothing refused', async () => {
+    const heard: StoreChange[] = [];
+    const other = new BroadcastChannel('keyfall');
+    other.onmessage = (event) => heard.push(event.data as StoreChange);
+    try {
+      const p = project();
+      await saveProject(p);
+      const stale = { ...p, modifiedAt: p.modifiedAt - 1 };
+      await saveProject(stale).catch(() => undefined);
+      await updateProject(p.id, (stored) => {
+        stored.name = 'Renamed';
+        return true;
+      });
+      await deleteProject(p.id);
+      await new Promise((r) => setTimeout(r, 50));
+      const renamed = heard[1] as { modifiedAt: number };
+      expect(heard).toEqual([
+        { kind: 'saved', id: p.id, modifiedAt: p.modifiedAt },
+        { kind: 'saved', id: p.id, modifiedAt: renamed.modifiedAt },
+        { kind: 'deleted', id: p.id },
+      ]);
+      expect(renamed.modifiedAt).toBeGreaterThan(p.modifiedAt);
+    } finally {
+      other.close();
+    }
+  });
+});
+
+describe('a closed connection', () => {
+  /** The store's own connection, caught when it next starts a transaction. */
+  async function storeConnection(): Promise<IDBDatabase> {
+    const begin = IDBDatabase.prototype.transaction;
+    let caught: IDBDatabase | null = null;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof begin>) {
+      caught = this;
+      return begin.apply(this, args);
+    };
+    try {
+      await listProjects();
+    } finally {
+      IDBDatabase.prototype.transaction = begin;
+    }
+    return caught!;
+  }
+
+  test('is replaced by a new one, and the operation goes through', async () => {
+    const p = project();
+    await saveProject(p);
+    (await storeConnection()).close();
+    p.name = 'After the close';
+    await saveProject(p);
+    expect((await getProject(p.id))?.name).toBe('After the close');
+  });
+
+  test('that cannot be opened again says so, and a later operation tries again', async () => {
+    const p = project();
+    await saveProject(p);
+    (await storeConnection()).close();
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('The disk is full.', 'UnknownError');
+    };
+    try {
+      await expect(saveProject(p)).rejects.toThrow(
+        `The project store was closed and could not be opened again. ${STORAGE_FAILED}`,
+      );
+    } finally {
+      IDBFactory.prototype.open = open;
+    }
+    await saveProject(p);
+    expect((await getProject(p.id))?.modifiedAt).toBe(p.modifiedAt);
   });
 });
 

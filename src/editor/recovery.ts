@@ -1,0 +1,127 @@
+// The editor's recovery copy: the edits of a project that were not stored yet when the page went
+// away or the store refused them, kept in local storage (written at once, unlike the store) and
+// offered back the next time the project is opened. It is kept small: the MIDI bytes and the
+// thumbnail are left out, and a part's picture is kept as the index of the stored part it came from.
+
+import { isRecord } from '../base/records.ts';
+import type { Project } from '../project/project.ts';
+
+const KEY_PREFIX = 'keyfall.editor.recovery.';
+
+/** A picture of the copy: the index of the part, in the record at `base`, that holds its bytes. */
+interface PictureRef {
+  ref: number;
+}
+
+/** The copy as it is kept. */
+export interface RecoveryCopy {
+  id: string;
+  /** The revision (`modifiedAt`) of the stored record that the edits were made on. */
+  base: number;
+  /** When the copy was made, ms since the epoch. */
+  savedAt: number;
+  /** The project without `midi` and `thumb`; each part's `bg.image` is a `PictureRef` or null. */
+  record: Record<string, unknown>;
+}
+
+export function recoveryKey(id: string): string {
+  return KEY_PREFIX + id;
+}
+
+/** The project as the copy keeps it; `pictures` are the parts' pictures of the record at `base`. */
+function slim(project: Project, pictures: readonly unknown[]): Record<string, unknown> {
+  const { midi: _midi, thumb: _thumb, ...rest } = project;
+  const parts = (project.parts ?? []).map((part) => {
+    if (!isRecord(part) || !isRecord(part.bg)) return part;
+    const { type, color, image } = part.bg;
+    const at = image ? pictures.indexOf(image) : -1;
+    return { ...part, bg: { type, color, image: at >= 0 ? ({ ref: at } satisfies PictureRef) : null } };
+  });
+  return { ...rest, parts };
+}
+
+/**
+ * Keeps the edits of `project`, made on the stored revision `base` whose parts held `pictures`.
+ * Yields false when the storage refused the copy (full or unavailable).
+ */
+export function keepRecovery(
+  project: Project,
+  base: number,
+  pictures: readonly unknown[],
+  storage: Storage = localStorage,
+): boolean {
+  const copy: RecoveryCopy = { id: project.id, base, savedAt: Date.now(), record: slim(project, pictures) };
+  try {
+    storage.setItem(recoveryKey(project.id), JSON.stringify(copy));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The kept copy of a project, or null when there is none or it is damaged. */
+export function readRecovery(id: string, storage: Storage = localStorage): RecoveryCopy | null {
+  try {
+    const raw: unknown = JSON.parse(storage.getItem(recoveryKey(id)) ?? 'null');
+    if (!isRecord(raw) || raw.id !== id || typeof raw.base !== 'number' || !isRecord(raw.record)) return null;
+    if (!Array.isArray(raw.record.parts)) return null;
+    return {
+      id,
+      base: raw.base,
+      savedAt: typeof raw.savedAt === 'number' ? raw.savedAt : 0,
+      record: raw.record,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export function clearRecovery(id: string, storage: Storage = localStorage): void {
+  try {
+    storage.removeItem(recoveryKey(id));
+  } catch {
+    // Storage that cannot be reached holds no copy to remove.
+  }
+}
+
+/** The copy's edits without the fields a store write changes, for comparison. */
+function editsOf(record: Record<string, unknown>): string {
+  const { modifiedAt: _m, ...rest } = record;
+  const parts = Array.isArray(rest.parts)
+    ? rest.parts.map((part) =>
+        isRecord(part) && isRecord(part.bg) ? { ...part, bg: { ...part.bg, image: null } } : part,
+      )
+    : rest.parts;
+  return JSON.stringify({ ...rest, parts });
+}
+
+/** True when the stored record already holds every edit of the copy (the last write did land). */
+export function holdsEdits(copy: RecoveryCopy, stored: Project): boolean {
+  return editsOf(copy.record) === editsPrint(stored);
+}
+
+/** A project's content as text, without its revision, MIDI bytes, thumbnail and picture bytes. */
+export function editsPrint(project: Project): string {
+  return editsOf(slim(project, []));
+}
+
+/**
+ * The stored project with the copy's edits: the copy's fields over the stored record, which keeps
+ * its id, MIDI bytes, thumbnail and revision; pictures are taken from the stored parts they came from.
+ */
+export function restoredProject(copy: RecoveryCopy, stored: Project): Project {
+  const parts = (copy.record.parts as unknown[]).map((part) => {
+    if (!isRecord(part) || !isRecord(part.bg)) return part;
+    const ref = isRecord(part.bg.image) ? part.bg.image.ref : null;
+    const image = typeof ref === 'number' ? (stored.parts[ref]?.bg?.image ?? null) : null;
+    return { ...part, bg: { ...part.bg, image } };
+  });
+  return {
+    ...(copy.record as unknown as Project),
+    parts: parts as Project['parts'],
+    id: stored.id,
+    midi: stored.midi,
+    thumb: stored.thumb,
+    modifiedAt: stored.modifiedAt,
+  };
+}
