@@ -1,10 +1,11 @@
 // The desktop entry, run with tsx: where a display and a Chromium exist, the desktop process opens
-// its window as a Chromium app window; otherwise the local server runs alone. Either way the pages
-// are served on 127.0.0.1 at PORT, else 5173. Arguments: paths of files to open.
+// its window on Chromium; otherwise the local server runs alone. Either way the pages are served on
+// 127.0.0.1 at PORT, else 5173, for a plain browser too. Arguments: paths of files to open.
 
+import { resolve } from 'node:path';
 // @ts-expect-error plain JavaScript helper shared with the test set-up
 import { findChromium } from '../../scripts/chromium.mjs';
-import { ChromiumShell, hasDisplay } from './chromium-shell.ts';
+import { CHROMIUM_BRIDGE, ChromiumShell, hasDisplay } from './chromium-shell.ts';
 import { startDesktop } from './desktop.ts';
 import { listen, portFrom } from './server.ts';
 
@@ -31,17 +32,14 @@ if (chromium === null) {
       : 'No display; serving the pages only.',
   );
   listen(port).then((bound) => console.log(`Keyfall running at http://127.0.0.1:${bound}/`), failed);
-} else if (port === 0) {
-  // The window is opened on the server's address, so that address must be known beforehand.
-  console.error('PORT 0 (any free port) works only without a window; give a port number.');
-  process.exit(1);
 } else {
+  // A file named on the command line is the one in the folder the command was given in.
+  const from = process.env.INIT_CWD || process.cwd();
   const shell = await ChromiumShell.create({
     chromium,
-    port,
-    argv: [process.argv[0], ...process.argv.slice(2)],
+    argv: [process.argv[0], ...process.argv.slice(2).map((arg) => resolve(from, arg))],
   });
-  startDesktop(shell, { port }).then((host) => {
-    if (host) console.log(`Keyfall running at http://127.0.0.1:${host.port}/ in a Chromium window`);
+  startDesktop(shell, { port, preload: CHROMIUM_BRIDGE }).then((host) => {
+    if (host) console.log(`Keyfall running in its window, and at http://127.0.0.1:${host.port}/`);
   }, failed);
 }
