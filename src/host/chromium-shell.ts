@@ -651,10 +651,12 @@ export class ChromiumShell implements DesktopShell {
     try {
       if (url.startsWith(`${PRIVATE_ORIGIN}/`)) return await this._serve(route);
       if (request.isNavigationRequest()) {
-        const win = this._windowOf(request.frame().page());
-        // Another page's navigation is a new window that the window's page asked for.
-        if (win !== this._stranger) win.navigatedAway(url);
-        else this._windows.find((w) => !w.isDestroyed())?.openRequested(url);
+        const frame = request.frame();
+        const win = this._windowOf(frame.page());
+        // Another page's navigation is a new window that the window's page asked for; a frame
+        // inside the page that tries to leave is only stopped.
+        if (win === this._stranger) this._windows.find((w) => !w.isDestroyed())?.openRequested(url);
+        else if (frame === frame.page().mainFrame()) win.navigatedAway(url);
         return await route.fulfill({ status: 204 });
       }
       await route.abort('blockedbyclient');
