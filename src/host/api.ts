@@ -1,6 +1,6 @@
 // The JSON API under "/api/": configuration, folder listing and creation, saving files, reports.
 
-import { appendFile, mkdir, readdir } from 'node:fs/promises';
+import { mkdir, readdir, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { homedir, userInfo } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
@@ -8,6 +8,7 @@ import { CLIENT_HEADER } from '../base/client-header.ts';
 import { body } from './body.ts';
 import { ALLOWED_EXT, extOf, sanitizeName } from './names.ts';
 import { sameOrigin } from './origin.ts';
+import { appendRecord } from './report-log.ts';
 import { saveUpload } from './save.ts';
 import { dataDir, defaultDir, loadConfig, REPORTS_FILE, saveConfig } from './server-settings.ts';
 
@@ -112,8 +113,7 @@ async function postReport(req: IncomingMessage): Promise<{ ok: true }> {
   if (!entry.code.trim() && !entry.description.trim()) throw failure(400, 'Please describe the problem');
   const folder = dataDir();
   await mkdir(folder, { recursive: true });
-  // One append of one whole line, so reports that arrive together never interleave.
-  await appendFile(join(folder, REPORTS_FILE), `${JSON.stringify(entry)}\n`);
+  await appendRecord(join(folder, REPORTS_FILE), entry);
   return { ok: true };
 }
 
@@ -129,9 +129,37 @@ async function listDir(url: URL): Promise<{ dir: string; parent: string | null; 
   return { dir, parent: parent === dir ? null : parent, dirs };
 }
 
+const codeOf = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
+
+/** `path` or its nearest folder that exists: the folder a write under `path` was refused by. */
+async function existingFolder(path: string): Promise<string> {
+  for (let at = path; ; at = dirname(at)) {
+    if (
+      await stat(at).then(
+        (s) => s.isDirectory(),
+        () => false,
+      )
+    )
+      return at;
+    if (dirname(at) === at) return path;
+  }
+}
+
+/** Runs a write under the folder `dir`; a read-only file system is said in a sentence naming the folder. */
+async function writingUnder<T>(dir: string, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (err) {
+    if (codeOf(err) !== 'EROFS') throw err;
+    throw failure(500, readOnlyText(await existingFolder(dir)));
+  }
+}
+
+const readOnlyText = (folder: string) => `The folder ${folder} is read-only.`;
+
 async function makeDir(req: IncomingMessage): Promise<{ dir: string }> {
   const dir = absoluteDir((await body(req)).dir);
-  await mkdir(dir, { recursive: true });
+  await writingUnder(dir, () => mkdir(dir, { recursive: true }));
   return { dir };
 }
 
@@ -139,7 +167,7 @@ async function save(req: IncomingMessage, url: URL): Promise<{ path: string; byt
   const dir = resolve(absoluteDir(url.searchParams.get('dir') ?? ''));
   const name = sanitizeName(url.searchParams.get('name'));
   if (!ALLOWED_EXT.has(extOf(name).toLowerCase())) throw failure(400, 'Unsupported file type');
-  return saveUpload(req, dir, name);
+  return writingUnder(dir, () => saveUpload(req, dir, name));
 }
 
 async function route(req: IncomingMessage, url: URL): Promise<object> {
@@ -164,9 +192,12 @@ async function route(req: IncomingMessage, url: URL): Promise<object> {
 
 /** The status and `error` text of a failed API request. */
 export function describeFailure(err: unknown): { status: number; error: string } {
-  const code = (err as NodeJS.ErrnoException | null)?.code;
+  const code = codeOf(err);
   if (code === 'EACCES') return { status: 500, error: 'Permission denied for that folder' };
   if (code === 'ENOENT') return { status: 500, error: 'Folder not found' };
+  // Settings or reports written into a read-only data folder: the file's own folder is named.
+  const path = (err as NodeJS.ErrnoException | null)?.path;
+  if (code === 'EROFS' && path) return { status: 500, error: readOnlyText(dirname(path)) };
   const status = (err as Partial<ApiError> | null)?.status ?? 500;
   return { status, error: err instanceof Error ? err.message : String(err) };
 }

@@ -1,6 +1,6 @@
 // Static files: the built pages, the piano samples and the fonts, served read-only to GET and HEAD.
 
-import { type FileHandle, open } from 'node:fs/promises';
+import { type FileHandle, open, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, posix, relative, resolve } from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -60,21 +60,47 @@ export function decodePath(pathname: string): string | null {
   return path === '/' ? '/index.html' : path;
 }
 
+/** A file asked for, and the served entry (top-level file or folder) it was asked under. */
+export interface StaticTarget {
+  file: string;
+  entry: string;
+}
+
 /**
  * The file on disk for a decoded path, or null when the path names nothing that may be served:
  * no segment, a first segment outside `PUBLIC`, a ".." segment, a segment holding a backslash, a
  * colon or a NUL (other systems' separators, drive letters and stream names), or a resolved path
  * that leaves its root.
  */
-export function staticFile(path: string, roots: StaticRoots): string | null {
+export function staticFile(path: string, roots: StaticRoots): StaticTarget | null {
   const segments = posix.normalize(path).split('/').filter(Boolean);
   if (segments.length === 0 || !PUBLIC.has(segments[0])) return null;
   if (segments.some((s) => s === '..' || /[\\:\0]/.test(s))) return null;
   const root = SHIPPED_ENTRIES.includes(segments[0]) ? roots.shipped : roots.pages;
   const file = resolve(root, ...segments);
-  const inside = relative(root, file);
-  if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return null;
-  return file;
+  if (file === root || !within(root, file)) return null;
+  return { file, entry: resolve(root, segments[0]) };
+}
+
+/** True when `path` is `root` or lies inside it. */
+function within(root: string, path: string): boolean {
+  const inside = relative(root, path);
+  return inside === '' || (!inside.startsWith('..') && !isAbsolute(inside));
+}
+
+/**
+ * The real path of a served file, links resolved, or null when it lands outside the real path of
+ * the entry it was asked under (a link in `samples/` to `/etc` serves nothing) or does not exist.
+ * An entry that is itself a link is served from where it points.
+ */
+export async function realStaticFile(target: StaticTarget): Promise<string | null> {
+  try {
+    const [real, entry] = await Promise.all([realpath(target.file), realpath(target.entry)]);
+    return within(entry, real) ? real : null;
+  } catch (err) {
+    if (ABSENT.has((err as NodeJS.ErrnoException).code ?? '')) return null;
+    throw err;
+  }
 }
 
 /** A plain-text answer. */
@@ -99,7 +125,8 @@ export async function serveStatic(
   }
   const path = decodePath(url.pathname);
   if (path === null) return plain(res, 400, 'Bad request');
-  const file = staticFile(path, roots);
+  const asked = staticFile(path, roots);
+  const file = asked === null ? null : await realStaticFile(asked);
   if (file === null) return plain(res, 404, 'Not found');
   let handle: FileHandle;
   try {

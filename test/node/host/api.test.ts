@@ -254,6 +254,26 @@ test('reports are appended one JSON object a line, cut to their lengths', async 
   expect(lines[2]).toMatchObject({ code: '7', description: 'It froze.\nTwice.' });
 });
 
+test.each([
+  [
+    'after whole lines',
+    `${JSON.stringify({ at: '2026-01-31T12:00:00.000Z', code: 'E1', description: '' })}\n`,
+  ],
+  ['alone', ''],
+])('a line torn by a failed write, %s, is cut away: the log splits into whole records', async (_, whole) => {
+  const torn = '{"at":"2026-01-31T12:00:01.000Z","code":"E2","descrip';
+  await writeFile(join(data, REPORTS_FILE), whole + torn);
+  expect(jsonOf(await post(port, '/api/report', JSON.stringify({ code: 'E3' })))).toEqual({ ok: true });
+  await post(port, '/api/report', JSON.stringify({ code: 'E4' }));
+  const text = await readFile(join(data, REPORTS_FILE), 'utf8');
+  expect(text.endsWith('\n')).toBe(true);
+  const codes = text
+    .trimEnd()
+    .split('\n')
+    .map((line) => JSON.parse(line).code);
+  expect(codes).toEqual([...(whole ? ['E1'] : []), 'E3', 'E4']);
+});
+
 test('a character whose bytes arrive in two pieces reaches the report whole', async () => {
   const bytes = Buffer.from(JSON.stringify({ description: 'é😀 ok' }));
   const split = bytes.indexOf(0xf0) + 2;

@@ -1,6 +1,6 @@
 // Static files over real HTTP: only the served entries, never a file outside them.
 
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -28,6 +28,12 @@ beforeAll(async () => {
   await writeFile(join(app, 'samples', 'ogg', 'A4v10.ogg'), Buffer.alloc(200_000, 7));
   await writeFile(join(app, 'samples', 'ogg', 'LOUD.OGG'), Buffer.alloc(10));
   await writeFile(join(app, 'fonts', 'font.woff2'), Buffer.alloc(5));
+  // Links: out of the served folders (to the system's files and to the app's own), and one inside.
+  await symlink('/etc', join(app, 'samples', 'etc'));
+  await symlink('/etc/passwd', join(app, 'fonts', 'passwd.woff2'));
+  await symlink(join(tmp, 'secret.txt'), join(app, 'samples', 'ogg', 'secret.ogg'));
+  await symlink(join(app, 'package.json'), join(pages, 'assets', 'package.json'));
+  await symlink(join(app, 'samples', 'manifest.json'), join(app, 'samples', 'again.json'));
   srv = await start(createHandler({ pagesDir: pages, shippedDir: app }));
   port = srv.port;
 });
@@ -75,6 +81,21 @@ test.each(['POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH'])(
     }
   },
 );
+
+test.each([
+  ['/samples/etc/passwd', 404],
+  ['/fonts/passwd.woff2', 404],
+  ['/samples/ogg/secret.ogg', 404],
+  ['/assets/package.json', 404],
+])('GET %s, a link out of its folder, is %d', async (path, status) => {
+  const reply = await send(port, path);
+  expect([reply.status, reply.text]).toEqual([status, 'Not found']);
+});
+
+test('a link to a file inside the served folder is served', async () => {
+  const reply = await send(port, '/samples/again.json');
+  expect([reply.status, reply.text]).toEqual([200, '{}']);
+});
 
 test.each([
   ['/../secret.txt', 404],
