@@ -29,6 +29,7 @@ for (const [seconds, w, h, fps, bitrate] of RUNS) {
       print(`${tag} probe encoding`, f.encodeMs, 'ms per frame');
       print(`${tag} drawing workers`, f.drawers);
       print(`${tag} real export`, f.exportSeconds, 's');
+      print(`${tag} real export until the sound was encoded`, f.soundSeconds, 's');
       print(`${tag} probed estimate`, f.videoSeconds * f.probedRate, 's');
       print(`${tag} probed estimate vs real`, (f.videoSeconds * f.probedRate) / f.exportSeconds, 'x');
       print(`${tag} generic estimate vs real`, (f.videoSeconds * f.genericRate) / f.exportSeconds, 'x');

@@ -7,7 +7,7 @@ import type { ExportPhase } from '../../src/export/export-report.ts';
 import { devicePoolSize, FramePool, pillFontFaces } from '../../src/export/frame-pool.ts';
 import type { FromFrameWorker } from '../../src/export/frame-protocol.ts';
 import { type FrameRenderer, MEDIA_ENGINES, type MediaEngines } from '../../src/export/media-engines.ts';
-import { exportDrawers, probedRate, probeFrames } from '../../src/export/probe.ts';
+import { exportShape, probedRate, probeFrames } from '../../src/export/probe.ts';
 import { exportVideo } from '../../src/export/video.ts';
 import { PianoSampler } from '../../src/piano/sampler.ts';
 import { PRESETS, styleSnapshot } from '../../src/project/designs.ts';
@@ -257,9 +257,10 @@ export interface FirstEstimateFigures {
   /** Render seconds per video second: from the probe, and the generic speed used before it. */
   probedRate: number;
   genericRate: number;
-  /** The video's length and the whole export's real duration, seconds. */
+  /** The video's length, the whole export's real duration and the part of it until the sound was encoded, seconds. */
   videoSeconds: number;
   exportSeconds: number;
+  soundSeconds: number;
 }
 
 /** The first estimate's probe at the run's size, then one real export of the same excerpt at that quality. */
@@ -272,12 +273,13 @@ export async function probeThenExport(run: BenchExport): Promise<FirstEstimateFi
   const times = await probeFrames({ song, scene, visual: {}, width: w, height: h }, fps, { bitrate });
   const probeSeconds = (performance.now() - p0) / 1000;
   if (!times) throw new Error('The probe measured nothing.');
-  const drawers = exportDrawers(w, h, {
+  const shape = exportShape(w, h, fps, {
     kind: 'mp4',
     seconds: leadIn + song.duration + 3,
     videoBitsPerSecond: bitrate,
   });
   const t0 = performance.now();
+  let soundDone = 0;
   const { info } = await exportVideo({
     song,
     sampler,
@@ -289,14 +291,19 @@ export async function probeThenExport(run: BenchExport): Promise<FirstEstimateFi
     bitrate,
     leadIn,
     tail: 3,
+    // The frames are reported once the sound is encoded.
+    onProgress: (r) => {
+      if (r.phase === 'video' && !soundDone) soundDone = performance.now();
+    },
   });
   return {
     probeSeconds,
     ...times,
-    drawers,
-    probedRate: probedRate(times, { fps, drawers }),
+    drawers: shape.drawers,
+    probedRate: probedRate(times, shape),
     genericRate: genericRate(w, h, fps),
     videoSeconds: info.seconds,
     exportSeconds: (performance.now() - t0) / 1000,
+    soundSeconds: (soundDone - t0) / 1000,
   };
 }

@@ -1,7 +1,8 @@
 // The first export estimate, for a quality at which no export was learned yet: a few frames of the
 // song are drawn and encoded at the export size on this device, and their cost, scaled up the way
-// the export runs (frames drawn in parallel by the frame pool, or on the page, while the encoder
-// takes them in order; the sound rendered and encoded first), gives render seconds per video second.
+// the export runs (frames drawn in parallel by the frame pool while the sound is made beside them,
+// or drawn on the page after the sound; the encoder takes them in order), gives render seconds per
+// video second.
 import type { Song } from '../song/song.ts';
 import { pickVideoCodec, webCodecsSupported } from './codecs.ts';
 import { devicePoolSize, framePoolSupported } from './frame-pool.ts';
@@ -23,6 +24,8 @@ export interface ProbeShape {
   fps: number;
   /** Renderers drawing frames in parallel: the frame pool's workers, or 1 when the page draws. */
   drawers: number;
+  /** Whether the frame pool draws, with the sound made beside the frames rather than before them. */
+  pooled: boolean;
 }
 
 /**
@@ -30,6 +33,11 @@ export interface ProbeShape {
  * (offline piano render with reverb, then AAC in WebAssembly, beside the busy frame pool).
  */
 export const SOUND_SECONDS_PER_SECOND = 0.15;
+/**
+ * Beside the frame pool the sound and the frames share the processor: the longer of the two runs
+ * whole and this share of the shorter one adds to it (measured here at 720p and 1080p).
+ */
+export const OVERLAP_COST = 0.5;
 /** Passages of the song at which a probe times one frame. */
 const PROBE_FRAMES = 4;
 /** Times each probe frame is encoded, so the encoder's pace shows over a dozen frames or more. */
@@ -39,21 +47,26 @@ const PROBE_BUDGET_MS = 800;
 
 /**
  * Render seconds per video second: the frames at the pace of their slowest stage (the drawers
- * sharing the drawing, the encoder taking them one by one) after the sound.
+ * sharing the drawing, the encoder taking them one by one), with the sound beside them or before.
  */
 export function probedRate(times: ProbeTimes, shape: ProbeShape): number {
   const frameMs = Math.max(times.drawMs / Math.max(1, shape.drawers), times.encodeMs);
-  return (shape.fps * frameMs) / 1000 + SOUND_SECONDS_PER_SECOND;
+  const frames = (shape.fps * frameMs) / 1000;
+  const sound = SOUND_SECONDS_PER_SECOND;
+  if (!shape.pooled) return frames + sound;
+  return Math.max(frames, sound) + OVERLAP_COST * Math.min(frames, sound);
 }
 
-/** The frame pool's size for an MP4 export of `load` at w × h on this device, or 1 where the page draws the frames. */
-export function exportDrawers(
+/** How an MP4 export of `load` at w × h and `fps` will run on this device: the frame pool's size, or the page alone. */
+export function exportShape(
   w: number,
   h: number,
+  fps: number,
   load: ExportLoad,
   engines: MediaEngines = MEDIA_ENGINES,
-): number {
-  return engines.frameWorkers && framePoolSupported() ? devicePoolSize(w, h, load) : 1;
+): ProbeShape {
+  const pooled = engines.frameWorkers !== undefined && framePoolSupported();
+  return { fps, drawers: pooled ? devicePoolSize(w, h, load) : 1, pooled };
 }
 
 /** Probe options: the video's bit rate (bits per second), a signal that stops it, the engines to draw with. */
@@ -210,7 +223,7 @@ export function probeExportRate(
         return null;
       }
       const load: ExportLoad = { kind: 'mp4', seconds: q.videoSec, videoBitsPerSecond: q.mbps * 1e6 };
-      const rate = probedRate(times, { fps: q.fps, drawers: exportDrawers(q.w, q.h, load, engines) });
+      const rate = probedRate(times, exportShape(q.w, q.h, q.fps, load, engines));
       bySong.set(key, rate);
       return rate;
     });

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { EXPORT_RATE_KEY, exportEstimate } from '../../../src/export/estimate.ts';
 import {
-  exportDrawers,
+  exportShape,
   probedExportRate,
   probedRate,
   probeExportRate,
@@ -77,17 +77,16 @@ describe('probeFrames', () => {
 });
 
 test.each([
-  // drawing ms, encoding ms, drawers, fps: the slower stage paces the frames, then the sound
-  [40, 5, 1, 30, 1.2],
-  [40, 5, 13, 30, 0.15],
-  [40, 10, 13, 60, 0.6],
+  // drawing ms, encoding ms, drawers, pooled, fps: frames at the slower stage's pace, and the sound
+  [40, 5, 1, false, 30, 1.2 + 0.15],
+  [40, 5, 13, true, 30, 0.15 + 0.5 * 0.15],
+  [40, 10, 13, true, 60, 0.6 + 0.5 * 0.15],
+  [4, 2, 4, true, 30, 0.15 + 0.5 * 0.06],
 ])(
-  'drawing %i ms and encoding %i ms with %i drawers at %i fps: %f s per video second plus the sound',
-  (drawMs, encodeMs, drawers, fps, frames) => {
-    expect(probedRate({ drawMs, encodeMs }, { fps, drawers })).toBeCloseTo(
-      frames + SOUND_SECONDS_PER_SECOND,
-      9,
-    );
+  'drawing %i ms, encoding %i ms, %i drawers (pool: %s) at %i fps: %f s per video second',
+  (drawMs, encodeMs, drawers, pooled, fps, rate) => {
+    expect(SOUND_SECONDS_PER_SECOND).toBe(0.15);
+    expect(probedRate({ drawMs, encodeMs }, { fps, drawers, pooled })).toBeCloseTo(rate, 9);
   },
 );
 
@@ -102,8 +101,9 @@ describe('the first estimate', () => {
     expect(probedExportRate(song, q)).toBeUndefined();
     const rate = await probeExportRate(song, {} as Scene, q, engines);
     // This page's engines have no frame pool: the page draws every frame.
-    expect(exportDrawers(q.w, q.h, { kind: 'mp4', seconds: q.videoSec }, engines)).toBe(1);
-    expect(rate).toBeGreaterThanOrEqual(probedRate({ drawMs: 20, encodeMs: 0 }, { fps: 30, drawers: 1 }));
+    const shape = exportShape(q.w, q.h, q.fps, { kind: 'mp4', seconds: q.videoSec }, engines);
+    expect(shape).toEqual({ fps: 30, drawers: 1, pooled: false });
+    expect(rate).toBeGreaterThanOrEqual(probedRate({ drawMs: 20, encodeMs: 0 }, shape));
     expect(probedExportRate(song, q)).toBe(rate);
     // Asked again, the song's probe at that quality is not run again.
     expect(await probeExportRate(song, {} as Scene, q, engines)).toBe(rate);
