@@ -10,6 +10,7 @@ import { encodeMp3 } from '../src/export/mp3.ts';
 import { Mp4Muxer } from '../src/export/mp4-muxer.ts';
 import { encodeOggOpus } from '../src/export/opus.ts';
 import { pcm16 } from '../src/export/pcm.ts';
+import { encodeSound } from '../src/export/video-audio.ts';
 import { encodeWav } from '../src/export/wav.ts';
 
 const RATE = 48000;
@@ -54,15 +55,7 @@ async function mp4Audio(buf: AudioBuffer, choice: AudioChoice) {
   await mux.start();
   const guard = new ExportGuard(undefined, () => mux);
   const track = openAudioTrack(choice, mux, guard, RATE);
-  const [l, r] = [buf.getChannelData(0), buf.getChannelData(1)];
-  for (let at = 0; at < buf.length; at += RATE) {
-    const n = Math.min(RATE, buf.length - at);
-    const planar = new Float32Array(2 * n);
-    planar.set(l.subarray(at, at + n), 0);
-    planar.set(r.subarray(at, at + n), n);
-    await track.write(planar, n, Math.round((at / RATE) * 1e6));
-  }
-  await track.end();
+  await encodeSound(track, buf, () => undefined);
   // Finishing waits for the last blocks still in the encoder.
   await mux.finish();
   track.close();
