@@ -125,6 +125,24 @@ describe.skipIf(skip)('the default MP4 export seen by ffprobe', () => {
     const order = [...trace.matchAll(/type:'(ftyp|moov|mdat)'/g)].map((m) => m[1]);
     expect(order.slice(0, 3)).toEqual(['ftyp', 'moov', 'mdat']);
   });
+
+  test('decoded by ffmpeg, the first note sounds a lead-in later than in the WAV: the AAC priming is skipped', () => {
+    const onset = (path: string) => {
+      const pcm = execFileSync(
+        'ffmpeg',
+        ['-v', 'error', '-i', path, '-map', '0:a', '-ac', '1', '-f', 'f32le', '-'],
+        {
+          maxBuffer: 64 * 2 ** 20,
+        },
+      );
+      const x = new Float32Array(pcm.buffer, pcm.byteOffset, pcm.byteLength / 4);
+      return x.findIndex((v) => Math.abs(v) > 0.05) / 48000;
+    };
+    const wav = onset(audio.wav.file);
+    expect(wav).toBeGreaterThan(0);
+    // An unskipped priming of 1024 samples would put it 21 ms late.
+    expect(Math.abs(onset(file) - made.leadIn - wav)).toBeLessThan(0.003);
+  });
 });
 
 describe.skipIf(skip)('audio exports seen by outside readers', () => {
