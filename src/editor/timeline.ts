@@ -3,6 +3,7 @@
 // It keeps no project data: it reads the project and song through getters on every redraw and
 // hands every user action to its owner through callbacks.
 
+import { firstWhere } from '../base/search.ts';
 import { type Project, partIndexAt, type Stop, trackColor } from '../project/project.ts';
 import type { Song } from '../song/song.ts';
 import { clamp, h } from '../ui/util.ts';
@@ -42,6 +43,8 @@ const FOLLOW_EDGE = 0.9;
 const FOLLOW_LAND = 0.12;
 /** Marker hit tolerance, hover-line dead zone around the time bar, and the marker "on" window. */
 const STOP_HIT_PX = 7;
+/** Markers are kept for stops up to this far beyond either edge of the bar. */
+const MARKER_MARGIN_PX = 8;
 const HOVER_GAP_PX = 5;
 const STOP_ON_S = 0.02;
 /** Wheel zoom: zoom change per pixel of vertical delta. */
@@ -196,31 +199,48 @@ export class Timeline {
     this._placePlayhead();
   }
 
-  /** Places the stop markers and the time bar. */
+  /**
+   * Places the stop markers and the time bar. Only stops on the bar (8 pixels beyond either edge
+   * included) have a marker, and stops that fall on one pixel column share the marker of the
+   * earliest, which is also the one a click hits: a project of many thousand stops costs at most
+   * one marker per pixel of the bar.
+   */
   layout(): void {
     if (this._state === 'disposed') return;
     const project = this.getProject();
     if (project) {
       const stops = project.stops;
-      while (this._markers.length > stops.length) this._markers.pop()?.el.remove();
-      while (this._markers.length < stops.length) {
-        const el = h('div', { class: 'tl-stop' }, h('i'), h('i'));
-        this._stopsLayer.append(el);
-        this._markers.push({ el, stop: null });
-      }
+      const x = (i: number) => this.timeToX(stops[i].t);
+      const end = firstWhere(stops.length, (i) => x(i) > this.W + MARKER_MARGIN_PX);
       const now = this._time ?? -1;
-      stops.forEach((stop, i) => {
-        const marker = this._markers[i];
-        marker.stop = stop;
-        marker.el.dataset.stopId = stop.id;
-        const x = this.timeToX(stop.t);
-        marker.el.hidden = x < -8 || x > this.W + 8;
-        marker.el.style.transform = `translateX(${x}px)`;
-        marker.el.classList.toggle('on', Math.abs(now - stop.t) < STOP_ON_S);
-      });
+      // The stops the time bar stands on: indices from `onFrom` up to `onTo`.
+      const onFrom = firstWhere(stops.length, (i) => stops[i].t > now - STOP_ON_S);
+      const onTo = firstWhere(stops.length, (i) => stops[i].t >= now + STOP_ON_S);
+      let shown = 0;
+      for (let i = firstWhere(end, (k) => x(k) >= -MARKER_MARGIN_PX); i < end; shown++) {
+        const column = Math.floor(x(i)) + 1;
+        const next = firstWhere(end, (k) => k > i && x(k) >= column);
+        this._placeMarker(shown, stops[i], x(i), next > onFrom && i < onTo);
+        i = next;
+      }
+      while (this._markers.length > shown) this._markers.pop()?.el.remove();
     }
     // The time bar is placed even without a project, so a follow jump never leaves it behind.
     this._placePlayhead();
+  }
+
+  /** Shows `stop` with marker `k` at x, made when missing; `on` while the time bar stands on it. */
+  private _placeMarker(k: number, stop: Stop, x: number, on: boolean): void {
+    if (k === this._markers.length) {
+      const el = h('div', { class: 'tl-stop' }, h('i'), h('i'));
+      this._stopsLayer.append(el);
+      this._markers.push({ el, stop: null });
+    }
+    const marker = this._markers[k];
+    marker.stop = stop;
+    marker.el.dataset.stopId = stop.id;
+    marker.el.style.transform = `translateX(${x}px)`;
+    marker.el.classList.toggle('on', on);
   }
 
   /** Repaints the ruler and the piano roll for the visible window. */
@@ -253,14 +273,18 @@ export class Timeline {
       const y = TOP_PX + (1 - (note.pitch - lo + 0.5) / span) * innerH - rowH / 2;
       let s = Math.max(note.start, t0);
       let i = partIndexAt(project, s);
+      // One bar per run of parts that give the note one colour, however many stops it crosses.
       while (s < note.end && s <= t1) {
-        const part = parts[i] ?? parts[0];
-        const color = noteColor(part, note.group);
+        const color = noteColor(parts[i] ?? parts[0], note.group);
+        let e = Math.min(note.end, i < stops.length ? stops[i].t : Number.POSITIVE_INFINITY);
+        i++;
+        while (e < note.end && e <= t1 && noteColor(parts[i] ?? parts[0], note.group) === color) {
+          e = Math.min(note.end, i < stops.length ? stops[i].t : Number.POSITIVE_INFINITY);
+          i++;
+        }
         if (color !== fill) g.fillStyle = fill = color;
-        const e = Math.min(note.end, i < stops.length ? stops[i].t : Number.POSITIVE_INFINITY);
         g.fillRect(s * pps - scrollX, y, Math.max(MIN_NOTE_W_PX, (e - s) * pps), rowH);
         s = e;
-        i++;
       }
     }
     g.globalAlpha = 1;
@@ -352,11 +376,12 @@ export class Timeline {
     this._mouse.style.transform = `translateX(${x}px)`;
   }
 
-  /** The first stop, in the project's order, whose marker lies within 7 pixels of x. */
+  /** The first stop, in the project's (time) order, whose marker lies within 7 pixels of x. */
   private _stopAt(x: number): Stop | null {
-    const project = this.getProject();
-    if (!project) return null;
-    return project.stops.find((s) => Math.abs(this.timeToX(s.t) - x) <= STOP_HIT_PX) ?? null;
+    const stops = this.getProject()?.stops;
+    if (!stops) return null;
+    const i = firstWhere(stops.length, (k) => this.timeToX(stops[k].t) >= x - STOP_HIT_PX);
+    return i < stops.length && this.timeToX(stops[i].t) <= x + STOP_HIT_PX ? stops[i] : null;
   }
 
   private _x(e: MouseEvent): number {

@@ -5,8 +5,9 @@
 export const STORAGE_FULL =
   "There is no room left in this browser's storage. Delete projects you no longer need, then try again.";
 export const NOT_STORABLE = 'The project holds data that cannot be stored.';
+/** Also what a record above the store's size limit for one value (about 130 MB in Chromium) meets. */
 export const STORAGE_FAILED =
-  "The browser's storage failed. Try again; if it keeps failing, restart the browser.";
+  "The browser's storage refused the project: it may be too large to store, or the storage may be failing.";
 
 /** A failure of the store as an error whose message is a sentence; errors of Keyfall's own pass through. */
 export function storageFailure(err: unknown): Error {

@@ -262,7 +262,7 @@ describe('time bar and hover line', () => {
 });
 
 describe('stop markers', () => {
-  test('one marker per stop at its x, hidden off the bar, kept in step with the stops', async () => {
+  test('one marker per stop on the bar at its x, none off the bar, kept in step with the stops', async () => {
     const fx = songOf(100);
     for (const t of [10, 40, 90]) addStop(fx.project, t);
     const { tl } = await mount(fx, 504);
@@ -272,8 +272,9 @@ describe('stop markers', () => {
     expect(markers(tl).map((el) => el.getBoundingClientRect().width)).toEqual([14, 14, 14]);
 
     tl.setZoom(1, 40, 252);
-    expect(markers(tl).map((el) => el.hidden)).toEqual([true, false, true]);
-    expect(centreX(tl, markers(tl)[1])).toBeCloseTo(252, 3);
+    expect(markers(tl).map((el) => el.dataset.stopId)).toEqual([fx.project.stops[1].id]);
+    expect(centreX(tl, markers(tl)[0])).toBeCloseTo(252, 3);
+    tl.setZoom(0.5);
 
     fx.project.stops.splice(0, 1);
     fx.project.parts.splice(1, 1);
@@ -322,6 +323,31 @@ describe('stop markers', () => {
       { time: 8, stop: null, prevented: true },
       { time: 10, stop: null, prevented: true },
     ]);
+  });
+
+  test('100,000 stops: one marker per pixel column, the earliest stop of each, and hits find it', async () => {
+    const fx = songOf(100);
+    fx.project.stops = Array.from({ length: 100_000 }, (_, i) => ({
+      ...fx.project.stops[0],
+      id: `s${i}`,
+      t: i / 1000,
+    }));
+    const edited: Stop[] = [];
+    const { tl } = await mount(fx, 504, 100, { onEditStop: (s) => edited.push(s) });
+    tl.layout();
+    const shown = markers(tl);
+    expect(shown.length).toBeGreaterThan(400);
+    expect(shown.length).toBeLessThanOrEqual(tl.W + 17);
+    const stopOf = (el: HTMLElement) => fx.project.stops[Number(el.dataset.stopId?.slice(1))];
+    const columns = shown.map((el) => Math.floor(tl.timeToX(stopOf(el).t)));
+    expect(new Set(columns).size).toBe(shown.length);
+    for (const el of shown.slice(1, 40)) {
+      const s = stopOf(el);
+      const before = fx.project.stops[fx.project.stops.indexOf(s) - 1];
+      expect(Math.floor(tl.timeToX(before.t))).toBeLessThan(Math.floor(tl.timeToX(s.t)));
+    }
+    tl.el.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, cancelable: true, ...at(tl, 250) }));
+    expect(edited.map((s) => s.t)).toEqual([expect.closeTo(tl.xToTime(250 - 7), 2)]);
   });
 
   test('a real right-click on a marker asks for the menu and suppresses the page menu', async () => {
