@@ -1,7 +1,10 @@
 // A hostile project of 100,000 stops on a ten-minute piece for two hands, each part a bare record that the repair
 // fills in: how long each step of bringing its file in takes, how long the editor takes to open
-// it, and what one seek costs there.
+// it, what one seek costs there, and what the piano's levels cost from a seek.
 import { test } from 'vitest';
+import { exportAudioSettings } from '../src/export/flow.ts';
+import { PianoEngine } from '../src/piano/engine.ts';
+import { state } from '../src/project/app-config.ts';
 import { detachConflictingDesigns } from '../src/project/designs.ts';
 import { makeThumb, projectFromFile } from '../src/project/intake.ts';
 import type { Project } from '../src/project/project.ts';
@@ -58,6 +61,10 @@ test('a project of 100,000 stops: bringing it in, opening it, seeking', async ()
   await timed('thumbnail', () => makeThumb(project, song));
   await timed('save', () => saveProject(project));
   await timed('read back', () => getProject(project.id));
+
+  const ctx = new OfflineAudioContext(2, 48_000, 48_000);
+  const engine = new PianoEngine(ctx, state.sampler, song, exportAudioSettings(project, false));
+  await timed('piano levels from a seek', () => engine.scheduleReverb(song.duration / 3));
 
   const opened = await timed('editor open', () => openEditor(whole.project.id, { engine: false }));
   const { k } = opened;

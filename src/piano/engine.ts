@@ -142,9 +142,16 @@ export class PianoEngine {
     const i0 = partIndexAt(stops, from);
     const plan = (param: AudioParam, levelIn: (part: number) => number) => {
       param.cancelScheduledValues(now);
-      param.setValueAtTime(levelIn(i0), now);
-      for (let s = i0; s < stops.length; s++)
-        param.setTargetAtTime(levelIn(s + 1), Math.max(now, this.base + stops[s].t), STOP_GLIDE_TAU);
+      let level = levelIn(i0);
+      param.setValueAtTime(level, now);
+      for (let s = i0; s < stops.length; s++) {
+        const next = levelIn(s + 1);
+        // A stop that keeps the level needs no glide of its own: the glide under way already
+        // heads there along the same curve. A project of many stops so schedules its changes only.
+        if (next === level) continue;
+        param.setTargetAtTime(next, Math.max(now, this.base + stops[s].t), STOP_GLIDE_TAU);
+        level = next;
+      }
     };
     this.trackSends.forEach((send, j) => {
       const r = (i: number) => reverbLevel(parts, i, j, this.settings.reverb);

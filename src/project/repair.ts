@@ -32,12 +32,8 @@ function overlay<T extends object>(base: T, src: unknown): T {
   if (!isRecord(src)) return base;
   for (const key of Object.keys(src)) {
     if (key === '__proto__' || key === 'constructor' || key === 'prototype') continue;
-    Object.defineProperty(base, key, {
-      value: src[key],
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    // A plain record has no setters once `__proto__` is passed over: assignment is a plain copy.
+    (base as Raw)[key] = src[key];
   }
   return base;
 }

@@ -207,8 +207,9 @@ export class Renderer {
     });
     this._layersDirty = true;
     this._eases.clear();
+    // Each part's style for a direction is worked out when first drawn, so a scene of many
+    // thousand parts costs only the parts that are drawn.
     this._dirStyles.clear();
-    for (let i = 0; i < styles.length; i++) this._styleForDirection(i, direction);
     if (direction !== previous) {
       if (this.W > 0) this._layout();
       else for (const c of this._cores) c?.setOptions(this._coreOpts());

@@ -231,6 +231,32 @@ describe('per-part reverb', () => {
     expect(tail(buf, a > 0 ? 4.3 : 0.3)).toBeLessThan(SILENT);
   });
 
+  test('100,000 stops that keep the levels schedule no glides; the one that changes them does', async () => {
+    const s = await loaded(twoNotes());
+    const stops = Array.from({ length: 100_000 }, (_, i) => ({ t: 0.25 + i * 0.00004 }));
+    const parts = stops.map((_, i) => ({ reverb: [i < 50_000 ? 0 : 1] }));
+    parts.push({ reverb: [1] });
+    const glides: number[] = [];
+    const setTarget = AudioParam.prototype.setTargetAtTime;
+    const buf = await renderEngine(real, s, { parts, stops }, 7, (e) => {
+      AudioParam.prototype.setTargetAtTime = function (this: AudioParam, target, at, tau) {
+        glides.push(at);
+        return setTarget.call(this, target, at, tau);
+      };
+      try {
+        e.scheduleReverb(0);
+      } finally {
+        AudioParam.prototype.setTargetAtTime = setTarget;
+      }
+      e.scheduleRange(-1, Number.POSITIVE_INFINITY);
+      return true;
+    });
+    // The dry and the wet send of the one instrument glide at the stop where the level changes.
+    expect(glides).toEqual([2.24996, 2.24996].map((t) => expect.closeTo(t, 9)));
+    expect(tail(buf, 0.3)).toBeLessThan(SILENT);
+    expect(tail(buf, 4.3)).toBeGreaterThan(1e-4);
+  });
+
   test.each([
     [0, 1],
     [1, 0],
