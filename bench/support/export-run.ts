@@ -37,7 +37,7 @@ function excerpt(song: Song, from: number, seconds: number): Song {
 }
 
 /** Engines whose drawing is timed: `draw` on the page, or the workers' own drawing times. */
-function timedEngines(workers: number | null) {
+function timedEngines(workers: number | null, encoders?: number) {
   let ms = 0;
   let lastFrameAt = 0;
   const base = MEDIA_ENGINES.frameWorkers!;
@@ -64,6 +64,7 @@ function timedEngines(workers: number | null) {
         ? undefined
         : {
             count: workers ?? undefined,
+            encoders,
             spawn() {
               const worker = base.spawn();
               worker.addEventListener('message', (e: MessageEvent<FromFrameWorker>) => {
@@ -111,6 +112,8 @@ export interface BenchExport {
   height?: number;
   /** 0: the page draws every frame itself; a number: that many workers; null: the device's choice. */
   workers?: number | null;
+  /** Video encoders of a pooled export; chosen from the pool's size when absent. */
+  encoders?: number;
   /** Id of a built-in style for the part; the new project's style when absent. */
   style?: string;
 }
@@ -185,7 +188,7 @@ export async function runExport(run: BenchExport): Promise<BenchFigures> {
   const width = run.width ?? 1920;
   const height = run.height ?? 1080;
   const workers = run.workers === undefined ? null : run.workers;
-  const { engines, drawSeconds, lastFrameAt } = timedEngines(workers);
+  const { engines, drawSeconds, lastFrameAt } = timedEngines(workers, run.encoders);
   const starts = new Map<ExportPhase, number>();
   let soundDone = 0;
   let sampled = -1;

@@ -4,7 +4,7 @@
 import type { AudioChoice } from './codecs.ts';
 import { closeQuietly, type ExportGuard } from './guard.ts';
 import type { Mp4Muxer } from './mp4-muxer.ts';
-import { yieldTask } from './task.ts';
+import { dequeued } from './task.ts';
 
 /** One-second blocks the platform's encoder may hold before the exporter waits. */
 const MAX_AUDIO_QUEUE = 8;
@@ -65,7 +65,7 @@ export function openAudioTrack(
         block.close();
       }
       guard.check();
-      while (encoder.encodeQueueSize > MAX_AUDIO_QUEUE) await yieldTask();
+      while (encoder.encodeQueueSize > MAX_AUDIO_QUEUE) await dequeued(encoder);
     },
     async end() {
       await guard.wait(() => encoder.flush());

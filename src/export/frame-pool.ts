@@ -12,6 +12,8 @@ export interface FrameWorkers {
   spawn(): Worker;
   /** Workers to start; chosen from the device's cores and memory when absent. */
   count?: number;
+  /** Video encoders taking the pool's frames; chosen from the pool's size when absent. */
+  encoders?: number;
 }
 
 /** Threads left to the page and the video encoder, which keep the frames moving. */

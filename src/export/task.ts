@@ -21,3 +21,22 @@ export function yieldTask(): Promise<void> {
     channel!.port2.postMessage(0);
   });
 }
+
+/** Longest wait for an encoder's next dequeue event, ms: a closed or silent encoder never hangs a loop. */
+const DEQUEUE_WAIT_MS = 20;
+
+/**
+ * Waits for the encoder's next dequeue event (or a short while at most), so a loop waiting for its
+ * queue to go down leaves the thread free instead of spinning through yields while the encoder works.
+ */
+export function dequeued(coder: EventTarget): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      coder.removeEventListener('dequeue', done);
+      resolve();
+    };
+    const timer = setTimeout(done, DEQUEUE_WAIT_MS);
+    coder.addEventListener('dequeue', done);
+  });
+}

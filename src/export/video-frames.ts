@@ -7,20 +7,50 @@ import { FramePool, type FrameWorkers } from './frame-pool.ts';
 import type { FrameSetup } from './frame-protocol.ts';
 import type { ExportGuard } from './guard.ts';
 import type { FrameRenderer } from './media-engines.ts';
-import { yieldTask } from './task.ts';
+import { dequeued, yieldTask } from './task.ts';
+import type { VideoEncoders } from './video-encoders.ts';
 
 /** Video frames the encoder may hold before the exporter waits. */
 const MAX_VIDEO_QUEUE = 6;
-/** Progress every 4th frame, a thumbnail every 12th; one key frame every 2 s. */
+/** Progress every 4th frame, a thumbnail every 12th. */
 const REPORT_EVERY = 4;
 const THUMB_EVERY = 12;
+/** One key frame every 2 s: the first frame of each segment. */
 const KEY_FRAME_SECONDS = 2;
+
+/** Frames from one key frame to the next at `fps`. */
+export function keyFrameEvery(fps: number): number {
+  return Math.max(1, Math.round(fps * KEY_FRAME_SECONDS));
+}
+
+/**
+ * The order in which frames are drawn and encoded for `encoders` encoders, each taking every
+ * `encoders`-th segment of `keyEvery` frames: their frames alternate, so all encoders work at once.
+ * With one encoder it is simply 0, 1, 2, …
+ */
+export function frameOrder(frames: number, keyEvery: number, encoders: number): Int32Array {
+  const order = new Int32Array(frames);
+  const streams = Array.from({ length: Math.max(1, encoders) }, (_, e) => ({ segment: e, offset: 0 }));
+  let k = 0;
+  while (k < frames) {
+    for (const st of streams) {
+      const i = st.segment * keyEvery + st.offset;
+      if (i >= frames) continue;
+      order[k++] = i;
+      if (++st.offset === keyEvery) {
+        st.segment += streams.length;
+        st.offset = 0;
+      }
+    }
+  }
+  return order;
+}
 /** Widest thumbnail handed out by a pooled export, pixels; the dialog shows it at 320. */
 const THUMB_MAX_W = 640;
 
-/** What the frame loops share: the encoder, the guard, the count and timing of frames, the callbacks. */
+/** What the frame loops share: the encoders, the guard, the count and timing of frames, the callbacks. */
 export interface FrameRun {
-  venc: VideoEncoder;
+  encoders: VideoEncoders;
   guard: ExportGuard;
   frames: number;
   fps: number;
@@ -40,7 +70,7 @@ export class VideoFeed {
   private readonly _frameUs: number;
 
   constructor(private readonly _run: FrameRun) {
-    this._keyEvery = Math.max(1, Math.round(_run.fps * KEY_FRAME_SECONDS));
+    this._keyEvery = keyFrameEvery(_run.fps);
     this._frameUs = Math.round(1e6 / _run.fps);
   }
 
@@ -49,9 +79,18 @@ export class VideoFeed {
     this._startMs = performance.now();
   }
 
-  /** Encodes frame i from `picture`; `thumb` gives the surface for the thumbnail when one is due. */
-  async push(i: number, picture: OffscreenCanvas | ImageBitmap, thumb: () => OffscreenCanvas): Promise<void> {
-    const { venc, guard, fps, onFrame } = this._run;
+  /**
+   * Encodes frame i from `picture` as the `k`-th frame handed over (0-based); `thumb` gives the
+   * surface for the thumbnail when one is due.
+   */
+  async push(
+    k: number,
+    i: number,
+    picture: OffscreenCanvas | ImageBitmap,
+    thumb: () => OffscreenCanvas,
+  ): Promise<void> {
+    const { encoders, guard, fps, onFrame } = this._run;
+    const venc = encoders.coderFor(i);
     const frame = new VideoFrame(picture, {
       timestamp: Math.round((i * 1e6) / fps),
       duration: this._frameUs,
@@ -61,13 +100,16 @@ export class VideoFeed {
     } finally {
       frame.close();
     }
-    if (i % REPORT_EVERY === 0 || venc.encodeQueueSize > MAX_VIDEO_QUEUE) {
+    const due = k % REPORT_EVERY === 0 || venc.encodeQueueSize > MAX_VIDEO_QUEUE;
+    // Thumbnails follow the first encoder's segments, so the miniature never jumps back in time.
+    const thumbDue = i % THUMB_EVERY === 0 && encoders.segmentOf(i) % encoders.coders.length === 0;
+    if (due || thumbDue) {
       while (venc.encodeQueueSize > MAX_VIDEO_QUEUE) {
-        await yieldTask();
+        await dequeued(venc);
         guard.check();
       }
-      if (this.reporting) this._report(i + 1);
-      if (i % THUMB_EVERY === 0) {
+      if (due && this.reporting) this._report(k + 1);
+      if (thumbDue) {
         if (onFrame) onFrame(thumb());
         await yieldTask();
       }
@@ -114,7 +156,7 @@ export async function drawOnPage(
   feed.start();
   for (let i = 0; i < run.frames; i++) {
     renderer.draw(-run.leadIn + i / run.fps);
-    await feed.push(i, surface, () => surface);
+    await feed.push(i, i, surface, () => surface);
   }
 }
 
@@ -133,8 +175,8 @@ function thumbSurface(width: number, height: number): (picture: ImageBitmap) => 
 }
 
 /**
- * Has the pool's `count` workers draw every frame and encodes them in order as they come back;
- * the pool is closed however the loop ends.
+ * Has the pool's `count` workers draw every frame and encodes them as they come back, in the order
+ * that keeps every encoder busy; the pool is closed however the loop ends.
  */
 export async function drawInPool(
   run: FrameRun,
@@ -143,14 +185,15 @@ export async function drawInPool(
   count: number,
   setup: FrameSetup,
 ): Promise<void> {
-  const pool = new FramePool(workers, count, setup, run.frames, (i) => -run.leadIn + i / run.fps);
+  const order = frameOrder(run.frames, keyFrameEvery(run.fps), run.encoders.coders.length);
+  const pool = new FramePool(workers, count, setup, run.frames, (k) => -run.leadIn + order[k] / run.fps);
   const thumb = thumbSurface(setup.width, setup.height);
   try {
     feed.start();
-    for (let i = 0; i < run.frames; i++) {
-      const picture = await pool.take(i);
+    for (let k = 0; k < run.frames; k++) {
+      const picture = await pool.take(k);
       try {
-        await feed.push(i, picture, () => thumb(picture));
+        await feed.push(k, order[k], picture, () => thumb(picture));
       } finally {
         picture.close();
       }

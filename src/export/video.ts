@@ -14,13 +14,14 @@ import { NO_WEBCODECS, pickAudioCodec, pickVideoCodec, webCodecsSupported } from
 import type { ExportResult, ProgressCallback, VideoExportInfo } from './export-report.ts';
 import { devicePoolSize, framePoolSupported, pillFontFaces } from './frame-pool.ts';
 import type { FrameSetup } from './frame-protocol.ts';
-import { closeQuietly, ExportGuard } from './guard.ts';
+import { ExportGuard } from './guard.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
 import { checkExportMemory, type ExportLoad } from './memory.ts';
 import { Mp4Muxer } from './mp4-muxer.ts';
 import { abortError } from './task.ts';
 import { encodeSound, type RenderedSound, renderFrames, renderSound, SAMPLE_RATE } from './video-audio.ts';
-import { drawInPool, drawOnPage, type FrameRun, VideoFeed } from './video-frames.ts';
+import { VideoEncoders } from './video-encoders.ts';
+import { drawInPool, drawOnPage, type FrameRun, keyFrameEvery, VideoFeed } from './video-frames.ts';
 
 export interface VideoExportOptions {
   song: Song;
@@ -48,6 +49,14 @@ export interface VideoExportOptions {
 }
 
 const even = (n: number) => Math.floor(n / 2) * 2;
+
+/** Workers from which a pooled export draws faster than one encoder takes the frames. */
+const WORKERS_PER_EXTRA_ENCODER = 4;
+
+/** Encoders for a pool of `workers`: one, and a second from the pool size where one falls behind. */
+function encodersFor(workers: number): number {
+  return workers >= WORKERS_PER_EXTRA_ENCODER ? 2 : 1;
+}
 
 /** The MP4 of a song with its piano sound, built in memory. */
 export async function exportVideo(
@@ -77,6 +86,8 @@ export async function exportVideo(
   const request = { song, sampler, audio, leadIn, tail, normalize, report };
 
   // The sound first when the page draws the frames itself, so the frames never wait on it.
+  // A hair below the product, so that float noise never adds a frame past the sound's end.
+  const frameCount = (samples: number) => Math.ceil((samples / SAMPLE_RATE) * fps - 1e-9);
   const early = workers ? null : await renderSound(engines, { ...request, signal });
   if (signal?.aborted) throw abortError();
 
@@ -84,7 +95,7 @@ export async function exportVideo(
   const stop = new AbortController();
   const follow = () => stop.abort();
   signal?.addEventListener('abort', follow, { once: true });
-  let videoEncoder: VideoEncoder | null = null;
+  let videoEncoders: VideoEncoders | null = null;
   let audioTrack: AudioTrackWriter | null = null;
   let muxer: Mp4Muxer | null = null;
   const guard = new ExportGuard(stop.signal, () => muxer);
@@ -100,18 +111,29 @@ export async function exportVideo(
     );
     muxer = mux;
     await mux.start();
-    const venc = new VideoEncoder({
-      output: (chunk, meta) => mux.addVideoChunk(chunk, meta),
-      error: guard.store,
-    });
-    videoEncoder = venc;
-    guard.run(() => venc.configure(video.config));
+    const count = workers ? (workers.count ?? devicePoolSize(width, height, load)) : 0;
+    const venc = new VideoEncoders(
+      workers ? (workers.encoders ?? encodersFor(count)) : 1,
+      video.config,
+      mux,
+      guard,
+      fps,
+      frameCount(renderFrames(load.seconds)),
+      keyFrameEvery(fps),
+    );
+    videoEncoders = venc;
     const aenc = openAudioTrack(sound, mux, guard, SAMPLE_RATE);
     audioTrack = aenc;
 
-    // A hair below the product, so that float noise never adds a frame past the sound's end.
-    const frameCount = (samples: number) => Math.ceil((samples / SAMPLE_RATE) * fps - 1e-9);
-    const run = (frames: number): FrameRun => ({ venc, guard, frames, fps, leadIn, report, onFrame });
+    const run = (frames: number): FrameRun => ({
+      encoders: venc,
+      guard,
+      frames,
+      fps,
+      leadIn,
+      report,
+      onFrame,
+    });
     let made: RenderedSound;
     if (early || !workers) {
       assert(early, 'the sound is rendered first when the page draws the frames');
@@ -123,7 +145,6 @@ export async function exportVideo(
       const frames = run(frameCount(renderFrames(leadIn + song.duration + tail)));
       const feed = new VideoFeed(frames);
       feed.reporting = false;
-      const count = workers.count ?? devicePoolSize(width, height, load);
       made = await alongside(
         stop,
         async () => {
@@ -137,7 +158,7 @@ export async function exportVideo(
       );
       feed.catchUp(frames.frames);
     }
-    await guard.wait(() => venc.flush());
+    await venc.flush();
     guard.check();
 
     report({ phase: 'finish', frac: 1, detail: 'Finishing file…' });
@@ -162,7 +183,7 @@ export async function exportVideo(
       },
     };
   } catch (e) {
-    closeQuietly(videoEncoder);
+    videoEncoders?.close();
     audioTrack?.close();
     await muxer?.cancel();
     throw e;

@@ -16,13 +16,14 @@ import { shortExportOptions, shortSong } from '../../support/short-export.ts';
 import { loadAppFonts } from '../render/fonts.ts';
 
 /** Workers of one test: how many were started, which were stopped, and the frames they drew. */
-function watchedWorkers(url: URL, count: number, name = 'frames') {
+function watchedWorkers(url: URL, count: number, name = 'frames', encoders?: number) {
   const started: Worker[] = [];
   const stopped = new Set<Worker>();
   let drawn = 0;
   const onDrawn: ((drawn: number) => void)[] = [];
   const workers: FrameWorkers = {
     count,
+    encoders,
     spawn() {
       const worker = new Worker(url, { type: 'module', name });
       worker.addEventListener('message', (e: MessageEvent<FromFrameWorker>) => {
@@ -56,9 +57,9 @@ const REAL_WORKER = new URL('../../../src/export/frame-worker.ts', import.meta.u
 // Encoders made during a test, so a test can see that every one was closed.
 const real = { VideoEncoder: globalThis.VideoEncoder };
 const encoders: VideoEncoder[] = [];
-/** Records the pixels of every frame handed to a video encoder, as SHA-256 digests in frame order. */
-function captureFrames(): Promise<string>[] {
-  const digests: Promise<string>[] = [];
+/** Records the pixels of every frame handed to a video encoder, as its timestamp and SHA-256 digest. */
+function captureFrames(): Promise<[number, string]>[] {
+  const digests: Promise<[number, string]>[] = [];
   encoders.length = 0;
   globalThis.VideoEncoder = class extends real.VideoEncoder {
     constructor(init: VideoEncoderInit) {
@@ -72,7 +73,10 @@ function captureFrames(): Promise<string>[] {
         copy
           .copyTo(bytes)
           .then(() => crypto.subtle.digest('SHA-256', bytes))
-          .then((d) => `${copy.format}:${Array.from(new Uint8Array(d), (b) => b.toString(16)).join('')}`)
+          .then((d): [number, string] => [
+            copy.timestamp,
+            `${copy.format}:${Array.from(new Uint8Array(d), (b) => b.toString(16).padStart(2, '0')).join('')}`,
+          ])
           .finally(() => copy.close()),
       );
       super.encode(frame, opts);
@@ -104,9 +108,9 @@ function pooledStandIns(watch: ReturnType<typeof watchedWorkers>) {
 }
 
 describe('a pooled export', () => {
-  test('writes the frames in order while the sound is made, reporting in phase order', async () => {
+  test('writes the frames in order from two encoders while the sound is made, reporting in phase order', async () => {
     captureFrames();
-    const watch = watchedWorkers(BAR_WORKER, 3);
+    const watch = watchedWorkers(BAR_WORKER, 3, 'frames', 2);
     const { pooled, framesBeforeSound } = pooledStandIns(watch);
     const reports: ProgressReport[] = [];
     const thumbs: [number, number, number][] = [];
@@ -128,16 +132,17 @@ describe('a pooled export', () => {
     expect(framesBeforeSound()).toBeGreaterThan(0);
     expect(watch.drawn()).toBe(135);
     expect(watch.allStopped()).toBe(true);
-    expect(encoders.map((e) => e.state)).toEqual(['closed']);
+    expect(encoders.map((e) => e.state)).toEqual(['closed', 'closed']);
     expect(result.filename).toBe('Test-320x180-30fps.mp4');
     expect(result.info).toMatchObject({ width: 320, height: 180, fps: 30, seconds: 4.5 });
     expect(result.info.peak).toBeCloseTo(0.89, 2);
 
-    // Every 12th frame goes to the thumbnail: frame 12k shows song time -1 + 12k / 30.
-    expect(thumbs.map(([w, h]) => [w, h])).toEqual(Array(12).fill([320, 180]));
-    thumbs.forEach(([w, , lit], k) => {
-      expect(Math.abs(lit - ((1 + (12 * k) / 30) / BAR_SPAN_S) * w)).toBeLessThanOrEqual(2);
-    });
+    // Every 12th frame of the first encoder's segments (0-59, 120-134) goes to the thumbnail, in
+    // time order: frame i shows song time -1 + i / 30.
+    const shown = [0, 12, 24, 36, 48, 120, 132];
+    expect(thumbs.map(([w, h]) => [w, h])).toEqual(Array(shown.length).fill([320, 180]));
+    for (const [k, [w, , lit]] of thumbs.entries())
+      expect(Math.abs(lit - ((1 + shown[k] / 30) / BAR_SPAN_S) * w)).toBeLessThanOrEqual(2);
 
     // Phases in order; the video reports start once the sound is encoded, with the counts of today.
     const order = ['prepare', 'audio', 'encode-audio', 'video', 'finish'];
@@ -152,7 +157,8 @@ describe('a pooled export', () => {
     const counted = video.map((r) => r.frame!);
     expect(counted).toEqual([...new Set(counted)].sort((a, b) => a - b));
 
-    // The file: 135 frames at their times, a key frame every 2 s, the bar where song time has it.
+    // The file: 135 frames at their times, a key frame every 2 s starting each encoder's segments,
+    // the bar where song time has it in the segments of both encoders.
     const bytes = new Uint8Array(await result.blob.arrayBuffer());
     const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
     const [track] = await input.getVideoTracks();
@@ -165,7 +171,7 @@ describe('a pooled export', () => {
       0, 60, 120,
     ]);
     const sink = new CanvasSink(track, { poolSize: 0 });
-    for (const at of [0.5, 2.5, 4.2]) {
+    for (const at of [0.5, 1.9, 2.5, 3.9, 4.2]) {
       const wrapped = await sink.getCanvas(at);
       const g = (wrapped!.canvas as OffscreenCanvas).getContext('2d')!;
       const row = g.getImageData(0, 90, 320, 1).data;
@@ -240,20 +246,21 @@ describe('a pooled export', () => {
     const single = await exportVideo(options, { ...standInEngines(), renderer: realRenderer });
     const alone = await Promise.all(onPage);
 
-    const watch = watchedWorkers(REAL_WORKER, 3);
+    const watch = watchedWorkers(REAL_WORKER, 3, 'frames', 2);
     const inPool = captureFrames();
     const pooled = await exportVideo(options, {
       ...standInEngines(),
       renderer: realRenderer,
       frameWorkers: watch.workers,
     });
-    const together = await Promise.all(inPool);
+    // Two encoders take the frames interleaved: compare them by time.
+    const together = (await Promise.all(inPool)).sort((a, b) => a[0] - b[0]);
 
     expect(watch.started).toHaveLength(3);
     expect(single.info.seconds).toBe(pooled.info.seconds);
     expect(alone).toHaveLength(Math.ceil(single.info.seconds * 30 - 1e-9));
     // The song moves, so the frames differ from each other: equal lists are not a blank picture twice.
-    expect(new Set(alone).size).toBeGreaterThan(alone.length / 2);
+    expect(new Set(alone.map(([, d]) => d)).size).toBeGreaterThan(alone.length / 2);
     expect(together).toEqual(alone);
   });
 });
