@@ -4,8 +4,8 @@
 // and eight instruments. The samples are served by the application's own static file serving.
 import { expect, test } from 'vitest';
 import { page } from 'vitest/browser';
+import type { EditorDebugState } from '../src/editor/debug.ts';
 import { editorPage } from '../src/editor/editor.ts';
-import type { EditorState } from '../src/editor/editor-state.ts';
 import { PianoEngine } from '../src/piano/engine.ts';
 import { renderAudio } from '../src/piano/render.ts';
 import { PianoSampler } from '../src/piano/sampler.ts';
@@ -65,7 +65,7 @@ async function editorCanPlay(midi: Uint8Array): Promise<{ seconds: number; files
   document.body.append(root);
   const t0 = performance.now();
   const dispose = await editorPage(root, project.id);
-  const k = (window as unknown as { keyFall: { S: EditorState } }).keyFall;
+  const k = (window as unknown as { keyFall: { S: EditorDebugState } }).keyFall;
   while (!k.S.loaded) await new Promise((r) => setTimeout(r, 5));
   const seconds = (performance.now() - t0) / 1000;
   const files = state.sampler.buffers.size;

@@ -1,6 +1,9 @@
-// What each kind of change makes the editor redo before it saves.
+// What each kind of change makes the editor redo before it saves, and the change a style saved
+// in the library makes to the open project.
 
 import { assertNever } from '../base/assert.ts';
+import { type Design, refreshDesignReference } from '../project/designs.ts';
+import type { Project } from '../project/project.ts';
 import type { ChangeKind } from './editor-state.ts';
 
 /** The work a set of changes asks for. */
@@ -45,4 +48,24 @@ export function changeEffects(kinds: Iterable<ChangeKind>): ChangeEffects {
     }
   }
   return effects;
+}
+
+/**
+ * Re-snapshots every part, backdrop and instrument style of `project` that links to one of the
+ * styles in `list` (the style library's saved list); true when anything was refreshed.
+ */
+export function refreshLinkedStyles(project: Project, list: unknown): boolean {
+  if (!Array.isArray(list)) return false;
+  const byId = new Map<unknown, Design>();
+  for (const d of list) if (d && typeof d === 'object') byId.set((d as Design).id, d as Design);
+  let refreshed = false;
+  for (const part of project.parts) {
+    const targets: unknown[] = [part, part.stageStyle, ...(part.instrumentStyles ?? [])];
+    for (const target of targets) {
+      if (!target || typeof target !== 'object') continue;
+      const design = byId.get((target as { styleId?: unknown }).styleId);
+      if (design && refreshDesignReference(target as { styleId?: unknown }, design)) refreshed = true;
+    }
+  }
+  return refreshed;
 }

@@ -11,7 +11,7 @@ import { markup } from '../ui/markup.ts';
 import { shake } from '../ui/motion.ts';
 import { h, type Markup, toast } from '../ui/util.ts';
 import './export-dialog.css';
-import type { EditorState } from './editor-state.ts';
+import type { LastExport } from './editor-state.ts';
 import { exportTitle, progressView, savedSentence } from './export-progress.ts';
 
 /** The miniature's size, pixels. */
@@ -20,14 +20,19 @@ export const THUMB_H = 180;
 
 /** What the export needs of the editor. */
 export interface ExportHost {
-  S: EditorState;
   project: Project;
   song: Song;
   /** The export overlay over the preview. */
   overlay: HTMLElement;
+  /** The piano whose samples the export renders with, loaded first when it is not yet. */
+  piano: { readonly loaded: boolean; readonly reduced: boolean; ensure: () => Promise<void> };
+  /** An export is running. */
+  busy: () => boolean;
   pause: () => void;
-  /** Loads the samples and builds the engine; sets `S.loaded` when it succeeds. */
-  ensureEngine: () => Promise<void>;
+  /** Enters the exporting state with the run's abort controller; false when the editor cannot. */
+  begin: (abort: AbortController) => boolean;
+  /** Leaves it, keeping the outcome; null (a cancelled export) keeps the one before. */
+  end: (outcome: LastExport | null) => void;
 }
 
 /** The desktop bridge's reveal, where the bridge exists. */
@@ -175,35 +180,34 @@ const isAbort = (err: unknown) =>
 
 /** Runs one export of the open project with the progress dialog; a second one while it runs is dropped. */
 export async function doExport(host: ExportHost, kind: ExportKind): Promise<void> {
-  const { S, overlay } = host;
-  if (S.exporting) return;
+  const { overlay, piano } = host;
+  if (host.busy()) return;
   host.pause();
-  if (!S.loaded) {
-    await host.ensureEngine();
-    if (!S.loaded) return;
-    // Another request may have started while the samples were loading.
-    if (S.exporting) return;
+  if (!piano.loaded) {
+    await piano.ensure();
+    if (!piano.loaded) return;
   }
-  S.exporting = true;
   const abort = new AbortController();
-  S.abort = abort;
+  // Another request may have started while the samples were loading.
+  if (!host.begin(abort)) return;
   const dialog = buildDialog(kind, () => abort.abort());
   overlay.replaceChildren(dialog.block);
   overlay.hidden = false;
   const startedMs = performance.now();
+  let outcome: LastExport | null = null;
   try {
-    const outcome = await runExport({
+    const done = await runExport({
       kind,
       project: host.project,
       song: host.song,
-      reduced: S.reduced,
+      reduced: piano.reduced,
       signal: abort.signal,
       onProgress: (report) => showReport(dialog, report, startedMs),
       onFrame: (surface) => dialog.thumb?.drawImage(surface, 0, 0, THUMB_W, THUMB_H),
     });
-    showDone(dialog, overlay, outcome);
-    S.lastExport = { ...outcome };
-    console.log('[export]', outcome.path, outcome.info, `${Math.round(outcome.seconds)}s`);
+    showDone(dialog, overlay, done);
+    outcome = { ...done };
+    console.log('[export]', done.path, done.info, `${Math.round(done.seconds)}s`);
   } catch (err) {
     if (isAbort(err)) {
       hideOverlay(overlay);
@@ -213,9 +217,8 @@ export async function doExport(host: ExportHost, kind: ExportKind): Promise<void
     console.error(err);
     const message = err instanceof Error && err.message ? err.message : String(err);
     showFailed(dialog, overlay, message);
-    S.lastExport = { error: message };
+    outcome = { error: message };
   } finally {
-    S.exporting = false;
-    S.abort = null;
+    host.end(outcome);
   }
 }

@@ -7,8 +7,10 @@
 
 import { errorText } from '../base/errors.ts';
 import { uid } from '../base/uid.ts';
+import { makeThumb } from '../project/intake.ts';
 import type { Project } from '../project/project.ts';
 import { getProject, ProjectConflictError, saveProject } from '../project/store.ts';
+import type { Song } from '../song/song.ts';
 import type { ChangeKind } from './editor-state.ts';
 import { clearRecovery, editsPrint, keepRecovery } from './recovery.ts';
 
@@ -256,4 +258,18 @@ export function replaceInPlace(project: Project, record: Project): void {
   for (const part of record.parts) parts.push(part);
   stops.length = 0;
   for (const stop of record.stops) stops.push(stop);
+}
+
+/** Draws a new thumbnail and stores it, conditionally like every save; a failure keeps the old one. */
+export async function storeThumbnail(project: Project, song: Song): Promise<void> {
+  try {
+    const thumb = await makeThumb(project, song);
+    if (!thumb) return;
+    project.thumb = thumb;
+    await saveProject(project);
+  } catch (err) {
+    // A newer version stored meanwhile keeps its own thumbnail.
+    if (err instanceof ProjectConflictError) console.info('the thumbnail was not stored:', err.message);
+    else console.error('could not refresh the thumbnail:', err);
+  }
 }

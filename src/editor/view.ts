@@ -97,11 +97,15 @@ function setName(button: HTMLButtonElement, label: string, name = label, title =
   button.title = title;
 }
 
-/** Builds the editor's elements; `playing` and `fullscreen` answer the tooltips when they open. */
-export function buildEditorView(
-  actions: ViewActions,
-  state: { playing: () => boolean; fullscreen: () => boolean; stopAt: () => boolean },
-): EditorView {
+/** What the tooltips ask when they open. */
+export interface ViewQueries {
+  playing: () => boolean;
+  fullscreen: () => boolean;
+  stopAt: () => boolean;
+}
+
+/** The preview area: the drawing surface, the loading overlay and the export overlay. */
+function previewArea() {
   const canvas = h('canvas', { class: 'ed-canvas', 'aria-label': 'Waterfall preview', role: 'img' });
   const loadingText = h('div', { class: 'ed-loading-text', text: 'Loading piano…' });
   const loadingFill = h('div', { class: 'ed-loading-fill' });
@@ -114,7 +118,11 @@ export function buildEditorView(
   );
   const progress = h('div', { class: 'ed-progress', hidden: true });
   const preview = h('div', { class: 'ed-preview' }, canvas, loading, progress);
+  return { preview, canvas, loading, loadingText, loadingFill, progress };
+}
 
+/** The controls row: back and Help, the transport, the settings and export buttons and fullscreen. */
+function controlsRow(actions: ViewActions, ask: ViewQueries) {
   const back = h(
     'button',
     { class: 'ed-back', type: 'button', 'aria-label': 'Dashboard', onclick: actions.back },
@@ -141,7 +149,7 @@ export function buildEditorView(
     showLabel: false,
     className: 'ed-play',
     onClick: actions.toggle,
-    tip: () => (state.playing() ? 'Pause' : 'Play'),
+    tip: () => (ask.playing() ? 'Pause' : 'Play'),
   });
   const next = iconButton({
     icon: 'next',
@@ -156,7 +164,7 @@ export function buildEditorView(
     showLabel: false,
     className: 'ed-fs',
     onClick: actions.fullscreen,
-    tip: () => (state.fullscreen() ? 'Exit fullscreen' : 'Fullscreen'),
+    tip: () => (ask.fullscreen() ? 'Exit fullscreen' : 'Fullscreen'),
   });
   const controls = h(
     'div',
@@ -172,14 +180,18 @@ export function buildEditorView(
       fsBtn,
     ),
   );
+  return { controls, playBtn, fsBtn };
+}
 
+/** The timeline head: title, stop button, time display, hint and the zoom slider. */
+function timelineHead(actions: ViewActions, ask: ViewQueries) {
   const stopBtn = iconButton({
     icon: 'stopAdd',
     label: 'Add part',
     showLabel: true,
     className: 'ed-stop',
     onClick: actions.toggleStop,
-    tip: () => (state.stopAt() ? 'Remove a stop point' : 'Add a stop point'),
+    tip: () => (ask.stopAt() ? 'Remove a stop point' : 'Add a stop point'),
   });
   setName(stopBtn, 'Add part', 'Add a stop point', 'Add a part boundary');
   const time = h('span', { class: 'ed-time', text: '0:00 / 0:00' });
@@ -203,25 +215,18 @@ export function buildEditorView(
     h('span', { class: 'ed-spacer' }),
     h('label', { class: 'ed-zoom-label' }, h('span', { text: 'Zoom' }), zoom),
   );
+  return { head, stopBtn, time, zoom };
+}
+
+/** Builds the editor's elements; `ask` answers the tooltips when they open. */
+export function buildEditorView(actions: ViewActions, ask: ViewQueries): EditorView {
+  const area = previewArea();
+  const { controls, playBtn, fsBtn } = controlsRow(actions, ask);
+  const { head, stopBtn, time, zoom } = timelineHead(actions, ask);
   const timelineSlot = h('div', { class: 'ed-tl-slot' });
   const menu = h('div', { class: 'ed-menu' }, controls, head, timelineSlot);
-  const root = h('div', { class: 'editor' }, preview, menu);
-  return {
-    root,
-    preview,
-    canvas,
-    loading,
-    loadingText,
-    loadingFill,
-    progress,
-    menu,
-    playBtn,
-    stopBtn,
-    fsBtn,
-    time,
-    zoom,
-    timelineSlot,
-  };
+  const root = h('div', { class: 'editor' }, area.preview, menu);
+  return { ...area, root, menu, playBtn, stopBtn, fsBtn, time, zoom, timelineSlot };
 }
 
 /** The play button and the editor's `playing` class for the transport's state. */

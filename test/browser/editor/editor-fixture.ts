@@ -2,8 +2,9 @@
 // stored in the real project store, and the editor opened on one of them in a sized view.
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
+import type { EditorDebugState } from '../../../src/editor/debug.ts';
 import { editorPage } from '../../../src/editor/editor.ts';
-import type { EditorContext, EditorState } from '../../../src/editor/editor-state.ts';
+import type { EditorContext } from '../../../src/editor/editor-state.ts';
 import type { Timeline } from '../../../src/editor/timeline.ts';
 import type { ExportKind } from '../../../src/export/flow.ts';
 import { initApp, state } from '../../../src/project/app-config.ts';
@@ -18,7 +19,7 @@ import { midiOf, type NoteSpec } from './timeline-fixture.ts';
 
 /** The editor's debugging record on the window. */
 export interface KeyFall {
-  S: EditorState;
+  S: EditorDebugState;
   project: Project;
   song: Song;
   renderer: Renderer;
