@@ -62,23 +62,23 @@ export async function chooseFolder(): Promise<boolean> {
   }
 }
 
-/** The in-page folder browser, over every other dialog; resolves when it closes. */
-function browseFolders(): Promise<boolean> {
-  const info = state.serverInfo;
-  const home = info?.home || '/';
-  let current: string | null = null;
-  let picked = false;
-  // Each listing takes a number; an answer to an older one is dropped, so the last click wins.
-  let navToken = 0;
+/** The folder browser's elements. */
+interface BrowserView {
+  el: HTMLElement;
+  places: HTMLButtonElement[];
+  pathLine: HTMLElement;
+  list: HTMLElement;
+  nameField: HTMLInputElement;
+  create: HTMLButtonElement;
+  error: HTMLElement;
+  up: HTMLButtonElement;
+  cancel: HTMLButtonElement;
+  saveHere: HTMLButtonElement;
+}
 
-  const placeButtons = folderPlaces(home, info?.volumes ?? []).map((place) =>
-    h('button', {
-      class: 'fd-place',
-      type: 'button',
-      text: place.label,
-      title: place.dir,
-      onclick: () => void nav(place.dir),
-    }),
+function browserView(places: { label: string; dir: string }[]): BrowserView {
+  const placeButtons = places.map((place) =>
+    h('button', { class: 'fd-place', type: 'button', text: place.label, title: place.dir }),
   );
   const pathLine = h('div', { class: 'fd-path' });
   const list = h('div', { class: 'fd-list', role: 'list', 'aria-label': 'Subfolders' });
@@ -106,36 +106,68 @@ function browseFolders(): Promise<boolean> {
     error,
     h('div', { class: 'fd-actions' }, up, h('span', { class: 'fd-gap' }), cancel, saveHere),
   );
+  return { el, places: placeButtons, pathLine, list, nameField, create, error, up, cancel, saveHere };
+}
+
+/** Shows a listing: its path, the way up, and one button per subfolder that opens it. */
+function showListing(view: BrowserView, listing: Listing, open: (dir: string) => void): void {
+  const { pathLine, up, list } = view;
+  pathLine.textContent = LRM + listing.dir;
+  pathLine.title = listing.dir;
+  up.disabled = !listing.parent;
+  up.dataset.parent = listing.parent ?? '';
+  list.replaceChildren(
+    ...(listing.dirs.length === 0
+      ? [h('div', { class: 'fd-empty', text: 'No subfolders' })]
+      : listing.dirs.map((name) =>
+          h(
+            'button',
+            {
+              class: 'fd-item',
+              type: 'button',
+              role: 'listitem',
+              onclick: () => open(childPath(listing.dir, name)),
+            },
+            h('span', { class: 'fd-icon', 'aria-hidden': 'true', html: icons.folder }),
+            h('span', { class: 'fd-item-name', text: name }),
+          ),
+        )),
+  );
+  list.scrollTop = 0;
+}
+
+/** Typing a name never reaches the page's shortcuts; Escape still closes the chooser, Enter makes it. */
+function guardNameField(field: HTMLInputElement, onEnter: () => void): void {
+  field.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') return;
+    event.stopPropagation();
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      onEnter();
+    }
+  });
+  for (const type of ['keyup', 'keypress'] as const) {
+    field.addEventListener(type, (event) => {
+      if (event.key !== 'Escape') event.stopPropagation();
+    });
+  }
+}
+
+/** The in-page folder browser, over every other dialog; resolves when it closes. */
+function browseFolders(): Promise<boolean> {
+  const info = state.serverInfo;
+  const home = info?.home || '/';
+  const places = folderPlaces(home, info?.volumes ?? []);
+  const view = browserView(places);
+  const { nameField, error } = view;
+  let current: string | null = null;
+  let picked = false;
+  // Each listing takes a number; an answer to an older one is dropped, so the last click wins.
+  let navToken = 0;
 
   const showError = (message: string) => {
     error.textContent = message;
     error.hidden = false;
-  };
-
-  const show = (listing: Listing) => {
-    current = listing.dir;
-    pathLine.textContent = LRM + listing.dir;
-    pathLine.title = listing.dir;
-    up.disabled = !listing.parent;
-    up.dataset.parent = listing.parent ?? '';
-    list.replaceChildren(
-      ...(listing.dirs.length === 0
-        ? [h('div', { class: 'fd-empty', text: 'No subfolders' })]
-        : listing.dirs.map((name) =>
-            h(
-              'button',
-              {
-                class: 'fd-item',
-                type: 'button',
-                role: 'listitem',
-                onclick: () => void nav(childPath(listing.dir, name)),
-              },
-              h('span', { class: 'fd-icon', 'aria-hidden': 'true', html: icons.folder }),
-              h('span', { class: 'fd-item-name', text: name }),
-            ),
-          )),
-    );
-    list.scrollTop = 0;
   };
 
   /** Opens `path`, or its nearest listable ancestor. */
@@ -146,7 +178,9 @@ function browseFolders(): Promise<boolean> {
     for (let attempt = 0; attempt < LIST_ATTEMPTS; attempt++) {
       try {
         const listing = await api<Listing>(`/api/ls?dir=${encodeURIComponent(dir)}`);
-        if (token === navToken) show(listing);
+        if (token !== navToken) return;
+        current = listing.dir;
+        showListing(view, listing, (child) => void nav(child));
         return;
       } catch (err) {
         if (token !== navToken) return;
@@ -182,32 +216,22 @@ function browseFolders(): Promise<boolean> {
 
   return new Promise((resolve) => {
     const modal = openModal({
-      el,
+      el: view.el,
       layer: 'center fd-layer',
       // Inside a full-screen element, so that the chooser shows there too.
       parent: (document.fullscreenElement as HTMLElement | null) ?? undefined,
       onClose: () => resolve(picked),
     });
-    up.addEventListener('click', () => {
-      if (up.dataset.parent) void nav(up.dataset.parent);
+    view.places.forEach((button, i) => {
+      button.addEventListener('click', () => void nav(places[i].dir));
     });
-    cancel.addEventListener('click', () => modal.close());
-    create.addEventListener('click', () => void makeFolder());
-    // Typing a name never reaches the page's shortcuts; Escape still closes the chooser.
-    nameField.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') return;
-      event.stopPropagation();
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        void makeFolder();
-      }
+    view.up.addEventListener('click', () => {
+      if (view.up.dataset.parent) void nav(view.up.dataset.parent);
     });
-    for (const type of ['keyup', 'keypress'] as const) {
-      nameField.addEventListener(type, (event) => {
-        if (event.key !== 'Escape') event.stopPropagation();
-      });
-    }
-    saveHere.addEventListener('click', async () => {
+    view.cancel.addEventListener('click', () => modal.close());
+    view.create.addEventListener('click', () => void makeFolder());
+    guardNameField(nameField, () => void makeFolder());
+    view.saveHere.addEventListener('click', async () => {
       const dir = current;
       try {
         await storeOnServer(dir ?? '');

@@ -119,30 +119,22 @@ function miniature(type: Transition['type']): HTMLElement {
   );
 }
 
-/** Opens the Edit Stop Point dialog for `stop` of the project of `ctx`. */
-export function openStopEditor(ctx: EditorContext, stop: Stop): Modal {
-  const tr = completeTransition(stop);
-
+/** The transition tiles, one radio each; `pick` takes the chosen type. */
+function transitionTiles(pick: (type: Transition['type']) => void): HTMLButtonElement[] {
   const tiles = TRANSITIONS.map(({ id, label }) =>
     h(
       'button',
-      {
-        class: 'stop-tile',
-        type: 'button',
-        role: 'radio',
-        dataset: { type: id },
-        onclick: () => {
-          tr.type = id;
-          refresh();
-          ctx.changed('stops');
-        },
-      },
+      { class: 'stop-tile', type: 'button', role: 'radio', dataset: { type: id }, onclick: () => pick(id) },
       miniature(id),
       h('span', { class: 'stop-tile-label', text: label }),
     ),
   );
   stagger(tiles);
+  return tiles;
+}
 
+/** The duration row: seconds in a number field; a new value is reported. */
+function durationRow(tr: Transition, changed: () => void): HTMLElement {
   const duration = numberField({
     value: tr.duration,
     min: DURATION_MIN_S,
@@ -153,11 +145,21 @@ export function openStopEditor(ctx: EditorContext, stop: Stop): Modal {
     onChange: (seconds) => {
       if (seconds === tr.duration) return;
       tr.duration = seconds;
-      ctx.changed('stops');
+      changed();
     },
   });
   duration.querySelector('input')?.setAttribute('aria-label', 'Transition duration in seconds');
+  return h(
+    'label',
+    { class: 'stop-dur-row' },
+    h('span', { text: 'Duration:' }),
+    duration,
+    h('span', { class: 'stop-unit', text: 's' }),
+  );
+}
 
+/** The ease graph of `tr.curve` with its handle dragged by the pointer; `draw` paints it afresh. */
+function easeGraph(tr: Transition, changed: () => void): { graph: HTMLElement; draw: () => void } {
   const canvas = h('canvas', {
     class: 'stop-canvas',
     role: 'img',
@@ -170,30 +172,7 @@ export function openStopEditor(ctx: EditorContext, stop: Stop): Modal {
     h('span', { class: 'stop-cap progress', text: '→ Progress →' }),
     canvas,
   );
-  const lower = h(
-    'div',
-    { class: 'stop-lower' },
-    h(
-      'label',
-      { class: 'stop-dur-row' },
-      h('span', { text: 'Duration:' }),
-      duration,
-      h('span', { class: 'stop-unit', text: 's' }),
-    ),
-    graph,
-  );
-
-  const el = h(
-    'div',
-    { class: 'popup stop', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Edit Stop Point' },
-    h('h2', { class: 'stop-title', text: 'Edit Stop Point' }),
-    h('p', { class: 'stop-at', text: `at ${fmtTime(stop.t, true)}` }),
-    h('h3', { class: 'stop-heading', text: 'Transition' }),
-    h('div', { class: 'stop-tiles', role: 'radiogroup', 'aria-label': 'Transition' }, tiles),
-    lower,
-  );
-
-  function draw(): void {
+  const draw = () => {
     const w = canvas.clientWidth;
     const ht = canvas.clientHeight;
     if (!(w > 0 && ht > 0)) return;
@@ -206,24 +185,12 @@ export function openStopEditor(ctx: EditorContext, stop: Stop): Modal {
     if (!g) return;
     g.setTransform(bw / w, 0, 0, bh / ht, 0, 0);
     drawEaseGraph(g, w, ht, tr.curve);
-  }
-
-  function refresh(): void {
-    for (const tile of tiles) {
-      const on = tile.dataset.type === tr.type;
-      tile.classList.toggle('on', on);
-      tile.setAttribute('aria-checked', String(on));
-    }
-    lower.classList.toggle('off', tr.type === 'none');
-    lower.toggleAttribute('inert', tr.type === 'none');
-    requestAnimationFrame(draw);
-  }
-
+  };
   let dragging = false;
   const moveHandle = (event: PointerEvent) => {
     tr.curve = handleAt(event.clientX, event.clientY, canvas.getBoundingClientRect());
     draw();
-    ctx.changed('stops');
+    changed();
   };
   canvas.addEventListener('pointerdown', (event) => {
     if (event.button !== 0) return;
@@ -245,6 +212,40 @@ export function openStopEditor(ctx: EditorContext, stop: Stop): Modal {
   canvas.addEventListener('pointerup', end);
   canvas.addEventListener('pointercancel', end);
   canvas.addEventListener('lostpointercapture', end);
+  return { graph, draw };
+}
+
+/** Opens the Edit Stop Point dialog for `stop` of the project of `ctx`. */
+export function openStopEditor(ctx: EditorContext, stop: Stop): Modal {
+  const tr = completeTransition(stop);
+  const changed = () => ctx.changed('stops');
+  const tiles = transitionTiles((type) => {
+    tr.type = type;
+    refresh();
+    changed();
+  });
+  const { graph, draw } = easeGraph(tr, changed);
+  const lower = h('div', { class: 'stop-lower' }, durationRow(tr, changed), graph);
+  const el = h(
+    'div',
+    { class: 'popup stop', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Edit Stop Point' },
+    h('h2', { class: 'stop-title', text: 'Edit Stop Point' }),
+    h('p', { class: 'stop-at', text: `at ${fmtTime(stop.t, true)}` }),
+    h('h3', { class: 'stop-heading', text: 'Transition' }),
+    h('div', { class: 'stop-tiles', role: 'radiogroup', 'aria-label': 'Transition' }, tiles),
+    lower,
+  );
+
+  function refresh(): void {
+    for (const tile of tiles) {
+      const on = tile.dataset.type === tr.type;
+      tile.classList.toggle('on', on);
+      tile.setAttribute('aria-checked', String(on));
+    }
+    lower.classList.toggle('off', tr.type === 'none');
+    lower.toggleAttribute('inert', tr.type === 'none');
+    requestAnimationFrame(draw);
+  }
 
   // Inside the full-screen editor, so that the dialog shows there too.
   const modal = openModal({

@@ -132,12 +132,17 @@ interface ChooserArgs {
   returnFocus: HTMLElement;
 }
 
-/** Opens the chooser; it closes on "Done", Escape, a press outside it, or a choice. */
-function openChooser(ctx: PickerContext, args: ChooserArgs): Modal {
-  const { opts, value } = args;
-  const library = designs();
-  const currentId = isSnapshot(value) ? value.styleId : null;
+/** The chooser's live preview of the highlighted style, drawn from the project's own song. */
+interface ChooserPreview {
+  frame: HTMLElement;
+  /** Paints a design now. */
+  paint: (design: Design) => void;
+  /** Paints the last design asked for on the next animation frame. */
+  paintSoon: (design: Design) => void;
+  dispose: () => void;
+}
 
+function chooserPreview(song: PickerContext['song']): ChooserPreview {
   const canvas = h('canvas', {
     class: 'sc-preview',
     width: PREVIEW_W,
@@ -149,11 +154,11 @@ function openChooser(ctx: PickerContext, args: ChooserArgs): Modal {
   let renderer: Renderer | null = new Renderer(canvas);
   renderer.setOptions({ fitRange: true, showPedal: false });
   renderer.resize(PREVIEW_W, PREVIEW_H);
-  renderer.setSong(ctx.song);
-  const at = previewTime(ctx.song);
+  renderer.setSong(song);
+  const at = previewTime(song);
   let painted: Design | null = null;
   let pending: Design | null = null;
-  let frame = 0;
+  let raf = 0;
   const paint = (design: Design) => {
     if (!renderer || design === painted) return;
     painted = design;
@@ -164,20 +169,27 @@ function openChooser(ctx: PickerContext, args: ChooserArgs): Modal {
   // Hovering across the grid paints once per frame, the last design hovered.
   const paintSoon = (design: Design) => {
     pending = design;
-    if (frame) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
+    if (raf) return;
+    raf = requestAnimationFrame(() => {
+      raf = 0;
       if (pending) paint(pending);
     });
   };
-
-  let modal: Modal | null = null;
-  const choose = (choice: StyleChoice) => {
-    args.onChoose(choice);
-    modal?.close();
+  const dispose = () => {
+    cancelAnimationFrame(raf);
+    renderer = null;
   };
+  return { frame: h('div', { class: 'sc-preview-frame' }, canvas, caption), paint, paintSoon, dispose };
+}
 
-  const cards = library.map((design) => {
+/** One card per saved style: hovering or focusing previews it, a press chooses it. */
+function styleCards(
+  library: Design[],
+  currentId: string | null,
+  preview: ChooserPreview,
+  choose: (choice: StyleChoice) => void,
+): HTMLButtonElement[] {
+  return library.map((design) => {
     const [c1, c2] = swatchColors(design);
     const selected = design.id === currentId;
     const card = h(
@@ -201,14 +213,16 @@ function openChooser(ctx: PickerContext, args: ChooserArgs): Modal {
         h('span', { class: 'sc-card-family', text: materialName(design.family) }),
       ),
     );
-    card.addEventListener('pointerenter', () => paintSoon(design));
-    card.addEventListener('focus', () => paintSoon(design));
+    card.addEventListener('pointerenter', () => preview.paintSoon(design));
+    card.addEventListener('focus', () => preview.paintSoon(design));
     card.addEventListener('click', () => choose(styleSnapshot(design)));
     return card;
   });
-  const grid = h('div', { class: 'sc-grid', role: 'listbox', 'aria-label': 'Saved styles' }, cards);
-  grid.addEventListener('keydown', (event) => moveInGrid(event, cards));
+}
 
+/** The buttons of the choices that are no saved style: the default, or inherit and original. */
+function defaultChoices(args: ChooserArgs, choose: (choice: StyleChoice) => void): HTMLButtonElement[] {
+  const { opts, value } = args;
   const choice = (text: string, chosen: StyleChoice, pressed: boolean) =>
     h('button', {
       class: 'btn sc-default',
@@ -217,12 +231,28 @@ function openChooser(ctx: PickerContext, args: ChooserArgs): Modal {
       text,
       onclick: () => choose(chosen),
     });
-  const defaults = args.includeOriginal
+  return args.includeOriginal
     ? [
         choice(opts.inheritName, null, value === null),
         choice(opts.originalName, 'original', value === 'original'),
       ]
     : [choice(opts.defaultLabel, null, value === null)];
+}
+
+/** Opens the chooser; it closes on "Done", Escape, a press outside it, or a choice. */
+function openChooser(ctx: PickerContext, args: ChooserArgs): Modal {
+  const { opts, value } = args;
+  const library = designs();
+  const currentId = isSnapshot(value) ? value.styleId : null;
+  const preview = chooserPreview(ctx.song);
+  let modal: Modal | null = null;
+  const choose = (choice: StyleChoice) => {
+    args.onChoose(choice);
+    modal?.close();
+  };
+  const cards = styleCards(library, currentId, preview, choose);
+  const grid = h('div', { class: 'sc-grid', role: 'listbox', 'aria-label': 'Saved styles' }, cards);
+  grid.addEventListener('keydown', (event) => moveInGrid(event, cards));
 
   const done = h('button', { class: 'btn primary sc-done', type: 'button', text: 'Done' });
   const el = h(
@@ -242,19 +272,19 @@ function openChooser(ctx: PickerContext, args: ChooserArgs): Modal {
     h(
       'div',
       { class: 'sc-stage' },
-      h('div', { class: 'sc-preview-frame' }, canvas, caption),
+      preview.frame,
       h(
         'div',
         { class: 'sc-defaults' },
         h('span', { class: 'sc-defaults-title', text: 'Defaults' }),
-        defaults,
+        defaultChoices(args, choose),
       ),
     ),
     grid,
   );
 
   const first = library.find((d) => d.id === currentId) ?? library[0];
-  if (first) paint(first);
+  if (first) preview.paint(first);
 
   modal = openModal({
     el,
@@ -262,8 +292,7 @@ function openChooser(ctx: PickerContext, args: ChooserArgs): Modal {
     // Beside the layer that holds the picker, so the chooser shows wherever that dialog shows.
     parent: args.returnFocus.closest('.modal-layer')?.parentElement ?? undefined,
     onClose: () => {
-      cancelAnimationFrame(frame);
-      renderer = null;
+      preview.dispose();
       if (args.returnFocus.isConnected) args.returnFocus.focus();
     },
   });
