@@ -9,7 +9,7 @@
 import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
 import { clamp } from '../base/numbers.ts';
-import type { Note, Song } from '../song/song.ts';
+import { emptySong, type Note, type Song } from '../song/song.ts';
 import { drawAtmosphere } from './atmosphere.ts';
 import { coreBloom, corePedal, drawFrame } from './frame.ts';
 import type { Fx } from './fx.ts';
@@ -35,17 +35,7 @@ export const SPRITE_CACHE_LIMIT = 600;
 const PRESS_RAMP_S = 0.02;
 
 /** A song with nothing in it: what a core draws from until it is given one. */
-const EMPTY_SONG: Song = {
-  title: '',
-  duration: 0,
-  tracks: [],
-  notes: [],
-  pedal: [],
-  minPitch: 0,
-  maxPitch: 0,
-  tempo: 0,
-  format: 0,
-};
+const EMPTY_SONG: Song = emptySong();
 
 /** Number of white keys from lo to hi inclusive. */
 function whiteCount(lo: number, hi: number): number {

@@ -5,7 +5,7 @@ import { EMPTY_FILE, NO_NOTES, TOO_LONG } from './messages.ts';
 import { eventOrder } from './order.ts';
 import { applyDampers, clipPedal, mergePedal } from './pedal.ts';
 import { readSmf, type SmfEvents } from './smf.ts';
-import type { Note, Song, Track } from './song.ts';
+import { emptySong, type Note, type Song, type Track } from './song.ts';
 import { buildTempoMap, nominalTempo } from './tempo.ts';
 
 export interface ParseOptions {
@@ -34,18 +34,8 @@ function songTitle(names: readonly string[]): string {
 }
 
 /** What a file without notes gives when that is allowed: its title and tempo, nothing to play. */
-function emptySong(smf: SmfEvents): Song {
-  return {
-    title: songTitle(smf.names),
-    duration: 0,
-    tracks: [],
-    notes: [],
-    pedal: [],
-    minPitch: 0,
-    maxPitch: 0,
-    tempo: nominalTempo(smf),
-    format: smf.format,
-  };
+function songWithoutNotes(smf: SmfEvents): Song {
+  return { ...emptySong(), title: songTitle(smf.names), tempo: nominalTempo(smf), format: smf.format };
 }
 
 /**
@@ -128,7 +118,7 @@ export function parseMidi(
   }
   if (paired.length === 0) {
     if (!allowEmpty) throw new Error(NO_NOTES);
-    return emptySong(smf);
+    return songWithoutNotes(smf);
   }
 
   const lastSecond = tempo.seconds(smf.lastTick);

@@ -56,3 +56,18 @@ export interface Song {
   /** The header's format word: 0, 1 or 2. */
   format: number;
 }
+
+/** A song with nothing in it, in lists of its own: no notes, no key range, no length. */
+export function emptySong(): Song {
+  return {
+    title: '',
+    duration: 0,
+    tracks: [],
+    notes: [],
+    pedal: [],
+    minPitch: 0,
+    maxPitch: 0,
+    tempo: 0,
+    format: 0,
+  };
+}
