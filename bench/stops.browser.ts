@@ -78,6 +78,6 @@ test('a project of 100,000 stops: bringing it in, opening it, seeking', async ()
   seeks.sort((a, b) => a - b);
   console.log(`stops seek and frame median: ${seeks[SEEKS >> 1].toFixed(1)} ms`);
   console.log(`stops seek and frame worst: ${seeks[SEEKS - 1].toFixed(1)} ms`);
-  await opened.dispose();
+  await timed('editor leave', () => opened.dispose());
   for (const p of await listProjects()) await deleteProject(p.id);
 });

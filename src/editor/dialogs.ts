@@ -17,12 +17,19 @@ interface Choice<T> {
 /** The dialogs the editor opened; every one still open is closed when the editor is left. */
 export class EditorDialogs {
   private readonly _open = new Set<Modal>();
+  private _shown = false;
 
   /** Keeps `modal` until it closes or the editor is left. */
   keep(modal: Modal): Modal {
     for (const m of this._open) if (m.closed) this._open.delete(m);
     this._open.add(modal);
+    this._shown = true;
     return modal;
+  }
+
+  /** A dialog was shown since the editor opened (it may have completed settings it showed). */
+  get shown(): boolean {
+    return this._shown;
   }
 
   /** True when none of the editor's dialogs is open. */

@@ -133,14 +133,16 @@ export class ProjectSaver {
   }
 
   /**
-   * Stores what is unsaved and stops: later changes are not saved. A record that only differs from
-   * the stored one by what the editor completed by itself (repairs, settings filled in when a
-   * dialog showed them) is stored too, unless another version was stored meanwhile.
+   * Stores what is unsaved and stops: later changes are not saved. With `completed` (a dialog may
+   * have filled in settings it showed), a record that differs from the stored one only by such
+   * completions is stored too, unless another version was stored meanwhile.
    */
-  async close(): Promise<void> {
+  async close(completed: boolean): Promise<void> {
     await this.saveNow();
-    this._chain = this._chain.then(() => this._settle());
-    await this._chain;
+    if (completed) {
+      this._chain = this._chain.then(() => this._settle());
+      await this._chain;
+    }
     this._closed = true;
   }
 

@@ -170,7 +170,7 @@ export class EditorSession {
     closePopovers();
     for (const shown of document.querySelectorAll('.tooltip')) shown.remove();
     await this.fullscreen.leave();
-    await this.saver.close();
+    await this.saver.close(this.dialogs.shown);
     if (this.state.thumbDirty)
       await Promise.race([storeThumbnail(this.project, this.song), sleep(THUMB_WAIT_MS)]);
   }

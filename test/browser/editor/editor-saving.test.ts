@@ -183,9 +183,7 @@ describe('the page goes away', () => {
 
   test('with nothing unsaved, nothing is written and no copy kept', async () => {
     const project = await storedProject();
-    // The first leaving stores what opening repaired; after that, nothing is left to store.
-    await (await editorOn(project)).dispose();
-    const revision = (await getProject(project.id))?.modifiedAt;
+    const revision = project.modifiedAt;
     await editorOn(project);
     window.dispatchEvent(new PageTransitionEvent('pagehide'));
     await open?.dispose();
@@ -196,8 +194,8 @@ describe('the page goes away', () => {
 });
 
 describe('edits the store refused', () => {
-  test('are offered back on the next open; Restore stores them', async () => {
-    const project = await storedProject();
+  /** A stop at 1 s that the full store refuses, also when the editor is left; the store then heals. */
+  async function refusedStop(project: Project): Promise<void> {
     const first = await editorOn(project);
     failPuts();
     first.k.seekTo(1);
@@ -208,6 +206,11 @@ describe('edits the store refused', () => {
     open = null;
     for (const undo of restore.splice(0)) undo();
     expect(stopTimes(await getProject(project.id))).toEqual([]);
+  }
+
+  test('are offered back on the next open; Restore stores them', async () => {
+    const project = await storedProject();
+    await refusedStop(project);
 
     const { k } = await editorOn(project);
     await until(() => question() !== null);
@@ -222,13 +225,7 @@ describe('edits the store refused', () => {
 
   test('Discard forgets them; a copy the store already holds is dropped without asking', async () => {
     const project = await storedProject();
-    const first = await editorOn(project);
-    failPuts();
-    first.k.seekTo(1);
-    key('s');
-    await first.dispose();
-    open = null;
-    for (const undo of restore.splice(0)) undo();
+    await refusedStop(project);
     const again = await editorOn(project);
     await until(() => question() !== null);
     answer('Discard');
