@@ -3,7 +3,7 @@
 // second, the time split (sound, drawing, encoding, muxing), and the memory of all the browser's
 // processes. Pieces: a real solo-piano piece and the densest half minute of an orchestral file
 // (pieces built here where the fixtures are missing), in the default style and the two heaviest
-// presets; then a 4K export whose memory is sampled every 5 s of video. Other work on the machine
+// presets; then a 4K export whose memory is sampled every 2 s. Other work on the machine
 // slows every figure alike within one run: the load average is printed before and after.
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -125,7 +125,7 @@ await withExportPage(async ({ page }) => {
   }
 }, solo.files);
 
-// 4K: memory sampled every 5 s of video stays level however long the song.
+// 4K: memory sampled every 2 s stays level however long the song, apart from the file being built.
 await withExportPage(async ({ page, browser }) => {
   const procs = await processWatch(browser);
   await page.exposeFunction('memoryMB', () => procs.allMB());
@@ -136,11 +136,22 @@ await withExportPage(async ({ page, browser }) => {
   const tag = `4K30 ${solo.name} 60s chosen ${f.workers} workers`;
   print(`${tag} video vs wall time`, f.seconds / f.total, 'x');
   const during = f.memory.filter((m) => m.at > 0 && m.at < f.seconds - 3);
-  print(`${tag} memory samples every 5 s of video`, during.map((m) => m.mb.toFixed(0)).join(' '), 'MB');
-  if (during.length > 1) {
-    const [a, b] = [during[0], during[during.length - 1]];
-    print(`${tag} memory growth during the frames`, (b.mb - a.mb) / (b.at - a.at), 'MB per s of video');
+  const fileMBps = f.bytes / 2 ** 20 / f.seconds;
+  print(
+    `${tag} memory samples every 2 s`,
+    during.map((m) => `${m.at.toFixed(0)}s:${m.mb.toFixed(0)}`).join(' '),
+    'MB',
+  );
+  if (during.length > 2) {
+    // Least-squares slope over every sample: the collector's saw-tooth averages out.
+    const n = during.length;
+    const mx = during.reduce((t, m) => t + m.at, 0) / n;
+    const my = during.reduce((t, m) => t + m.mb, 0) / n;
+    const growth =
+      during.reduce((t, m) => t + (m.at - mx) * (m.mb - my), 0) /
+      during.reduce((t, m) => t + (m.at - mx) ** 2, 0);
+    print(`${tag} memory growth during the frames`, growth, 'MB per s of video');
+    print(`${tag} of which the file being built`, fileMBps, 'MB per s of video');
   }
-  print(`${tag} of which the file itself`, f.bytes / 2 ** 20 / f.seconds, 'MB per s of video');
 }, solo.files);
 print('load average after', load());

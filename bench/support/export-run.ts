@@ -40,6 +40,7 @@ function excerpt(song: Song, from: number, seconds: number): Song {
 function timedEngines(workers: number | null, encoders?: number) {
   let ms = 0;
   let lastFrameAt = 0;
+  let drawn = 0;
   const base = MEDIA_ENGINES.frameWorkers!;
   const engines: MediaEngines = {
     ...MEDIA_ENGINES,
@@ -54,6 +55,7 @@ function timedEngines(workers: number | null, encoders?: number) {
           const t0 = performance.now();
           inner.draw(t);
           ms += performance.now() - t0;
+          drawn++;
           lastFrameAt = performance.now();
         },
       };
@@ -70,14 +72,18 @@ function timedEngines(workers: number | null, encoders?: number) {
               worker.addEventListener('message', (e: MessageEvent<FromFrameWorker>) => {
                 if (e.data.type !== 'frame') return;
                 ms += e.data.drawMs;
+                drawn++;
                 lastFrameAt = performance.now();
               });
               return worker;
             },
           },
   };
-  return { engines, drawSeconds: () => ms / 1000, lastFrameAt: () => lastFrameAt };
+  return { engines, drawSeconds: () => ms / 1000, lastFrameAt: () => lastFrameAt, drawn: () => drawn };
 }
+
+/** How often the memory is sampled during an export, ms. */
+const MEMORY_EVERY_MS = 2000;
 
 const loaded = new Map<string, Promise<{ song: Song; sampler: PianoSampler }>>();
 
@@ -133,7 +139,7 @@ export interface BenchFigures {
   sound: number;
   /** Seconds from the start of the offline render until the last frame was drawn. */
   drawn: number;
-  /** Memory of the page's processes (from the driver's `memoryMB` hook) at video times, seconds. */
+  /** Memory of the page's processes (from the driver's `memoryMB` hook) every 2 s, at the video time drawn by then, seconds. */
   memory: { at: number; mb: number }[];
 }
 
@@ -188,15 +194,15 @@ export async function runExport(run: BenchExport): Promise<BenchFigures> {
   const width = run.width ?? 1920;
   const height = run.height ?? 1080;
   const workers = run.workers === undefined ? null : run.workers;
-  const { engines, drawSeconds, lastFrameAt } = timedEngines(workers, run.encoders);
+  const { engines, drawSeconds, lastFrameAt, drawn } = timedEngines(workers, run.encoders);
   const starts = new Map<ExportPhase, number>();
   let soundDone = 0;
-  let sampled = -1;
   const pending: Promise<{ at: number; mb: number }>[] = [];
   const sample = (at: number) => {
     const ask = globalThis.memoryMB;
     if (ask) pending.push(ask().then((mb) => ({ at, mb })));
   };
+  const sampling = setInterval(() => sample(drawn() / fps), MEMORY_EVERY_MS);
   const t0 = performance.now();
   const { info } = await exportVideo(
     {
@@ -213,17 +219,10 @@ export async function runExport(run: BenchExport): Promise<BenchFigures> {
       onProgress: (r) => {
         if (!starts.has(r.phase)) starts.set(r.phase, performance.now());
         if (r.phase === 'video' && !soundDone) soundDone = performance.now();
-        // Every 5 s of video, and once the file is finished.
-        const bucket = r.phase === 'video' ? Math.floor((r.frame! - 1) / (5 * fps)) : -1;
-        if (bucket > sampled) {
-          sampled = bucket;
-          sample((r.frame! - 1) / fps);
-        }
-        if (r.phase === 'finish') sample(song.duration + 6);
       },
     },
     engines,
-  );
+  ).finally(() => clearInterval(sampling));
   const end = performance.now();
   sample(info.seconds);
   const memory = await Promise.all(pending);

@@ -16,8 +16,8 @@ export interface FrameWorkers {
   encoders?: number;
 }
 
-/** Threads left to the page and the video encoder, which keep the frames moving. */
-const RESERVED_THREADS = 2;
+/** Threads left to the page and the two video encoders of a pooled export, which keep the frames moving. */
+const RESERVED_THREADS = 3;
 /** A worker's own memory before its surfaces: code, song, sprites and fonts, bytes. */
 const WORKER_BASE_BYTES = 40 * 2 ** 20;
 /** Full-size surfaces a worker's renderer keeps (frame, core, layers, grade), each 4 bytes a pixel. */
@@ -33,7 +33,7 @@ export function workerBytes(w: number, h: number): number {
 }
 
 /**
- * Workers for frames of w × h: the device's threads less those of the page and the encoder, fewer
+ * Workers for frames of w × h: the device's threads less those of the page and the encoders, fewer
  * when they would not fit in `spareBytes` (the export's memory budget less what it holds anyway),
  * and at least 1.
  */

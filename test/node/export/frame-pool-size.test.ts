@@ -6,9 +6,9 @@ const GiB = 2 ** 30;
 describe('framePoolSize', () => {
   test.each([
     // w, h, threads, spare memory, workers
-    [1920, 1080, 15, 4 * GiB, 13], // the threads limit: two are left to the page and the encoder
-    [1920, 1080, 4, 4 * GiB, 2],
-    [1920, 1080, 3, 4 * GiB, 1],
+    [1920, 1080, 15, 4 * GiB, 12], // the threads limit: three are left to the page and the encoders
+    [1920, 1080, 5, 4 * GiB, 2],
+    [1920, 1080, 4, 4 * GiB, 1],
     [1920, 1080, 1, 4 * GiB, 1], // never fewer than one
     [1920, 1080, 15, 0.5 * GiB, 5], // about 90 MB a worker at 1080p
     [3840, 2160, 15, 1 * GiB, 4], // about 240 MB a worker at 4K
