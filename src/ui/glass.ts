@@ -97,6 +97,19 @@ export interface GlassMap {
 }
 
 /**
+ * Map pixels across the rim band. The filter re-reads and stretches its map on every frame the sky
+ * under the panel changes, so a map only as fine as its rim needs is far cheaper than one at the
+ * panel's size; the rim's smooth profile needs no more than this.
+ */
+export const RIM_MAP_PX = 8;
+
+/** The size of a panel's displacement image: fine enough for the rim, never over MAP_MAX a side. */
+export function mapSize(w: number, h: number, bezel: number): { mw: number; mh: number } {
+  const fit = Math.min(1, MAP_MAX / Math.max(w, h, 1), RIM_MAP_PX / Math.max(bezel, 1));
+  return { mw: Math.max(1, Math.round(w * fit)), mh: Math.max(1, Math.round(h * fit)) };
+}
+
+/**
  * The displacement map of one panel shape. Over the rim band each point shows the backdrop from
  * farther out along the edge normal, so what lies at and beyond the edge is bent inward into the
  * rim, as through the thick edge of a lens; the shift falls from its largest at the edge to 0 at
@@ -104,9 +117,20 @@ export interface GlassMap {
  * and y shifts around 128; the scale is twice the largest shift in pixels.
  */
 export function buildMap(w: number, h: number, cornerR: number, bezel: number, strength: number): GlassMap {
-  const fit = Math.min(1, MAP_MAX / Math.max(w, h, 1));
-  const mw = Math.max(1, Math.round(w * fit));
-  const mh = Math.max(1, Math.round(h * fit));
+  const { mw, mh } = mapSize(w, h, bezel);
+  return mapImage(w, h, cornerR, bezel, strength, mw, mh);
+}
+
+/** The displacement map of a w × h panel drawn into an image of mw × mh pixels. */
+export function mapImage(
+  w: number,
+  h: number,
+  cornerR: number,
+  bezel: number,
+  strength: number,
+  mw: number,
+  mh: number,
+): GlassMap {
   const hw = w / 2;
   const hh = h / 2;
   const r = Math.min(Math.max(cornerR, 0), hw, hh);
@@ -176,6 +200,9 @@ const filters = new Map<string, Filter>();
 const panels = new Map<HTMLElement, Panel>();
 let lastId = 0;
 let sizes: ResizeObserver | null = null;
+let seen: IntersectionObserver | null = null;
+/** Panels this far outside the window keep their glass, so it is there as they scroll in, px. */
+const IN_VIEW_MARGIN_PX = 64;
 
 /** The filter key of a panel (size, corner, bezel and strength), or undefined when it is no panel. */
 export function glassKey(el: Element): string | undefined {
@@ -278,6 +305,7 @@ function adopt(el: HTMLElement, { radius, frost, strength }: GlassRow): void {
   el.classList.add('lg');
   el.style.setProperty('--lg-blur', String(frost));
   sizes?.observe(el);
+  seen?.observe(el);
   update(el);
 }
 
@@ -290,6 +318,7 @@ function scan(): void {
   for (const [el, panel] of panels) {
     if (el.isConnected) continue;
     sizes?.unobserve(el);
+    seen?.unobserve(el);
     if (panel.key) release(panel.key);
     panels.delete(el);
   }
@@ -318,6 +347,14 @@ export function installGlass(): void {
   sizes = new ResizeObserver((entries) => {
     for (const e of entries) update(e.target as HTMLElement);
   });
+
+  // A panel out of view refracts nothing anyone sees; its filter would still run on every frame.
+  seen = new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) e.target.classList.toggle('lg-idle', !e.isIntersecting);
+    },
+    { rootMargin: `${IN_VIEW_MARGIN_PX}px` },
+  );
 
   let queued = false;
   new MutationObserver(() => {

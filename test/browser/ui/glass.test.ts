@@ -7,6 +7,8 @@ import {
   glassKey,
   glassSupported,
   installGlass,
+  mapImage,
+  mapSize,
   roundedBox,
 } from '../../../src/ui/glass.ts';
 
@@ -146,6 +148,22 @@ describe('the glass layer', () => {
     }
   });
 
+  test('a panel out of view drops its filter until it comes back into view', async () => {
+    const card = panel('proj-card', 300, 200);
+    Object.assign(card.style, { position: 'fixed', left: '20px', top: '20px' });
+    const filterOfLayer = () => getComputedStyle(card, '::before').backdropFilter;
+    await vi.waitFor(() => expect(filterOfLayer()).toMatch(/^url\("?#lg-\d+"?\) blur/));
+    expect(card.classList).not.toContain('lg-idle');
+    card.style.top = '-2000px';
+    await vi.waitFor(() => expect(card.classList).toContain('lg-idle'));
+    expect(filterOfLayer()).toBe('none');
+    // Its filter stays built, so it is there again at once.
+    expect(glassKey(card)).toBe('300x200|15|27|1.6');
+    card.style.top = '300px';
+    await vi.waitFor(() => expect(card.classList).not.toContain('lg-idle'));
+    expect(filterOfLayer()).toMatch(/^url/);
+  });
+
   test('a window resize rebuilds every rim from the new design unit', async () => {
     const card = panel('pref-card', 400, 300, 22);
     await frames(2);
@@ -270,17 +288,22 @@ describe('roundedBox', () => {
 
 describe('buildMap', () => {
   test.each([
-    [250, 200, 250, 200],
-    [300, 200, 256, 171],
-    [1200, 400, 256, 85],
-    [232, 821, 72, 256],
-  ])('a %s x %s panel has a map of %s x %s', async (w, h, mw, mh) => {
-    const map = await pixels(buildMap(w, h, 15, 27, 1.6).href);
+    // panel w x h, bezel px, map mw x mh: eight map pixels across the rim, at most 256 a side
+    [250, 200, 27, 74, 59],
+    [300, 200, 27, 89, 59],
+    [1200, 400, 90, 107, 36],
+    [232, 821, 90, 21, 73],
+    [2000, 100, 5, 256, 13],
+    [40, 30, 0, 40, 30],
+  ])('a %s x %s panel with a %s px rim has a map of %s x %s', async (w, h, bezel, mw, mh) => {
+    expect(mapSize(w, h, bezel)).toEqual({ mw, mh });
+    const map = await pixels(buildMap(w, h, 15, bezel, 1.6).href);
     expect([map.w, map.h]).toEqual([mw, mh]);
   });
 
   test('rests at 128 in the middle and bends along the outward normal over the rim', async () => {
-    const built = buildMap(250, 200, 15, 27, 1.6);
+    // At one map pixel per panel pixel, to read the profile where it lies.
+    const built = mapImage(250, 200, 15, 27, 1.6, 250, 200);
     expect(built.scale).toBeGreaterThan(0);
     const map = await pixels(built.href);
     const at = (x: number, y: number) => [...map.data.slice((y * map.w + x) * 4, (y * map.w + x) * 4 + 2)];
@@ -296,5 +319,27 @@ describe('buildMap', () => {
     expect(at(240, 100)[0]).toBeLessThan(rightR);
     expect(at(240, 100)[0]).toBeGreaterThan(128);
     expect(buildMap(250, 200, 15, 27, 3.2).scale).toBeCloseTo(2 * built.scale, 6);
+  });
+
+  test('the small map, stretched over the panel, reads as the full-size one', async () => {
+    // Drawn stretched as the filter draws it, the rim's shifts stay within a few levels.
+    const fine = await pixels(mapImage(250, 200, 15, 27, 1.6, 250, 200).href);
+    const small = await createImageBitmap(await (await fetch(buildMap(250, 200, 15, 27, 1.6).href)).blob());
+    const c = new OffscreenCanvas(250, 200);
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(small, 0, 0, 250, 200);
+    const stretched = ctx.getImageData(0, 0, 250, 200).data;
+    let worst = 0;
+    let sum = 0;
+    for (let i = 0; i < fine.data.length; i += 4) {
+      const d = Math.max(
+        Math.abs(fine.data[i] - stretched[i]),
+        Math.abs(fine.data[i + 1] - stretched[i + 1]),
+      );
+      worst = Math.max(worst, d);
+      sum += d;
+    }
+    expect(sum / (250 * 200)).toBeLessThan(2);
+    expect(worst).toBeLessThan(40);
   });
 });
