@@ -114,7 +114,7 @@ interface Slot {
 }
 
 /** A worker's failure as an error carrying its own message; never taken for a cancellation. */
-function workerError(name: string, message: string): Error {
+export function workerError(name: string, message: string): Error {
   const error = new Error(message || 'A drawing worker failed.');
   if (name && name !== 'AbortError' && name !== 'Error') error.name = name;
   return error;

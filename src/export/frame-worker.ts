@@ -5,10 +5,16 @@ import { Renderer } from '../render/renderer.ts';
 import type { FontSource, FrameWorkerScope } from './frame-protocol.ts';
 import { serveFrames } from './frame-serve.ts';
 
+/** Faces added already, by family and `src`: a worker drawing many stills loads each face once. */
+const added = new Set<string>();
+
 async function loadFaces(sources: readonly FontSource[]): Promise<void> {
   const fonts = (globalThis as { fonts?: FontFaceSet }).fonts;
   if (!fonts) return;
   for (const f of sources) {
+    const key = `${f.family}|${f.weight}|${f.style}|${f.unicodeRange}|${f.src}`;
+    if (added.has(key)) continue;
+    added.add(key);
     const descriptors: FontFaceDescriptors = { weight: f.weight, style: f.style };
     if (f.unicodeRange) descriptors.unicodeRange = f.unicodeRange;
     const face = new FontFace(f.family, f.src, descriptors);

@@ -1,8 +1,12 @@
 // The library cards' live previews: every card in view shows a still frame of its style, and only
 // the card under the pointer or the keyboard focus plays the demo phrase, at most one frame per
 // 34 ms. Cards out of view (beyond a 100 px margin) or on a hidden page are never drawn, and the
-// animation loop stops as soon as no card animates.
+// animation loop stops as soon as no card animates. A card that can have its still drawn by the
+// page's still pool gets it from there, the same picture without holding up the page.
 
+import { pillFontFaces } from '../../export/frame-pool.ts';
+import type { FrameSetup } from '../../export/frame-protocol.ts';
+import { sharedStillPool } from '../../export/still-pool.ts';
 import type { Renderer } from '../../render/renderer.ts';
 import { reducedMotion } from '../motion.ts';
 
@@ -18,6 +22,12 @@ const START_OFFSET_MS = (STILL_S - LOOP_FROM_S) * 1000;
 /** How far outside the scroll container a card counts as in view, px. */
 const VIEW_MARGIN_PX = 100;
 
+/** A card's still drawn by the page's still pool, or null where the page has none. */
+export function stillFromPool(setup: Omit<FrameSetup, 'fonts'>): Promise<ImageBitmap> | null {
+  const pool = sharedStillPool();
+  return pool ? pool.draw({ ...setup, fonts: pillFontFaces() }, STILL_S) : null;
+}
+
 /** One card's preview. */
 export interface CardEntry {
   /** The card's picture button, the element watched for visibility. */
@@ -31,6 +41,12 @@ export interface CardEntry {
   painted: boolean;
   /** Under the pointer or focused. */
   active: boolean;
+  /** Asks for the still drawn elsewhere (the page's still pool); null draws it on the page. */
+  still: (() => Promise<ImageBitmap> | null) | null;
+  /** Counts resets, so a still that arrives after one is dropped. */
+  generation: number;
+  /** A still has been asked for and not arrived. */
+  asking: boolean;
 }
 
 /** The running previews of one grid: `wake` asks for a frame when one is due; `stop` ends them. */
@@ -39,16 +55,43 @@ export interface CardPreviews {
   stop: () => void;
 }
 
-/** A card entry for a renderer that is set up already. */
-export function cardEntry(button: HTMLElement, renderer: Renderer): CardEntry {
-  return { button, renderer, started: null, lastDraw: -Infinity, painted: false, active: false };
+/** A card entry for a renderer that is set up already; `still` may draw its still elsewhere. */
+export function cardEntry(
+  button: HTMLElement,
+  renderer: Renderer,
+  still: CardEntry['still'] = null,
+): CardEntry {
+  return {
+    button,
+    renderer,
+    started: null,
+    lastDraw: -Infinity,
+    painted: false,
+    active: false,
+    still,
+    generation: 0,
+    asking: false,
+  };
 }
 
 const reset = (entry: CardEntry) => {
   entry.started = null;
   entry.lastDraw = -Infinity;
   entry.painted = false;
+  entry.generation++;
+  entry.asking = false;
 };
+
+/** Lays a still drawn elsewhere onto the card's own surface, pixel for pixel. */
+function putStill(entry: CardEntry, picture: ImageBitmap): void {
+  const g = entry.renderer.ctx;
+  g.save();
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.globalAlpha = 1;
+  g.globalCompositeOperation = 'copy';
+  g.drawImage(picture, 0, 0);
+  g.restore();
+}
 
 /** Starts the previews of `entries` inside the scroll container `scroller`. */
 export function startLibraryPreviews(entries: readonly CardEntry[], scroller: HTMLElement): CardPreviews {
@@ -78,12 +121,39 @@ export function startLibraryPreviews(entries: readonly CardEntry[], scroller: HT
         entry.renderer.draw(songS);
         entry.lastDraw = now;
         entry.painted = true;
-      } else if (!entry.painted) {
-        entry.renderer.draw(STILL_S);
-        entry.painted = true;
+      } else if (!entry.painted && !entry.asking) {
+        paintStill(entry);
       }
     }
     if (animating) frame = requestAnimationFrame(tick);
+  };
+
+  /** The card's still from the pool when it can have one, else drawn here and now. */
+  const paintStill = (entry: CardEntry) => {
+    const asked = entry.still?.() ?? null;
+    if (!asked) {
+      entry.renderer.draw(STILL_S);
+      entry.painted = true;
+      return;
+    }
+    const generation = entry.generation;
+    entry.asking = true;
+    asked.then(
+      (picture) => {
+        if (!stopped && generation === entry.generation && !entry.painted && !entry.active) {
+          putStill(entry, picture);
+          entry.painted = true;
+          entry.asking = false;
+        }
+        picture.close();
+      },
+      () => {
+        // The pool could not draw it: this card draws its stills on the page from now on.
+        entry.still = null;
+        if (generation === entry.generation) entry.asking = false;
+        schedule();
+      },
+    );
   };
 
   const io = new IntersectionObserver(

@@ -25,7 +25,13 @@ import {
   TILE_RENDER_W,
   uniqueName,
 } from './design-kit.ts';
-import { type CardEntry, type CardPreviews, cardEntry, startLibraryPreviews } from './design-previews.ts';
+import {
+  type CardEntry,
+  type CardPreviews,
+  cardEntry,
+  startLibraryPreviews,
+  stillFromPool,
+} from './design-previews.ts';
 import { installLeaveGuard, renderEditor } from './studio.ts';
 
 /** How long the library's error toasts stay, ms. */
@@ -181,7 +187,8 @@ export const designPage: View = (root) => {
   const card = (design: Design, i: number): { el: HTMLElement; entry: CardEntry } => {
     const canvas = h('canvas', { width: CARD_W, height: CARD_H });
     const renderer = phraseRenderer(canvas, CARD_W, CARD_H);
-    renderer.setScene(designScene(design));
+    const scene = designScene(design);
+    renderer.setScene(scene);
     const preset = state.presetIds.has(design.id);
     const pic = h(
       'button',
@@ -197,7 +204,15 @@ export const designPage: View = (root) => {
         text: preset ? 'Preset' : 'Your style',
       }),
     );
-    const entry = cardEntry(pic, renderer);
+    const entry = cardEntry(pic, renderer, () =>
+      stillFromPool({
+        song: renderer.song!,
+        scene,
+        visual: { fitRange: true },
+        width: CARD_W,
+        height: CARD_H,
+      }),
+    );
     let hovered = false;
     const activate = () => {
       entry.active = true;

@@ -1,0 +1,52 @@
+// The style library's first paint in headless Chromium: the still frames of a screenful of cards
+// (twelve at 400 × 225), drawn one after another on the page, against drawn by the page's still
+// pool, first with its workers still to start and then with them running. On the page the thread
+// is held for the whole time; with the pool it stays free.
+import { test } from 'vitest';
+import { PRESETS } from '../src/project/designs.ts';
+import { Renderer } from '../src/render/renderer.ts';
+import { demoSong, designScene } from '../src/ui/pages/design-kit.ts';
+import { STILL_S, stillFromPool } from '../src/ui/pages/design-previews.ts';
+
+const CARDS = 12;
+const W = 400;
+const H = 225;
+
+const print = (name: string, ms: number) => console.log(`${name}: ${ms.toFixed(1)} ms`);
+
+test('library stills', async () => {
+  const looks = PRESETS.slice(0, CARDS);
+  const onPage = () => {
+    const t0 = performance.now();
+    for (const design of looks) {
+      const renderer = new Renderer(new OffscreenCanvas(W, H));
+      renderer.setOptions({ fitRange: true });
+      renderer.setSong(demoSong());
+      renderer.resize(W, H);
+      renderer.setScene(designScene(design));
+      renderer.draw(STILL_S);
+      renderer.ctx.getImageData(0, 0, 1, 1);
+    }
+    return performance.now() - t0;
+  };
+  const fromPool = async () => {
+    const t0 = performance.now();
+    const stills = await Promise.all(
+      looks.map((d) =>
+        stillFromPool({
+          song: demoSong(),
+          scene: designScene(d),
+          visual: { fitRange: true },
+          width: W,
+          height: H,
+        }),
+      ),
+    );
+    for (const s of stills) s?.close();
+    return performance.now() - t0;
+  };
+  onPage();
+  print(`${CARDS} card stills on the page (the thread held throughout)`, onPage());
+  print(`${CARDS} card stills from the still pool, workers starting`, await fromPool());
+  print(`${CARDS} card stills from the still pool, workers running`, await fromPool());
+});
