@@ -2,11 +2,13 @@
 // atmosphere at level 1.5, and each particle type at level 2 (keys and trailing notes), over a dense
 // pedalled piece and over an 88-key chord that hits the particle cap. Per pass: median and 95th
 // percentile milliseconds per frame, particles drawn and `emit` evaluations per frame.
+
 import { test } from 'vitest';
+import { drawAtmosphere } from '../src/render/atmosphere.ts';
 import { Core } from '../src/render/core.ts';
-import { fillNoteWindow, musicalEnergy } from '../src/render/note-window.ts';
+import { drawImpacts, drawLightning } from '../src/render/light.ts';
 import { drawParticles } from '../src/render/particles.ts';
-import { lookaheadFor, normalizeStyle, sceneLookahead } from '../src/render/style.ts';
+import { normalizeStyle } from '../src/render/style.ts';
 import { PARTICLE_TYPES } from '../src/render/vocabulary.ts';
 import type { Note, Song } from '../src/song/song.ts';
 import { note } from '../test/browser/render/effects-stage.ts';
@@ -25,13 +27,6 @@ function coreFor(song: Song, raw: Record<string, unknown>): Core {
   return core;
 }
 
-/** Fills the frame's note lists at t, as the frame pipeline does; returns i0 and the energy. */
-function window(core: Core, t: number): { i0: number; energy: number } {
-  core._look = sceneLookahead(core.style);
-  const i0 = fillNoteWindow(core, t, core._look, (n) => lookaheadFor(core._instrument(n).speed));
-  return { i0, energy: musicalEnergy(core.strikes, core.act, t, core.style.fx.musicReactive) };
-}
-
 function percentile(xs: number[], q: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
@@ -43,7 +38,7 @@ function measure(core: Core, t0: number, pass: (t: number) => void): { med: numb
   const times: number[] = [];
   for (let f = -10; f < FRAMES; f++) {
     const t = t0 + f / 60;
-    g.drawImage(core.bg, 0, 0);
+    g.drawImage(core.stage.bg, 0, 0);
     g.getImageData(0, 0, 1, 1);
     const start = performance.now();
     pass(t);
@@ -60,16 +55,16 @@ test('effects', () => {
   const dense = denseSong(40);
   for (const atmosphere of ['stars', 'haze', 'aurora', 'fog']) {
     const core = coreFor(dense, { fx: { atmosphere, atmosphereLevel: 1.5 } });
-    const r = measure(core, 10, (t) => core._atmosphere(t, window(core, t).energy));
+    const r = measure(core, 10, (t) => drawAtmosphere(core.frameAt(t)));
     print(`atmosphere ${atmosphere} median`, r.med, 'ms/frame');
     print(`atmosphere ${atmosphere} p95`, r.p95, 'ms/frame');
   }
 
   const light = coreFor(dense, { fx: { ripple: 1.5, flare: 1.5, lightning: 1.5 }, particleLevel: 0 });
   const lr = measure(light, 10, (t) => {
-    window(light, t);
-    light._impacts(t);
-    light._lightning(t);
+    const f = light.frameAt(t);
+    drawImpacts(f);
+    drawLightning(f);
   });
   print('ripples, flares and lightning 1.5 median', lr.med, 'ms/frame');
   print('ripples, flares and lightning 1.5 p95', lr.p95, 'ms/frame');
@@ -88,7 +83,7 @@ test('effects', () => {
       let drawn = 0;
       let evaluations = 0;
       const r = measure(core, t0, (t) => {
-        const stats = drawParticles(core, t, window(core, t).i0);
+        const stats = drawParticles(core.frameAt(t));
         drawn += stats.drawn;
         evaluations += stats.evaluations;
       });

@@ -4,6 +4,8 @@
 
 import { test } from 'vitest';
 import { Core } from '../src/render/core.ts';
+import { blackKeyReflections, blackKeys, whiteKeys } from '../src/render/key-passes.ts';
+import { paintKeyboard } from '../src/render/stage.ts';
 import { normalizeStyle } from '../src/render/style.ts';
 import { frameCanvas } from '../src/render/surface.ts';
 import type { Note } from '../src/song/song.ts';
@@ -17,7 +19,7 @@ function median(core: Core, n: number, run: () => void): number {
   for (let i = -3; i < n; i++) {
     const t0 = performance.now();
     run();
-    core.ctx.getImageData(0, core.H - 1, 1, 1);
+    core.ctx.getImageData(0, core.layout.H - 1, 1, 1);
     if (i >= 0) times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);
@@ -32,14 +34,14 @@ test('keyboard stage timings', () => {
   const all = new Map<number, Note>();
   for (let p = 21; p <= 108; p++) all.set(p, held(p));
   const frame = (pressed: Map<number, Note>) => () => {
-    core.ctx.drawImage(core.kb, 0, core.keyY);
-    core._drawPressedKeys(pressed, 1, false);
-    core._drawPressedKeys(pressed, 1, true);
-    core._blackKeyReflections(pressed, 1);
+    const f = { ...core.frameAt(1), notes: { ...core.notes, pressed } };
+    whiteKeys(f);
+    blackKeys(f);
+    blackKeyReflections(f);
   };
   const layers = median(core, 15, () => {
-    core._paintKeyboard();
-    core.ctx.drawImage(core.kb, 0, core.keyY);
+    core.stage.kb = paintKeyboard(core.layout, core.style, core.scratch.make).kb;
+    core.ctx.drawImage(core.stage.kb, 0, core.layout.keyY);
   });
   console.log(`keyboard layers repaint 1920x1080: ${layers.toFixed(2)} ms`);
   console.log(`keyboard frame, no key pressed 1920x1080: ${median(core, 60, frame(none)).toFixed(2)} ms`);

@@ -61,19 +61,25 @@ function tile(
     core.drawNote(
       note({ id: 11, vel: 110 }),
       t,
-      (TILE_W - w) / 2,
-      y0 + 90 * SC,
-      w,
-      200 * SC,
-      y0 + 290 * SC,
+      { x: (TILE_W - w) / 2, yt: y0 + 90 * SC, w, h: 200 * SC, yb: y0 + 290 * SC },
       0,
     );
   } else {
-    core.drawNote(note({ id: 5, vel: 96 }), t, 22 * SC, y0 + 40 * SC, w, 170 * SC, y0 + 210 * SC, 0);
-    core.drawNote(note({ id: 6, vel: 70 }), t, 72 * SC, y0 + 150 * SC, w, 26 * SC, y0 + 176 * SC, 0);
+    core.drawNote(
+      note({ id: 5, vel: 96 }),
+      t,
+      { x: 22 * SC, yt: y0 + 40 * SC, w, h: 170 * SC, yb: y0 + 210 * SC },
+      0,
+    );
+    core.drawNote(
+      note({ id: 6, vel: 70 }),
+      t,
+      { x: 72 * SC, yt: y0 + 150 * SC, w, h: 26 * SC, yb: y0 + 176 * SC },
+      0,
+    );
   }
   const out = new OffscreenCanvas(TILE_W, KEY_Y);
-  out.getContext('2d')!.drawImage(core.core.layer, 0, y0, TILE_W, KEY_Y, 0, 0, TILE_W, KEY_Y);
+  out.getContext('2d')!.drawImage(core.core.stage.noteLayer, 0, y0, TILE_W, KEY_Y, 0, 0, TILE_W, KEY_Y);
   return out;
 }
 

@@ -31,7 +31,8 @@ function msPerFrame(family: BodyId, fade: number): number {
   });
   const frame = (t: number) => {
     core.ctx.clearRect(0, 0, W, KEY_Y);
-    for (const n of layout) core.drawNote(note({ id: n.id }), t, n.x, n.yt, NOTE_W, n.h, n.yb, fade);
+    for (const n of layout)
+      core.drawNote(note({ id: n.id }), t, { x: n.x, yt: n.yt, w: NOTE_W, h: n.h, yb: n.yb }, fade);
   };
   frame(0);
   core.ctx.getImageData(0, 0, 1, 1);
@@ -46,11 +47,11 @@ function tallCost(family: BodyId, screens: number, fade: number): number {
   const core = harness({ W, H, raw: { family, noteColors: [{ a: '#47dcff' }] } });
   const reps = 300;
   const h = screens * KEY_Y;
-  core.drawNote(note(), 0, 500, KEY_Y - h, NOTE_W, h + 40, KEY_Y + 40, fade);
+  core.drawNote(note(), 0, { x: 500, yt: KEY_Y - h, w: NOTE_W, h: h + 40, yb: KEY_Y + 40 }, fade);
   core.ctx.getImageData(0, 0, 1, 1);
   const t0 = performance.now();
   for (let i = 0; i < reps; i++)
-    core.drawNote(note(), i / 60, 500, KEY_Y - h, NOTE_W, h + 40, KEY_Y + 40, fade);
+    core.drawNote(note(), i / 60, { x: 500, yt: KEY_Y - h, w: NOTE_W, h: h + 40, yb: KEY_Y + 40 }, fade);
   core.ctx.getImageData(0, 0, 1, 1);
   return (performance.now() - t0) / reps;
 }

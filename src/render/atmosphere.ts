@@ -4,8 +4,9 @@
 
 import { assertNever } from '../base/assert.ts';
 import { hash } from '../base/hash.ts';
-import type { EffectCore } from './effect-core.ts';
+import type { FrameContext } from './frame-context.ts';
 import { css, mix, WHITE } from './rgb.ts';
+import { spriteOf } from './sprites.ts';
 
 export const STAR_COUNT = 240;
 export const HAZE_CLOUDS = 6;
@@ -94,13 +95,15 @@ export function auroraTop(i: number, x: number, t: number, W: number, H: number,
   );
 }
 
-/** Draws the stage style's atmosphere at song time t with the frame's musical energy. */
-export function drawAtmosphere(core: EffectCore, t: number, energy: number): void {
-  const { W, H, keyY, sc } = core;
-  const fx = core.style.fx;
-  const lvl = atmosphereLevel(fx.atmosphereLevel, energy);
-  const pal = core.style.noteColors.map((e) => e.mid);
-  const g = core.ctx;
+/** Draws the stage style's atmosphere behind everything but the background (an upper direction layer has none). */
+export function drawAtmosphere(f: FrameContext): void {
+  const fx = f.style.fx;
+  if (fx.atmosphere === 'none' || !(fx.atmosphereLevel > 0) || f.opts.overlay) return;
+  const { t } = f;
+  const { W, H, keyY, sc } = f.layout;
+  const lvl = atmosphereLevel(fx.atmosphereLevel, f.notes.energy);
+  const pal = f.style.noteColors.map((e) => e.mid);
+  const g = f.ctx;
   g.save();
   g.globalCompositeOperation = 'lighter';
   switch (fx.atmosphere) {
@@ -118,7 +121,7 @@ export function drawAtmosphere(core: EffectCore, t: number, energy: number): voi
       g.globalAlpha = Math.min(1, 0.16 * lvl);
       for (let i = 0; i < HAZE_CLOUDS; i++) {
         const { x, y, r } = hazeCloud(i, t, W, H, keyY);
-        g.drawImage(core._sprite(pal[i % pal.length], 'soft'), x - r, y - 0.7 * r, 2 * r, 1.4 * r);
+        g.drawImage(spriteOf(f.scratch, pal[i % pal.length], 'soft'), x - r, y - 0.7 * r, 2 * r, 1.4 * r);
       }
       break;
     }
@@ -154,7 +157,7 @@ export function drawAtmosphere(core: EffectCore, t: number, energy: number): voi
       break;
     }
     case 'fog': {
-      const sprite = core._sprite(mix(pal[0], 255, 0.55), 'smoke');
+      const sprite = spriteOf(f.scratch, mix(pal[0], 255, 0.55), 'smoke');
       g.globalAlpha = Math.min(1, 0.2 * lvl);
       for (let i = 0; i < FOG_PUFFS; i++) {
         const { x, y, r } = fogPuff(i, t, W, keyY, sc);
@@ -162,8 +165,6 @@ export function drawAtmosphere(core: EffectCore, t: number, energy: number): voi
       }
       break;
     }
-    case 'none':
-      break;
     default:
       assertNever(fx.atmosphere, 'atmosphere');
   }

@@ -4,7 +4,8 @@
 
 import { hash } from '../base/hash.ts';
 import type { Note } from '../song/song.ts';
-import type { EffectCore } from './effect-core.ts';
+import type { FrameContext } from './frame-context.ts';
+import { hasPhysicalKeys, instrumentOf, noteColorOf, pianoFxOf } from './look.ts';
 import { css, mix, WHITE } from './rgb.ts';
 
 /** Ripples last 1.2 s after the strike; the second ring follows the first by 0.14 s. */
@@ -55,9 +56,16 @@ export function flareStrength(age: number, vel: number, flare: number): number {
   return f < 0.01 ? 0 : f;
 }
 
+/** The reflection pass: the piano look's reflection, softer over keys with depth than over a line. */
+export function reflection(f: FrameContext): void {
+  const level = pianoFxOf(f.style).reflection;
+  if (level > 0) drawReflection(f, hasPhysicalKeys(f.style) ? level * 0.35 : level);
+}
+
 /** The reflection: the lowest rows of the note layer mirrored into the keys, fading toward the front. */
-export function drawReflection(core: EffectCore, level: number): void {
-  const { W, keyY, keyH, refl, layer } = core;
+export function drawReflection(f: FrameContext, level: number): void {
+  const { W, keyY, keyH } = f.layout;
+  const { refl, noteLayer: layer } = f.stage;
   const rh = refl.height;
   const r = refl.getContext('2d') as OffscreenCanvasRenderingContext2D;
   r.save();
@@ -80,7 +88,7 @@ export function drawReflection(core: EffectCore, level: number): void {
   r.fillRect(0, 0, W, rh);
   r.restore();
 
-  const g = core.ctx;
+  const g = f.ctx;
   g.save();
   g.globalCompositeOperation = 'lighter';
   g.globalAlpha = Math.min(1, 0.7 * level);
@@ -89,18 +97,20 @@ export function drawReflection(core: EffectCore, level: number): void {
 }
 
 /** Ripples and lens flares of the frame's struck notes. */
-export function drawImpacts(core: EffectCore, t: number): void {
-  const { sc, keyY, W } = core;
-  const g = core.ctx;
+export function drawImpacts(f: FrameContext): void {
+  if (f.notes.strikes.length === 0) return;
+  const { sc, keyY, W, keys } = f.layout;
+  const g = f.ctx;
   g.save();
   g.globalCompositeOperation = 'lighter';
-  for (const n of core.strikes) {
-    const fx = core._instrument(n).fx;
+  for (const n of f.notes.strikes) {
+    const ins = instrumentOf(f.style, n);
+    const fx = ins.fx;
     if (!(fx.ripple > 0) && !(fx.flare > 0)) continue;
-    const k = core.keys[n.pitch];
+    const k = keys[n.pitch];
     if (!k) continue;
-    const age = t - n.start;
-    const c = core._noteCol(n).mid;
+    const age = f.t - n.start;
+    const c = noteColorOf(f.style, n, ins).mid;
     const rings = rippleRings(age, n.vel, fx.ripple, fx.rippleSize, sc);
     if (rings.length) {
       const ringCol = mix(c, 255, 0.35);
@@ -112,8 +122,8 @@ export function drawImpacts(core: EffectCore, t: number): void {
         g.stroke();
       }
     }
-    const f = flareStrength(age, n.vel, fx.flare);
-    if (f > 0) {
+    const strength = flareStrength(age, n.vel, fx.flare);
+    if (strength > 0) {
       const vv = 0.5 + (0.5 * n.vel) / 127;
       const len = 0.1 * W * (0.6 + 0.5 * fx.flare) * (0.7 + 0.6 * vv);
       const col = mix(c, 255, 0.55);
@@ -121,7 +131,7 @@ export function drawImpacts(core: EffectCore, t: number): void {
         const h = height * sc;
         const grad = g.createLinearGradient(k.cx - len, 0, k.cx + len, 0);
         grad.addColorStop(0, css(col, 0));
-        grad.addColorStop(0.5, css(col, f * factor));
+        grad.addColorStop(0.5, css(col, strength * factor));
         grad.addColorStop(1, css(col, 0));
         g.fillStyle = grad;
         g.fillRect(k.cx - len, keyY - h / 2 - 2 * sc, 2 * len, h);
@@ -129,7 +139,7 @@ export function drawImpacts(core: EffectCore, t: number): void {
       const vl = 0.22 * len;
       const spike = g.createLinearGradient(0, keyY - vl, 0, keyY + vl);
       spike.addColorStop(0, css(col, 0));
-      spike.addColorStop(0.5, css(WHITE, 0.6 * f));
+      spike.addColorStop(0.5, css(WHITE, 0.6 * strength));
       spike.addColorStop(1, css(col, 0));
       g.fillStyle = spike;
       g.fillRect(k.cx - sc, keyY - vl, 2 * sc, 2 * vl);
@@ -187,31 +197,33 @@ export function boltFor(
 }
 
 /** The held notes that take part in lightning this frame: the first 25 whose instrument has any. */
-export function lightningNotes(core: EffectCore): Note[] {
+export function lightningNotes(f: Pick<FrameContext, 'notes' | 'style'>): Note[] {
   const out: Note[] = [];
-  for (const n of core.act) {
+  for (const n of f.notes.act) {
     if (out.length >= LIGHTNING_MAX_NOTES) break;
-    if (core._instrument(n).fx.lightning > 0) out.push(n);
+    if (instrumentOf(f.style, n).fx.lightning > 0) out.push(n);
   }
   return out;
 }
 
 /** Lightning bolts crackling up from the held keys, rolled again 18 times a second. */
-export function drawLightning(core: EffectCore, t: number): void {
-  const { sc, keyY } = core;
-  const g = core.ctx;
-  const bucket = lightningBucket(t);
+export function drawLightning(f: FrameContext): void {
+  if (f.notes.act.length === 0) return;
+  const { sc, keyY, keys } = f.layout;
+  const g = f.ctx;
+  const bucket = lightningBucket(f.t);
   g.save();
   g.globalCompositeOperation = 'lighter';
   g.lineJoin = 'round';
   g.lineCap = 'round';
-  for (const n of lightningNotes(core)) {
-    const k = core.keys[n.pitch];
+  for (const n of lightningNotes(f)) {
+    const k = keys[n.pitch];
     if (!k) continue;
-    const lightning = core._instrument(n).fx.lightning;
+    const ins = instrumentOf(f.style, n);
+    const lightning = ins.fx.lightning;
     const bolt = boltFor(n, bucket, lightning, k.cx, k.w, keyY, sc);
     if (!bolt) continue;
-    const c = core._noteCol(n).mid;
+    const c = noteColorOf(f.style, n, ins).mid;
     const bright = mix(c, 255, 0.85);
     for (const line of [bolt.main, bolt.branch]) {
       g.beginPath();

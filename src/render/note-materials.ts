@@ -6,7 +6,7 @@
 import type { Ctx2D } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
 import { hash } from '../base/hash.ts';
-import type { NoteCore } from './note-core.ts';
+import type { FrameScratch } from './frame-context.ts';
 import { type NoteGeometry, traceNote } from './note-shapes.ts';
 import { css, hsl, hueOf, mix, WHITE } from './rgb.ts';
 import type { ColorEntry } from './style.ts';
@@ -30,7 +30,8 @@ export function bodyOf(family: unknown): BodyId {
 /** One note being painted: its rectangle, colours and phases, and the context it paints into. */
 export interface NoteBrush {
   g: Ctx2D;
-  core: NoteCore;
+  /** The core's scratch: the fold buffer and the sprites. */
+  scratch: FrameScratch;
   geo: NoteGeometry;
   x: number;
   yt: number;
@@ -418,18 +419,18 @@ function legacy(b: NoteBrush): void {
  * The luminous folds of `embers`: two translucent bands winding down the body at different depths,
  * sampled in note coordinates (rows counted from the note's top) so that scrubbing keeps the weave,
  * and only over the rows from one width above the frame to one width below the keyboard edge; called
- * clipped. The rows are kept in the core's `foldPoints` buffer, three floats per row.
+ * clipped. The rows are kept in the scratch's `foldPoints` buffer, three floats per row.
  */
 function folds(b: NoteBrush): void {
-  const { g, c, c2, x, yt, w, h, sc, core } = b;
+  const { g, c, c2, x, yt, w, h, sc, scratch } = b;
   const step = Math.max(2 * sc, 0.19 * w, b.keyY / 240);
   const start = Math.max(0, Math.floor((-yt - w) / step));
   const stop = Math.min(Math.ceil(h / step), Math.ceil((b.keyY - yt + w) / step));
   const count = stop - start + 1;
   if (!(count >= 2)) return;
-  if (!core.foldPoints || core.foldPoints.length < 3 * count)
-    core.foldPoints = new Float32Array(3 * count * 2);
-  const pts = core.foldPoints;
+  if (!scratch.foldPoints || scratch.foldPoints.length < 3 * count)
+    scratch.foldPoints = new Float32Array(3 * count * 2);
+  const pts = scratch.foldPoints;
   const phase = TAU * hash(7.7 * b.id) + 1.5 * b.flow;
   g.globalCompositeOperation = 'lighter';
   for (let f = 0; f < 2; f++) {

@@ -1,55 +1,58 @@
 // One falling note on the note layer: halo, material body, relief, rim, outline, accent blend and head
-// glow, and the tail fade through a scratch surface. `drawNote` and `paintNote` are the core's
-// `_drawNote` and `_note`; they take the core as their first argument.
+// glow, and the tail fade through a scratch surface. Both painters read the frame's time, layout,
+// style, options and scratch.
 
 import type { Ctx2D } from '../base/canvas.ts';
 import { hash } from '../base/hash.ts';
 import { finiteOr } from '../base/numbers.ts';
 import type { Note } from '../song/song.ts';
+import type { FrameContext } from './frame-context.ts';
 import { FX_DEFAULTS } from './fx.ts';
-import type { NoteCore } from './note-core.ts';
+import { accentOf, instrumentOf, noteColorOf } from './look.ts';
 import { type BodyId, bodyOf, clipped, linear, type NoteBrush, paintBody, path } from './note-materials.ts';
 import { noteGeometry } from './note-shapes.ts';
 import { css, mix, WHITE } from './rgb.ts';
+import { spriteOf } from './sprites.ts';
+
+/** What the note painters read of a frame. */
+export type NoteFrame = Pick<FrameContext, 't' | 'layout' | 'style' | 'opts' | 'scratch'>;
+
+/** A note's rectangle, frame pixels: left edge x, top yt, width w, height h, and yb, its leading edge. */
+export interface NoteBox {
+  x: number;
+  yt: number;
+  w: number;
+  h: number;
+  yb: number;
+}
 
 /**
- * Paints note n into the note layer's context at the rectangle (x, top, width, height) whose leading
- * edge is `bottom`; `fade` is the instrument's `tailFade`. With a fade the note is painted alone on the
- * core's scratch surface, its tail and halo erased toward the top, and copied back, so the notes that
- * it overlaps are not erased.
+ * Paints note n into the note layer's context `layer` at its box; `fade` is the instrument's
+ * `tailFade`. With a fade the note is painted alone on the scratch's note surface, its tail and halo
+ * erased toward the top, and copied back, so the notes that it overlaps are not erased.
  */
-export function drawNote(
-  core: NoteCore,
-  layer: Ctx2D,
-  n: Note,
-  t: number,
-  x: number,
-  top: number,
-  width: number,
-  height: number,
-  bottom: number,
-  fade: number,
-): void {
-  if (!drawable(t, x, top, width, height, bottom)) return;
-  const f = Math.min(1, finiteOr(fade, 0));
-  if (!(f > 0)) {
-    paintNote(core, layer, n, t, x, top, width, height, bottom);
+export function drawNote(f: NoteFrame, layer: Ctx2D, n: Note, box: NoteBox, fade: number): void {
+  if (!drawable(f.t, box)) return;
+  const k = Math.min(1, finiteOr(fade, 0));
+  if (!(k > 0)) {
+    paintNote(f, layer, n, box);
     return;
   }
-  const pad = Math.ceil(Math.max(2 * width, 64 * core.sc));
+  const { x, yt: top, w: width, h: height, yb: bottom } = box;
+  const pad = Math.ceil(Math.max(2 * width, 64 * f.layout.sc));
   const left = Math.max(0, Math.floor(x - pad));
   const first = Math.max(0, Math.floor(top - pad));
-  const cols = Math.min(core.W, Math.ceil(x + width + pad)) - left;
-  const rows = Math.min(core.keyY, Math.ceil(bottom + pad)) - first;
+  const cols = Math.min(f.layout.W, Math.ceil(x + width + pad)) - left;
+  const rows = Math.min(f.layout.keyY, Math.ceil(bottom + pad)) - first;
   if (!(cols > 0 && rows > 0)) return;
-  let scratch = core.noteScratch;
+  let scratch = f.scratch.note;
   if (!scratch || scratch.width < cols || scratch.height < rows) {
     const sw = Math.max(cols, scratch?.width ?? 0);
     const sh = Math.max(rows, scratch?.height ?? 0);
     if (scratch) {
       scratch.width = sw;
       scratch.height = sh;
-    } else scratch = core.noteScratch = core._mkCanvas(sw, sh);
+    } else scratch = f.scratch.note = f.scratch.make(sw, sh);
   }
   const g = scratch.getContext('2d') as Ctx2D;
   g.setTransform(1, 0, 0, 1, 0, 0);
@@ -57,11 +60,11 @@ export function drawNote(
   g.globalCompositeOperation = 'source-over';
   g.clearRect(0, 0, cols, rows);
   g.setTransform(1, 0, 0, 1, -left, -first);
-  paintNote(core, g, n, t, x, top, width, height, bottom);
+  paintNote(f, g, n, box);
   // Erase fully at the region's top edge, 96 % at the note's top, then linearly less to nothing at
   // top + height·fade: the halo above the tail goes, and a fade of 1 reaches the leading edge.
   const fadeStart = top - pad;
-  const fadeEnd = top + height * f;
+  const fadeEnd = top + height * k;
   const mask = g.createLinearGradient(0, fadeStart, 0, fadeEnd);
   mask.addColorStop(0, 'rgba(0,0,0,1)');
   mask.addColorStop(Math.min(0.995, pad / (fadeEnd - fadeStart)), 'rgba(0,0,0,0.96)');
@@ -87,41 +90,33 @@ const coord = (v: number): boolean => Number.isFinite(v) && Math.abs(v) <= MAX_C
  * Non-finite numbers never reach the surface (a gradient with a non-finite coordinate throws and
  * would stop the frame); a note without width or with a negative height has nothing to paint.
  */
-function drawable(t: number, x: number, yt: number, w: number, h: number, yb: number): boolean {
+function drawable(t: number, { x, yt, w, h, yb }: NoteBox): boolean {
   return Number.isFinite(t) && coord(x) && coord(yt) && coord(w) && coord(h) && coord(yb) && w > 0 && h >= 0;
 }
 
-/** Paints note n into context g in frame coordinates: rectangle (x, yt, w, h), leading edge yb. */
-export function paintNote(
-  core: NoteCore,
-  g: Ctx2D,
-  n: Note,
-  t: number,
-  x: number,
-  yt: number,
-  w: number,
-  h: number,
-  yb: number,
-): void {
-  if (!drawable(t, x, yt, w, h, yb)) return;
-  const style = core._instrument(n);
+/** Paints note n into context g in frame coordinates at its box. */
+export function paintNote(f: NoteFrame, g: Ctx2D, n: Note, box: NoteBox): void {
+  const { t } = f;
+  if (!drawable(t, box)) return;
+  const { x, yt, w, h, yb } = box;
+  const style = instrumentOf(f.style, n);
   const fx = style.fx;
   const D = FX_DEFAULTS;
   const body: BodyId = bodyOf(style.family);
   const geo = noteGeometry(style.noteShape, style.family, finiteOr(fx.noteRoundness, D.noteRoundness), w, h);
-  const entry = core._noteCol(n);
+  const entry = noteColorOf(f.style, n, style);
   const c = entry.mid;
-  const c2 = core._accent(n, c);
-  const sc = core.sc;
+  const c2 = accentOf(f.style, n, c);
+  const sc = f.layout.sc;
   const vel = finiteOr(n.vel, 127);
   const id = finiteOr(n.id, 0);
   const v = 0.62 + (0.38 * vel) / 127;
   const vf = 1 - finiteOr(fx.velocity, D.velocity) * (1 - vel / 127) * 0.75;
   const alpha = finiteOr(style.noteOpacity, 1) * vf;
-  const glow = finiteOr(core.opts.glow, 1) * finiteOr(style.glow, 1) * (body === 'neon' ? 1.18 : 1);
+  const glow = finiteOr(f.opts.glow, 1) * finiteOr(style.glow, 1) * (body === 'neon' ? 1.18 : 1);
   const b: NoteBrush = {
     g,
-    core,
+    scratch: f.scratch,
     geo,
     x,
     yt,
@@ -136,13 +131,13 @@ export function paintNote(
     flow: finiteOr(t * finiteOr(fx.noteMotion, D.noteMotion), 0),
     glow,
     sc,
-    keyY: core.keyY,
+    keyY: f.layout.keyY,
   };
 
   g.save();
   g.globalAlpha = alpha;
   if (glow > 0.01)
-    halo(core, b, alpha * (1 - Math.exp(-1.6 * glow)) * (0.67 + 0.33 * v), finiteOr(fx.haloSpread, 1));
+    halo(b, alpha * (1 - Math.exp(-1.6 * glow)) * (0.67 + 0.33 * v), finiteOr(fx.haloSpread, 1));
 
   g.globalCompositeOperation = 'source-over';
   g.lineJoin = 'round';
@@ -185,9 +180,9 @@ export function paintNote(
  * rows stretched down the body, its lower half under the head, so long notes keep a round falloff at
  * both ends and a tight coloured halo down their sides.
  */
-function halo(core: NoteCore, b: NoteBrush, alpha: number, spread: number): void {
+function halo(b: NoteBrush, alpha: number, spread: number): void {
   const { g, x, yt, w, h, yb, sc } = b;
-  const sprite = core._sprite(b.c, 'emission');
+  const sprite = spriteOf(b.scratch, b.c, 'emission');
   const radius = w / 2 + Math.min(1.7 * w, 32 * sc) * spread;
   const cap = 0.5 * Math.min(w, h);
   const body = Math.max(0, h - 2 * cap);

@@ -1,7 +1,11 @@
 // The notes of one frame: which notes can still show anything at song time t, found by one
-// bisection and one pass in note order, and the musical energy of the frame.
+// bisection and one pass in note order, the keys they press and the musical energy of the frame.
+// `openFrame` is the first step of every frame: it hands the passes their `FrameContext`.
 
 import type { Note } from '../song/song.ts';
+import type { FrameContext } from './frame-context.ts';
+import { instrumentOf } from './look.ts';
+import { lookaheadFor, sceneLookahead } from './style.ts';
 
 /** How far back a note can still show light or particles: the longest particle life (4.4 s) plus 0.4 s. */
 export const WINDOW_BACK_S = 4.8;
@@ -92,4 +96,55 @@ export function musicalEnergy(
   for (const n of strikes) sum += (Math.exp(-2.6 * (t - n.start)) * n.vel) / 127;
   for (const n of act) sum += (0.2 * n.vel) / 127;
   return Math.min(1, sum / 4) * musicReactive;
+}
+
+/**
+ * The frame at song time t from a core's parts: the note window filled for t in the core's reused
+ * lists, with its lookahead, pressed keys and musical energy.
+ */
+export function openFrame(parts: Omit<FrameContext, 't'>, t: number): FrameContext {
+  const f: FrameContext = {
+    t,
+    canvas: parts.canvas,
+    ctx: parts.ctx,
+    layout: parts.layout,
+    stage: parts.stage,
+    scratch: parts.scratch,
+    song: parts.song,
+    tables: parts.tables,
+    notes: parts.notes,
+    style: parts.style,
+    opts: parts.opts,
+  };
+  const w = f.notes;
+  const style = f.style;
+  w.look = sceneLookahead(style);
+  const source: WindowSource = {
+    song: f.song,
+    prefMaxEnd: f.tables.prefMaxEnd,
+    keys: f.layout.keys,
+    vis: w.vis,
+    act: w.act,
+    recent: w.recent,
+    strikes: w.strikes,
+  };
+  w.i0 = fillNoteWindow(source, t, w.look, (n) => lookaheadFor(instrumentOf(style, n).speed));
+  w.energy = musicalEnergy(w.strikes, w.act, t, style.fx.musicReactive);
+  pressedKeys(w.pressed, w.act, w.recent, t);
+  return f;
+}
+
+/** Fills `pressed` with the pressed keys: held notes first, then the latest released note of each key still fading. */
+export function pressedKeys(
+  pressed: Map<number, Note>,
+  act: readonly Note[],
+  recent: readonly Note[],
+  t: number,
+): void {
+  pressed.clear();
+  for (const n of act) pressed.set(n.pitch, n);
+  for (let i = recent.length - 1; i >= 0; i--) {
+    const n = recent[i];
+    if (t >= n.end && !pressed.has(n.pitch)) pressed.set(n.pitch, n);
+  }
 }

@@ -3,10 +3,16 @@
 // song time, which particles are alive and where they are, so seeking and frame-by-frame export show
 // exactly what playback shows.
 
+import type { Ctx2D } from '../base/canvas.ts';
+import type { RGB } from '../base/color.ts';
 import { hash } from '../base/hash.ts';
 import type { Note } from '../song/song.ts';
-import type { EffectCore, EffectFx, EffectKey, Rgb, Surface2D } from './effect-core.ts';
+import type { FrameContext } from './frame-context.ts';
+import type { Fx } from './fx.ts';
+import type { KeyRect } from './geometry.ts';
+import { accentOf, instrumentOf, noteColorOf } from './look.ts';
 import { css, hsl, mix, WHITE } from './rgb.ts';
+import { spriteOf } from './sprites.ts';
 import { lookaheadFor } from './style.ts';
 
 /** One particle type: counts per note, (base, extra) pairs, spread as a fraction of π, design px/s and px/s². */
@@ -148,11 +154,11 @@ export interface ColorSource {
   /** The note's id. */
   id: number;
   /** The instrument's accent colour for the note. */
-  accent: Rgb;
+  accent: RGB;
 }
 
 /** A particle's colour at life fraction k (0 at birth, 1 at death) for the note colour c. */
-export function colorFor(src: ColorSource, c: Rgb, j: number, k: number): Rgb {
+export function colorFor(src: ColorSource, c: RGB, j: number, k: number): RGB {
   switch (src.mode) {
     case 'white':
       return mix(c, 255, 0.85);
@@ -175,7 +181,7 @@ export interface Particle extends Motion {
   /** The type id as the instrument names it (an unknown id draws as `bokeh`'s look rule says). */
   type: string;
   note: Note;
-  key: EffectKey;
+  key: KeyRect;
   j: number;
   /** 7.31·id + 1.77·j: the seed of the particle's random numbers R(k) = hash(seed + 13.1·k). */
   seed: number;
@@ -184,7 +190,7 @@ export interface Particle extends Motion {
   px: number;
   py: number;
   alpha: number;
-  col: Rgb;
+  col: RGB;
   size: number;
   tailTime: number;
 }
@@ -201,15 +207,15 @@ export type ParticleSink = (p: Particle) => void;
 export interface Emitter {
   t: number;
   note: Note;
-  key: EffectKey;
+  key: KeyRect;
   /** The instrument's particle type id and its table entry. */
   type: string;
   P: ParticleEntry;
-  fx: EffectFx;
+  fx: Fx;
   sc: number;
   W: number;
   keyY: number;
-  c: Rgb;
+  c: RGB;
   color: ColorSource;
   sink: ParticleSink;
   /** Calls of `emit`, for measurement. */
@@ -219,7 +225,7 @@ export interface Emitter {
 const scratch: Particle = {
   type: '',
   note: null as unknown as Note,
-  key: null as unknown as EffectKey,
+  key: null as unknown as KeyRect,
   j: 0,
   seed: 0,
   age: 0,
@@ -314,21 +320,21 @@ export interface ParticleStats {
  * after MAX_PARTICLES drawn, so the notes that start latest lose their particles first.
  */
 export function scheduleParticles(
-  core: EffectCore,
-  t: number,
-  i0: number,
+  f: Pick<FrameContext, 't' | 'song' | 'layout' | 'notes' | 'style'>,
   sink: ParticleSink,
 ): ParticleStats {
-  const notes = core.song.notes;
-  const { sc, keyY } = core;
+  const notes = f.song.notes;
+  const { t, style } = f;
+  const { sc, keyY, keys, W } = f.layout;
+  const { i0, look: sceneLook } = f.notes;
   let count = 0;
   let evaluations = 0;
   for (let i = i0; i < notes.length && count < MAX_PARTICLES; i++) {
     const n = notes[i];
-    if (n.start > t + core._look) break;
-    const key = core.keys[n.pitch];
+    if (n.start > t + sceneLook) break;
+    const key = keys[n.pitch];
     if (!key) continue;
-    const inst = core._instrument(n);
+    const inst = instrumentOf(style, n);
     const level = inst.particleLevel;
     const fx = inst.fx;
     if (level <= 0 || fx.particleType === 'none') continue;
@@ -342,7 +348,7 @@ export function scheduleParticles(
     const burstOn = fx.particleEmit !== 'hold';
     const streamOn = fx.particleEmit !== 'strike';
     const streamN = Math.max(1, Math.round(P.stream * level));
-    const c = core._noteCol(n).mid;
+    const c = noteColorOf(style, n, inst).mid;
     const e: Emitter = {
       t,
       note: n,
@@ -351,13 +357,13 @@ export function scheduleParticles(
       P,
       fx,
       sc,
-      W: core.W,
+      W,
       keyY,
       c,
       color: {
         mode: fx.particleColor,
         id: n.id,
-        accent: fx.particleColor === 'accent' ? core._accent(n, c) : c,
+        accent: fx.particleColor === 'accent' ? accentOf(style, n, c) : c,
       },
       sink,
       evaluations: 0,
@@ -409,138 +415,163 @@ export function scheduleParticles(
   return { drawn: count, evaluations };
 }
 
-/** Draws every particle of the frame at song time t in additive mode; i0 is the frame window's first note. */
-export function drawParticles(core: EffectCore, t: number, i0: number): ParticleStats {
-  const g = core.ctx;
+/** Draws every particle of the frame in additive mode, when the options have particles. */
+export function drawParticles(f: FrameContext): ParticleStats {
+  if (!f.opts.particles) return { drawn: 0, evaluations: 0 };
+  const g = f.ctx;
   g.save();
   g.globalCompositeOperation = 'lighter';
   g.lineCap = 'round';
-  const stats = scheduleParticles(core, t, i0, (p) => drawLook(core, g, p));
+  const stats = scheduleParticles(f, (p) => drawLook(f, g, p));
   g.restore();
   return stats;
 }
 
 /** Draws one particle in the look of its type. Leaves alpha, mode and transform as it found them. */
-export function drawLook(core: EffectCore, g: Surface2D, p: Particle): void {
-  const { sc } = core;
-  const { px, py, alpha, col, size, age } = p;
+export function drawLook(f: FrameContext, g: Ctx2D, p: Particle): void {
   switch (p.type) {
     case 'sparks':
-    case 'embers': {
-      const embers = p.type === 'embers';
-      if (p.tailTime > 0.001) {
-        g.lineCap = 'butt';
-        g.strokeStyle = css(col, 1);
-        let x0 = px;
-        let y0 = py;
-        for (let m = 1; m <= 5; m++) {
-          const q = position(p, age - (p.tailTime * m) / 5);
-          const fade = 1 - (m - 0.5) / 5;
-          g.globalAlpha = Math.min(1, 0.42 * alpha * fade);
-          g.lineWidth = Math.max(0.45 * sc, 0.72 * size * fade);
-          g.beginPath();
-          g.moveTo(x0, y0);
-          g.lineTo(q.x, q.y);
-          g.stroke();
-          x0 = q.x;
-          y0 = q.y;
-        }
-        g.lineCap = 'round';
-      }
-      const radius = Math.min(size * (embers ? 1.05 : 1.25), 0.13 * p.key.w);
-      g.globalAlpha = Math.min(1, 0.64 * alpha);
-      g.drawImage(core._sprite(col, 'dot'), px - radius, py - radius, 2 * radius, 2 * radius);
-      if (embers && rand(p, 16) > 0.62) {
-        const side = Math.max(0.4 * sc, 0.22 * size);
-        g.globalAlpha = Math.min(1, 0.4 * alpha);
-        g.fillStyle = css(mix(col, 255, 0.35), 1);
-        g.fillRect(
-          px + 2 * size * Math.cos(p.phase + 5 * age),
-          py + 2 * size * Math.sin(p.phase + 5 * age),
-          side,
-          side,
-        );
-      }
+    case 'embers':
+      sparkLook(f, g, p);
       break;
-    }
-    case 'dust': {
-      const half = size * (2.2 + rand(p, 16));
-      g.globalAlpha = Math.min(1, 0.9 * alpha);
-      g.drawImage(core._sprite(col, 'dot'), px - half, py - half, 2 * half, 2 * half);
-      if (rand(p, 15) > 0.78) {
-        g.globalAlpha = Math.min(1, 0.75 * alpha);
-        g.strokeStyle = css(mix(col, 255, 0.8), 1);
-        g.lineWidth = Math.max(0.5 * sc, 0.25 * size);
-        g.beginPath();
-        g.moveTo(px - 2 * size, py);
-        g.lineTo(px + 2 * size, py);
-        g.moveTo(px, py - 2 * size);
-        g.lineTo(px, py + 2 * size);
-        g.stroke();
-      }
+    case 'dust':
+      dustLook(f, g, p);
       break;
-    }
-    case 'shards': {
-      const dir = rand(p, 12) > 0.5 ? 1 : -1;
-      const sw = size * (0.35 + 0.45 * rand(p, 16));
-      const sh = size * (1.1 + rand(p, 17));
-      g.save();
-      g.translate(px, py);
-      g.rotate(6.283 * rand(p, 10) + age * (3 + 6 * rand(p, 11)) * dir);
-      g.beginPath();
-      g.moveTo(0, -sh);
-      g.lineTo(sw, -0.22 * sh);
-      g.lineTo(0.7 * sw, 0.55 * sh);
-      g.lineTo(-0.18 * sw, sh);
-      g.lineTo(-sw, 0.12 * sh);
-      g.closePath();
-      g.fillStyle = css(mix(col, 0, 0.25), 0.6 * alpha);
-      g.fill();
-      g.lineWidth = Math.max(0.5 * sc, 0.12 * size);
-      g.strokeStyle = css(mix(col, 255, 0.7), 0.9 * alpha);
-      g.stroke();
-      g.beginPath();
-      g.moveTo(0, -sh);
-      g.lineTo(-0.18 * sw, sh);
-      g.lineTo(sw, -0.22 * sh);
-      g.strokeStyle = css(WHITE, 0.48 * alpha);
-      g.stroke();
-      g.restore();
+    case 'shards':
+      shardLook(f, g, p);
       break;
-    }
-    case 'smoke': {
-      const k = age / p.life;
-      const radius = size * (1 + 1.8 * k);
-      const a = Math.min(1, 0.38 * alpha);
-      const sprite = core._sprite(col, 'smoke');
-      g.save();
-      g.translate(px, py);
-      g.rotate(p.phase + age * (0.2 + 0.4 * rand(p, 16)));
-      g.globalAlpha = a;
-      g.drawImage(sprite, -radius, -1.15 * radius, 2 * radius, 2.3 * radius);
-      g.globalAlpha = 0.55 * a;
-      g.drawImage(sprite, -0.15 * radius, -1.35 * radius, 1.3 * radius, 1.5 * radius);
-      g.restore();
+    case 'smoke':
+      smokeLook(f, g, p);
       break;
-    }
-    case 'stars': {
-      const a = Math.min(1, alpha);
-      const sprite = core._sprite(col, 'star');
-      g.save();
-      g.translate(px, py);
-      g.rotate(p.phase + age * (0.6 + rand(p, 16)));
-      g.globalAlpha = a;
-      g.drawImage(sprite, -size, -size, 2 * size, 2 * size);
-      g.rotate(0.78);
-      g.globalAlpha = 0.35 * a;
-      g.drawImage(sprite, -0.58 * size, -0.58 * size, 1.16 * size, 1.16 * size);
-      g.restore();
+    case 'stars':
+      starLook(f, g, p);
       break;
-    }
     default:
       // `bokeh` and any other look.
-      g.globalAlpha = Math.min(1, 0.55 * alpha);
-      g.drawImage(core._sprite(col, 'bokeh'), px - size, py - size, 2 * size, 2 * size);
+      g.globalAlpha = Math.min(1, 0.55 * p.alpha);
+      g.drawImage(spriteOf(f.scratch, p.col, 'bokeh'), p.px - p.size, p.py - p.size, 2 * p.size, 2 * p.size);
   }
   g.globalAlpha = 1;
+}
+
+/** Sparks and embers: a fading tail of five segments behind a dot; some embers shed a glint. */
+function sparkLook(f: FrameContext, g: Ctx2D, p: Particle): void {
+  const { sc } = f.layout;
+  const { px, py, alpha, col, size, age } = p;
+  const embers = p.type === 'embers';
+  if (p.tailTime > 0.001) {
+    g.lineCap = 'butt';
+    g.strokeStyle = css(col, 1);
+    let x0 = px;
+    let y0 = py;
+    for (let m = 1; m <= 5; m++) {
+      const q = position(p, age - (p.tailTime * m) / 5);
+      const fade = 1 - (m - 0.5) / 5;
+      g.globalAlpha = Math.min(1, 0.42 * alpha * fade);
+      g.lineWidth = Math.max(0.45 * sc, 0.72 * size * fade);
+      g.beginPath();
+      g.moveTo(x0, y0);
+      g.lineTo(q.x, q.y);
+      g.stroke();
+      x0 = q.x;
+      y0 = q.y;
+    }
+    g.lineCap = 'round';
+  }
+  const radius = Math.min(size * (embers ? 1.05 : 1.25), 0.13 * p.key.w);
+  g.globalAlpha = Math.min(1, 0.64 * alpha);
+  g.drawImage(spriteOf(f.scratch, col, 'dot'), px - radius, py - radius, 2 * radius, 2 * radius);
+  if (embers && rand(p, 16) > 0.62) {
+    const side = Math.max(0.4 * sc, 0.22 * size);
+    g.globalAlpha = Math.min(1, 0.4 * alpha);
+    g.fillStyle = css(mix(col, 255, 0.35), 1);
+    g.fillRect(
+      px + 2 * size * Math.cos(p.phase + 5 * age),
+      py + 2 * size * Math.sin(p.phase + 5 * age),
+      side,
+      side,
+    );
+  }
+}
+
+/** Dust: a soft dot, and a cross-shaped glint on about a fifth of the motes. */
+function dustLook(f: FrameContext, g: Ctx2D, p: Particle): void {
+  const { px, py, alpha, col, size } = p;
+  const half = size * (2.2 + rand(p, 16));
+  g.globalAlpha = Math.min(1, 0.9 * alpha);
+  g.drawImage(spriteOf(f.scratch, col, 'dot'), px - half, py - half, 2 * half, 2 * half);
+  if (rand(p, 15) > 0.78) {
+    g.globalAlpha = Math.min(1, 0.75 * alpha);
+    g.strokeStyle = css(mix(col, 255, 0.8), 1);
+    g.lineWidth = Math.max(0.5 * f.layout.sc, 0.25 * size);
+    g.beginPath();
+    g.moveTo(px - 2 * size, py);
+    g.lineTo(px + 2 * size, py);
+    g.moveTo(px, py - 2 * size);
+    g.lineTo(px, py + 2 * size);
+    g.stroke();
+  }
+}
+
+/** Shards: a spinning five-sided splinter with a lit edge and a white crease. */
+function shardLook(f: FrameContext, g: Ctx2D, p: Particle): void {
+  const { px, py, alpha, col, size, age } = p;
+  const dir = rand(p, 12) > 0.5 ? 1 : -1;
+  const sw = size * (0.35 + 0.45 * rand(p, 16));
+  const sh = size * (1.1 + rand(p, 17));
+  g.save();
+  g.translate(px, py);
+  g.rotate(6.283 * rand(p, 10) + age * (3 + 6 * rand(p, 11)) * dir);
+  g.beginPath();
+  g.moveTo(0, -sh);
+  g.lineTo(sw, -0.22 * sh);
+  g.lineTo(0.7 * sw, 0.55 * sh);
+  g.lineTo(-0.18 * sw, sh);
+  g.lineTo(-sw, 0.12 * sh);
+  g.closePath();
+  g.fillStyle = css(mix(col, 0, 0.25), 0.6 * alpha);
+  g.fill();
+  g.lineWidth = Math.max(0.5 * f.layout.sc, 0.12 * size);
+  g.strokeStyle = css(mix(col, 255, 0.7), 0.9 * alpha);
+  g.stroke();
+  g.beginPath();
+  g.moveTo(0, -sh);
+  g.lineTo(-0.18 * sw, sh);
+  g.lineTo(sw, -0.22 * sh);
+  g.strokeStyle = css(WHITE, 0.48 * alpha);
+  g.stroke();
+  g.restore();
+}
+
+/** Smoke: a puff that grows with age and turns slowly, with a smaller puff inside it. */
+function smokeLook(f: FrameContext, g: Ctx2D, p: Particle): void {
+  const { px, py, alpha, col, size, age } = p;
+  const k = age / p.life;
+  const radius = size * (1 + 1.8 * k);
+  const a = Math.min(1, 0.38 * alpha);
+  const sprite = spriteOf(f.scratch, col, 'smoke');
+  g.save();
+  g.translate(px, py);
+  g.rotate(p.phase + age * (0.2 + 0.4 * rand(p, 16)));
+  g.globalAlpha = a;
+  g.drawImage(sprite, -radius, -1.15 * radius, 2 * radius, 2.3 * radius);
+  g.globalAlpha = 0.55 * a;
+  g.drawImage(sprite, -0.15 * radius, -1.35 * radius, 1.3 * radius, 1.5 * radius);
+  g.restore();
+}
+
+/** Stars: a turning four-point star with a fainter one turned 45 degrees inside it. */
+function starLook(f: FrameContext, g: Ctx2D, p: Particle): void {
+  const { px, py, alpha, col, size, age } = p;
+  const a = Math.min(1, alpha);
+  const sprite = spriteOf(f.scratch, col, 'star');
+  g.save();
+  g.translate(px, py);
+  g.rotate(p.phase + age * (0.6 + rand(p, 16)));
+  g.globalAlpha = a;
+  g.drawImage(sprite, -size, -size, 2 * size, 2 * size);
+  g.rotate(0.78);
+  g.globalAlpha = 0.35 * a;
+  g.drawImage(sprite, -0.58 * size, -0.58 * size, 1.16 * size, 1.16 * size);
+  g.restore();
 }

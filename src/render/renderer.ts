@@ -509,7 +509,7 @@ export class Renderer {
     for (const layer of layers) {
       const core = layer.renderer._cores[0];
       if (!core) continue;
-      energy = Math.max(energy, core._energy ?? 0);
+      energy = Math.max(energy, core.notes.energy);
       const fx = core.style.fx;
       if (fx.bloom > 0.01 && (!bloom || fx.bloom > bloom.bloom)) bloom = fx;
       grain = Math.max(grain, fx.grain);
@@ -533,8 +533,8 @@ export class Renderer {
     const cuts: Rect[] = [];
     for (const layer of layers) {
       const core = layer.renderer._cores[0];
-      if (!core || !(core.keyH > 0)) continue;
-      const { keyY, keyH } = core;
+      if (!core || !(core.layout.keyH > 0)) continue;
+      const { keyY, keyH } = core.layout;
       switch (layer.dir) {
         case 'down':
           cuts.push([0, keyY, W, H - keyY]);

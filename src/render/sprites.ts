@@ -1,10 +1,11 @@
 // The pre-painted 64 × 64 sprites that glows, sparks, stars and puffs are drawn from, scaled into
 // place instead of building a gradient for every draw.
 
-import type { Ctx2D } from '../base/canvas.ts';
+import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
 import { hash } from '../base/hash.ts';
 import { css, mix, WHITE } from './rgb.ts';
+import { context2d } from './surface.ts';
 
 export const SPRITE_KINDS = ['emission', 'star', 'bokeh', 'smoke', 'soft', 'dot'] as const;
 
@@ -105,4 +106,23 @@ export function paintSprite(g: Ctx2D, c: RGB, kind: string): void {
       ]);
   }
   g.restore();
+}
+
+/** The sprite cache is emptied when a miss finds more than this many sprites. */
+export const SPRITE_CACHE_LIMIT = 600;
+
+/** The cached sprite of colour c and kind from a core's scratch; any other kind paints as `dot`. */
+export function spriteOf(
+  scratch: { sprites: Map<string, Surface>; make: SurfaceFactory },
+  c: RGB,
+  kind: SpriteKind | string = 'dot',
+): Surface {
+  const key = spriteKey(c, kind);
+  let s = scratch.sprites.get(key);
+  if (s) return s;
+  if (scratch.sprites.size > SPRITE_CACHE_LIMIT) scratch.sprites.clear();
+  s = scratch.make(SPRITE_SIZE, SPRITE_SIZE);
+  paintSprite(context2d(s), c, kind);
+  scratch.sprites.set(key, s);
+  return s;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Core } from '../../../src/render/core.ts';
 import { isBlack, type KeyRect } from '../../../src/render/geometry.ts';
+import { whiteCount } from '../../../src/render/layout.ts';
 import { frameCanvas } from '../../../src/render/surface.ts';
 import { songOf } from '../../support/song-builders.ts';
 import { styleWith } from './builders.ts';
@@ -14,34 +15,38 @@ function core(w = 1920, h = 1080, set: (c: Core) => void = () => {}): Core {
 
 /** The red level of the background at the fallboard's bright band, at mid-width. */
 function fallboardBand(c: Core): number {
-  const depth = Math.min(0.06 * c.keyH, c.keyY);
-  const bg = c.bg.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  return bg.getImageData(c.W / 2 + 3, Math.round(c.keyY - 0.22 * depth), 1, 1).data[0];
+  const depth = Math.min(0.06 * c.layout.keyH, c.layout.keyY);
+  const bg = c.stage.bg.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  return bg.getImageData(c.layout.W / 2 + 3, Math.round(c.layout.keyY - 0.22 * depth), 1, 1).data[0];
 }
 
-const shown = (c: Core): KeyRect[] => c.keys.filter((k): k is KeyRect => !!k);
+const shown = (c: Core): KeyRect[] => c.layout.keys.filter((k): k is KeyRect => !!k);
 
 describe('layout', () => {
   test('1920 x 1080: 88 keys, cheek inset, key width and depth', () => {
     const c = core();
-    expect([c.lo, c.hi, c.sc]).toEqual([21, 108, 1]);
-    expect(c.keyInset).toBeCloseTo(26.58, 2);
-    expect(c.keys[21]!.w).toBeCloseTo(35.9, 2);
-    expect([c.keyH, c.keyY]).toEqual([224, 856]);
+    expect([c.layout.lo, c.layout.hi, c.layout.sc]).toEqual([21, 108, 1]);
+    expect(c.layout.keyInset).toBeCloseTo(26.58, 2);
+    expect(c.layout.keys[21]!.w).toBeCloseTo(35.9, 2);
+    expect([c.layout.keyH, c.layout.keyY]).toEqual([224, 856]);
     expect(shown(c)).toHaveLength(88);
-    expect(c.keys[20]).toBeUndefined();
-    expect(c.keys[21]!.x).toBeCloseTo(c.keyInset, 9);
-    const top = c.keys[108]!;
-    expect(top.x + top.w).toBeCloseTo(1920 - c.keyInset, 9);
+    expect(c.layout.keys[20]).toBeUndefined();
+    expect(c.layout.keys[21]!.x).toBeCloseTo(c.layout.keyInset, 9);
+    const top = c.layout.keys[108]!;
+    expect(top.x + top.w).toBeCloseTo(1920 - c.layout.keyInset, 9);
     // C#4 sits half a white key wide on the C/D boundary, shifted left by 0.1 of half a white key.
-    const kw = c.keys[60]!.w;
-    const cs = c.keys[61]!;
+    const kw = c.layout.keys[60]!.w;
+    const cs = c.layout.keys[61]!;
     expect(cs.w).toBeCloseTo(kw / 2, 9);
-    expect(cs.x + cs.w / 2).toBeCloseTo(c.keys[62]!.x - 0.05 * kw, 9);
+    expect(cs.x + cs.w / 2).toBeCloseTo(c.layout.keys[62]!.x - 0.05 * kw, 9);
     expect(cs.cx).toBeCloseTo(cs.x + cs.w / 2, 9);
-    expect([c.layer.width, c.layer.height, c.refl.height, c.bg.height, c.kb.height]).toEqual([
-      1920, 856, 224, 1080, 224,
-    ]);
+    expect([
+      c.stage.noteLayer.width,
+      c.stage.noteLayer.height,
+      c.stage.refl.height,
+      c.stage.bg.height,
+      c.stage.kb.height,
+    ]).toEqual([1920, 856, 224, 1080, 224]);
   });
 
   test('black-key cells tile the width, whole pixels, from 0 to W', () => {
@@ -79,18 +84,18 @@ describe('layout', () => {
       c.setOptions(opts);
       c.setStyle(styleWith(fx));
     });
-    expect(c.keyH).toBe(keyH);
-    expect(c.keyY).toBe(h - keyH);
+    expect(c.layout.keyH).toBe(keyH);
+    expect(c.layout.keyY).toBe(h - keyH);
     expect(Number.isFinite(c.opts.keyboardHeight)).toBe(true);
   });
 
   test('line and hidden keyboards: no inset, no fallboard, empty key layers', () => {
     for (const keyboard of ['line', 'hidden']) {
       const c = core(640, 360, (c) => c.setStyle(styleWith({ keyboard, guideLines: false })));
-      expect(c.keyInset).toBe(0);
-      expect(c.keys[21]!.x).toBe(0);
-      const kb = c.kb.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      expect(kb.getImageData(0, 0, 640, c.keyH).data.some((v) => v !== 0)).toBe(false);
+      expect(c.layout.keyInset).toBe(0);
+      expect(c.layout.keys[21]!.x).toBe(0);
+      const kb = c.stage.kb.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      expect(kb.getImageData(0, 0, 640, c.layout.keyH).data.some((v) => v !== 0)).toBe(false);
       expect(fallboardBand(c)).toBeLessThan(10);
     }
     expect(
@@ -109,10 +114,10 @@ describe('layout', () => {
       c.setOptions({ fitRange: true });
       c.setSong(songOf([{ pitch: a }, { pitch: b, start: 0.5 }]));
     });
-    expect([c.lo, c.hi]).toEqual([lo, hi]);
-    expect(isBlack(c.lo) || isBlack(c.hi)).toBe(false);
-    expect(c._whiteCount(lo, hi)).toBeGreaterThanOrEqual(22);
-    expect(c.keys[a]).toEqual(a >= lo && a <= hi ? expect.anything() : undefined);
+    expect([c.layout.lo, c.layout.hi]).toEqual([lo, hi]);
+    expect(isBlack(c.layout.lo) || isBlack(c.layout.hi)).toBe(false);
+    expect(whiteCount(lo, hi)).toBeGreaterThanOrEqual(22);
+    expect(c.layout.keys[a]).toEqual(a >= lo && a <= hi ? expect.anything() : undefined);
   });
 
   test('a fitted range gets deeper keys; fitRange off always shows 88 keys', () => {
@@ -121,9 +126,9 @@ describe('layout', () => {
       c.setOptions({ fitRange: true });
       c.setSong(song);
     });
-    expect(fitted.keyH).toBe(292);
+    expect(fitted.layout.keyH).toBe(292);
     const full = core(1920, 1080, (c) => c.setSong(song));
-    expect([full.lo, full.hi, full.keyH]).toEqual([21, 108, 224]);
+    expect([full.layout.lo, full.layout.hi, full.layout.keyH]).toEqual([21, 108, 224]);
   });
 
   test('before the first resize nothing is laid out', () => {
@@ -131,11 +136,11 @@ describe('layout', () => {
     c.setSong(songOf([{ pitch: 60 }]));
     c.setOptions({ fitRange: true });
     c.setStyle(styleWith({ keyboard: 'ivory' }));
-    expect([c.W, c.H, c.keyH]).toEqual([0, 0, 0]);
-    expect(c.keys.every((k) => k === undefined)).toBe(true);
+    expect([c.layout.W, c.layout.H, c.layout.keyH]).toEqual([0, 0, 0]);
+    expect(c.layout.keys.every((k) => k === undefined)).toBe(true);
     expect(c.style.fx.keyboard).toBe('ivory');
     c.resize(640, 360);
-    expect([c.lo, c.hi]).toEqual([41, 77]);
+    expect([c.layout.lo, c.layout.hi]).toEqual([41, 77]);
   });
 });
 
@@ -151,19 +156,19 @@ describe('song tables', () => {
         { pitch: 62, start: 2, end: 2.5 },
       ]),
     );
-    expect([...c.nextAttack]).toEqual([
+    expect([...c.tables.nextAttack]).toEqual([
       1,
       2,
       Number.POSITIVE_INFINITY,
       Number.POSITIVE_INFINITY,
       Number.POSITIVE_INFINITY,
     ]);
-    expect([...c.prefMaxEnd]).toEqual([3, 3, 3, 4, 4]);
+    expect([...c.tables.prefMaxEnd]).toEqual([3, 3, 3, 4, 4]);
   });
 });
 
 describe('setStyle and setOptions repainting', () => {
-  const layers = (c: Core) => ({ bg: c.bg, kb: c.kb, layer: c.layer });
+  const layers = (c: Core) => ({ bg: c.stage.bg, kb: c.stage.kb, layer: c.stage.noteLayer });
 
   type Layer = 'bg' | 'kb' | 'layer';
   test.each<[string, Record<string, unknown>, Record<string, unknown>, Layer[]]>([
@@ -186,10 +191,10 @@ describe('setStyle and setOptions repainting', () => {
 
   test('setOptions lays out again only when fitting, keyboard height or span changes', () => {
     const c = core(640, 360);
-    const layer = c.layer;
+    const layer = c.stage.noteLayer;
     c.setOptions({ glow: 0.5, particles: false, showPedal: false, fitRange: false, keyDepthSpan: null });
-    expect(c.layer).toBe(layer);
+    expect(c.stage.noteLayer).toBe(layer);
     c.setOptions({ keyboardHeight: 0.2 });
-    expect(c.layer).not.toBe(layer);
+    expect(c.stage.noteLayer).not.toBe(layer);
   });
 });

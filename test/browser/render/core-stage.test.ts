@@ -1,8 +1,23 @@
 // The core's stage on real canvases: pressed-key repainting, black-key glints, background,
 // accessors, key motion and the sprite cache.
+
 import { describe, expect, test } from 'vitest';
-import { Core, SPRITE_CACHE_LIMIT } from '../../../src/render/core.ts';
+import { Core } from '../../../src/render/core.ts';
+import { pedalDownAt } from '../../../src/render/frame.ts';
+import { blackKeyReflections, blackKeys, keyMotion, whiteKeys } from '../../../src/render/key-passes.ts';
+import {
+  accentOf,
+  hasPhysicalKeys,
+  instrumentOf,
+  keyboardKeyOf,
+  keyColorOf,
+  keyLightOf,
+  noteColorOf,
+  pianoFxOf,
+  pressLevel,
+} from '../../../src/render/look.ts';
 import { rgb } from '../../../src/render/rgb.ts';
+import { SPRITE_CACHE_LIMIT, spriteOf } from '../../../src/render/sprites.ts';
 import { normalizeStyle } from '../../../src/render/style.ts';
 import { frameCanvas } from '../../../src/render/surface.ts';
 import type { Note } from '../../../src/song/song.ts';
@@ -21,12 +36,12 @@ function laidOut(w = 1920, h = 1080, fx: Record<string, unknown> = {}): Core {
 /** The keyboard strip after the white and black passes for `pressed` at t. */
 function strip(c: Core, pressed: Map<number, Note>, t: number, glints = false): Uint8ClampedArray {
   const g = c.ctx as G;
-  g.clearRect(0, 0, c.W, c.H);
-  g.drawImage(c.kb, 0, c.keyY);
-  c._drawPressedKeys(pressed, t, false);
-  c._drawPressedKeys(pressed, t, true);
-  if (glints) c._blackKeyReflections(pressed, t);
-  return g.getImageData(0, c.keyY, c.W, c.keyH).data;
+  g.clearRect(0, 0, c.layout.W, c.layout.H);
+  const f = { ...c.frameAt(t), notes: { ...c.notes, pressed } };
+  whiteKeys(f);
+  blackKeys(f);
+  if (glints) blackKeyReflections(f);
+  return g.getImageData(0, c.layout.keyY, c.layout.W, c.layout.keyH).data;
 }
 
 /** Columns in which two strips differ. */
@@ -46,10 +61,13 @@ describe('pressed keys', () => {
     const c = laidOut();
     const g = c.ctx as G;
     const empty = strip(c, new Map(), 1);
-    g.clearRect(0, 0, c.W, c.H);
-    g.drawImage(c.kb, 0, c.keyY);
-    g.drawImage(c.blackKeys, 0, c.keyY);
-    expect(changedColumns(empty, g.getImageData(0, c.keyY, c.W, c.keyH).data, c.W).size).toBe(0);
+    g.clearRect(0, 0, c.layout.W, c.layout.H);
+    g.drawImage(c.stage.kb, 0, c.layout.keyY);
+    g.drawImage(c.stage.blackKeys, 0, c.layout.keyY);
+    expect(
+      changedColumns(empty, g.getImageData(0, c.layout.keyY, c.layout.W, c.layout.keyH).data, c.layout.W)
+        .size,
+    ).toBe(0);
   });
 
   test.each([
@@ -61,17 +79,17 @@ describe('pressed keys', () => {
     const c = laidOut();
     const base = strip(c, new Map(), 1);
     const pressed = new Map(pitches.map((p) => [p, held(p)]));
-    const cols = changedColumns(base, strip(c, pressed, 1), c.W);
+    const cols = changedColumns(base, strip(c, pressed, 1), c.layout.W);
     expect(cols.size).toBeGreaterThan(0);
     const inside = (x: number) =>
       pitches.some((p) => {
-        const k = c.keys[p]!;
+        const k = c.layout.keys[p]!;
         return k.black
           ? x >= k.cellLeft! && x < k.cellRight!
           : x >= Math.floor(k.x) && x <= Math.ceil(k.x + k.w);
       });
     expect([...cols].filter((x) => !inside(x))).toEqual([]);
-    for (const p of pitches) expect(cols.has(Math.round(c.keys[p]!.cx))).toBe(true);
+    for (const p of pitches) expect(cols.has(Math.round(c.layout.keys[p]!.cx))).toBe(true);
   });
 
   test('a key that neither moves nor shines is left alone', () => {
@@ -79,7 +97,7 @@ describe('pressed keys', () => {
     const dark = normalizeStyle({ keyLight: 0, fx: { keyTravel: 0 } });
     c.setStyle(dark);
     const base = strip(c, new Map(), 1);
-    expect(changedColumns(base, strip(c, new Map([[60, held(60)]]), 1), c.W).size).toBe(0);
+    expect(changedColumns(base, strip(c, new Map([[60, held(60)]]), 1), c.layout.W).size).toBe(0);
   });
 
   test('the press moves the white key lip down by its travel', () => {
@@ -87,15 +105,15 @@ describe('pressed keys', () => {
     c.setStyle(normalizeStyle({ keyLight: 0, fx: { keyTravel: 1 } }));
     const base = strip(c, new Map(), 1);
     const moved = strip(c, new Map([[60, held(60)]]), 1);
-    const x = Math.round(c.keys[60]!.cx);
+    const x = Math.round(c.layout.keys[60]!.cx);
     const rows: number[] = [];
-    for (let y = 0; y < c.keyH; y++) {
-      const i = 4 * (y * c.W + x);
+    for (let y = 0; y < c.layout.keyH; y++) {
+      const i = 4 * (y * c.layout.W + x);
       if (base[i] !== moved[i]) rows.push(y);
     }
     // Travel darkens the whole playing surface a little and rolls the lip from 0.902 to 0.928.
-    expect(rows[0]).toBeLessThan(0.05 * c.keyH);
-    expect(rows[rows.length - 1]).toBeLessThanOrEqual(Math.ceil(0.938 * c.keyH));
+    expect(rows[0]).toBeLessThan(0.05 * c.layout.keyH);
+    expect(rows[rows.length - 1]).toBeLessThanOrEqual(Math.ceil(0.938 * c.layout.keyH));
   });
 });
 
@@ -110,7 +128,7 @@ describe('key motion', () => {
     ['90 ms after the release', { vel: 127, end: 1 }, 1.09, 0.8 * Math.exp(-4)],
     ['45 ms after the release', { vel: 127, end: 1 }, 1.045, 0.8 * Math.exp(-1)],
   ])('%s', (_, over, t, travel) => {
-    const [got] = c._keyMotion(note({ start: 0, end: 5, ...over }), t, 0.8);
+    const [got] = keyMotion(c.style, note({ start: 0, end: 5, ...over }), t, 0.8);
     expect(got).toBeCloseTo(travel, 3);
   });
 
@@ -122,7 +140,7 @@ describe('key motion', () => {
     [1, 1],
     [1.1, Math.exp(-1.2)],
   ])('press level at %d s of a note held 0..1 s is %d', (t, level) => {
-    expect(c._pressLevel(note({ start: 0, end: 1 }), t)).toBeCloseTo(level, 9);
+    expect(pressLevel(note({ start: 0, end: 1 }), t)).toBeCloseTo(level, 9);
   });
 
   test.each([
@@ -145,8 +163,8 @@ describe('key motion', () => {
         ],
       ),
     );
-    expect(p.pedalDownAt(t)).toBe(down);
-    expect(new Core(frameCanvas(2, 2)).pedalDownAt(t)).toBe(false);
+    expect(pedalDownAt(p.song.pedal, t)).toBe(down);
+    expect(pedalDownAt(new Core(frameCanvas(2, 2)).song.pedal, t)).toBe(false);
   });
 });
 
@@ -156,18 +174,18 @@ describe('black-key glints', () => {
   test('gloss 0 gives none', () => {
     const c = laidOut(1920, 1080, { keyboardGloss: 0 });
     const pressed = new Map([[62, held]]);
-    expect(changedColumns(strip(c, pressed, 1), strip(c, pressed, 1, true), c.W).size).toBe(0);
+    expect(changedColumns(strip(c, pressed, 1), strip(c, pressed, 1, true), c.layout.W).size).toBe(0);
   });
 
   test('a pressed white key lights the facing flanks of its black neighbours', () => {
     const c = laidOut(1920, 1080, { keyboardGloss: 1 });
     const pressed = new Map([[62, held]]);
-    const cols = [...changedColumns(strip(c, pressed, 1), strip(c, pressed, 1, true), c.W)];
-    const [cs, ds] = [c.keys[61]!, c.keys[63]!];
+    const cols = [...changedColumns(strip(c, pressed, 1), strip(c, pressed, 1, true), c.layout.W)];
+    const [cs, ds] = [c.layout.keys[61]!, c.layout.keys[63]!];
     expect(cols.length).toBeGreaterThan(0);
     // C# to the left: its right flank, narrowing inward; D# to the right: its left flank.
-    const nearCs = cols.filter((x) => x < c.keys[62]!.cx);
-    const nearDs = cols.filter((x) => x > c.keys[62]!.cx);
+    const nearCs = cols.filter((x) => x < c.layout.keys[62]!.cx);
+    const nearDs = cols.filter((x) => x > c.layout.keys[62]!.cx);
     expect(Math.min(...nearCs)).toBeGreaterThanOrEqual(Math.floor(cs.x + cs.w - 0.14 * cs.w) - 1);
     expect(Math.max(...nearCs)).toBeLessThanOrEqual(Math.ceil(cs.x + cs.w));
     expect(Math.min(...nearDs)).toBeGreaterThanOrEqual(Math.floor(ds.x));
@@ -177,12 +195,12 @@ describe('black-key glints', () => {
 
 describe('background', () => {
   const px = (c: Core, x: number, y: number) => [
-    ...(c.bg.getContext('2d') as G).getImageData(x, y, 1, 1).data,
+    ...(c.stage.bg.getContext('2d') as G).getImageData(x, y, 1, 1).data,
   ];
 
   test('guide lines at every C (brighter) and F on a dark stage, none with guideLines off', () => {
     const c = laidOut(1920, 1080, {});
-    const x = (p: number) => Math.round(c.keys[p]!.x);
+    const x = (p: number) => Math.round(c.layout.keys[p]!.x);
     const [cLine, fLine, plain] = [px(c, x(60), 100), px(c, x(65), 100), px(c, x(62), 100)];
     expect(cLine[0]).toBeGreaterThan(fLine[0]);
     expect(fLine[0]).toBeGreaterThan(plain[0]);
@@ -194,8 +212,8 @@ describe('background', () => {
     const c = new Core(frameCanvas(2, 2));
     c.setStyle(normalizeStyle({ bg: { type: 'color', color: '#e0e0e0' } }));
     c.resize(1920, 1080);
-    expect(px(c, Math.round(c.keys[60]!.x), 100)[0]).toBeLessThan(0xe0);
-    expect(px(c, Math.round(c.keys[62]!.cx), 800)).toEqual([0xe0, 0xe0, 0xe0, 255]);
+    expect(px(c, Math.round(c.layout.keys[60]!.x), 100)[0]).toBeLessThan(0xe0);
+    expect(px(c, Math.round(c.layout.keys[62]!.cx), 800)).toEqual([0xe0, 0xe0, 0xe0, 255]);
   });
 
   test('bgTop blends from the top into the colour at 0.78 of the height', () => {
@@ -246,67 +264,67 @@ describe('accessors', () => {
   const n2 = note({ group: 2 });
 
   test('instrument, note colour, accent and key light', () => {
-    expect(c._instrument(n0)).toBe(base);
-    expect(c._instrument(n1)).toBe(drums);
-    expect(c._instrument(n2)).toBe(base);
-    expect(c._noteCol(n0).a).toBe('#111111');
-    expect(c._noteCol(n2).a).toBe('#111111');
-    expect(c._noteCol(n1).a).toBe('#aa0000');
-    expect(c._accent(n0, rgb('#111111'))).toEqual(rgb('#222222'));
-    expect(c._accent(n1, rgb('#aa0000'))).toEqual({ r: 0, g: 255, b: 0 });
+    expect(instrumentOf(c.style, n0)).toBe(base);
+    expect(instrumentOf(c.style, n1)).toBe(drums);
+    expect(instrumentOf(c.style, n2)).toBe(base);
+    expect(noteColorOf(c.style, n0).a).toBe('#111111');
+    expect(noteColorOf(c.style, n2).a).toBe('#111111');
+    expect(noteColorOf(c.style, n1).a).toBe('#aa0000');
+    expect(accentOf(c.style, n0, rgb('#111111'))).toEqual(rgb('#222222'));
+    expect(accentOf(c.style, n1, rgb('#aa0000'))).toEqual({ r: 0, g: 255, b: 0 });
     const plain = new Core(frameCanvas(2, 2));
     plain.setStyle(normalizeStyle({ noteColors: [{ a: '#000000' }] }));
-    expect(plain._accent(n0, { r: 0, g: 0, b: 0 })).toEqual({ r: 140, g: 140, b: 140 });
-    expect(c._pianoKeyLight(n0)).toBe(0.3);
-    expect(c._pianoKeyLight(n1)).toBe(0.6);
+    expect(accentOf(plain.style, n0, { r: 0, g: 0, b: 0 })).toEqual({ r: 140, g: 140, b: 140 });
+    expect(keyLightOf(c.style, n0)).toBe(0.3);
+    expect(keyLightOf(c.style, n1)).toBe(0.6);
   });
 
   test('key colours: a selected piano look wins, then the instrument key colours, then note colours', () => {
-    expect(c._keyCol(n0).a).toBe('#111111');
+    expect(keyColorOf(c.style, n0).a).toBe('#111111');
     const keyed = normalizeStyle({
       noteColors: [{ a: '#111111' }],
       keyColors: [{ a: '#333333' }],
       matchKeys: false,
     });
     c.setStyle({ ...part, instrumentBase: keyed });
-    expect(c._keyCol(n0).a).toBe('#333333');
+    expect(keyColorOf(c.style, n0).a).toBe('#333333');
     const piano = {
       ...normalizeStyle({ keyColors: [{ a: '#444444' }], matchKeys: false, keyLight: 0.9 }),
       selected: true,
     };
     c.setStyle({ ...part, instrumentBase: keyed, pianoStyle: piano });
-    expect(c._keyCol(n0).a).toBe('#444444');
-    expect(c._pianoKeyLight(n1)).toBe(0.9);
+    expect(keyColorOf(c.style, n0).a).toBe('#444444');
+    expect(keyLightOf(c.style, n1)).toBe(0.9);
     c.setStyle({ ...part, pianoStyle: { ...piano, selected: false } });
-    expect(c._keyCol(n0).a).toBe('#111111');
-    expect(c._pianoKeyLight(n1)).toBe(0.6);
+    expect(keyColorOf(c.style, n0).a).toBe('#111111');
+    expect(keyLightOf(c.style, n1)).toBe(0.6);
   });
 
   test('the piano look decides the keyboard', () => {
     const piano = normalizeStyle({ fx: { keyboard: 'line', keyboardGloss: 0.1 } });
     c.setStyle({ ...part, pianoStyle: piano });
-    expect(c._pianoFx()).toBe(piano.fx);
-    expect(c._physicalKeyboard()).toBe(false);
-    expect(c._keyboardKey()).toBe('line|0.1|#572630');
+    expect(pianoFxOf(c.style)).toBe(piano.fx);
+    expect(hasPhysicalKeys(c.style)).toBe(false);
+    expect(keyboardKeyOf(c.style)).toBe('line|0.1|#572630');
     c.setStyle(part);
-    expect(c._physicalKeyboard()).toBe(true);
+    expect(hasPhysicalKeys(c.style)).toBe(true);
   });
 });
 
 describe('sprite cache', () => {
   test('the same colour and kind return the same surface; keys name kind and colour', () => {
     const c = new Core(frameCanvas(2, 2));
-    const s = c._sprite({ r: 255, g: 0, b: 10 }, 'star');
-    expect(c._sprite({ r: 255, g: 0, b: 10 }, 'star')).toBe(s);
-    expect(c._sprite({ r: 255, g: 0, b: 10 })).not.toBe(s);
-    expect([...c.sprites.keys()]).toEqual(['star255,0,10', 'dot255,0,10']);
+    const s = spriteOf(c.scratch, { r: 255, g: 0, b: 10 }, 'star');
+    expect(spriteOf(c.scratch, { r: 255, g: 0, b: 10 }, 'star')).toBe(s);
+    expect(spriteOf(c.scratch, { r: 255, g: 0, b: 10 })).not.toBe(s);
+    expect([...c.scratch.sprites.keys()]).toEqual(['star255,0,10', 'dot255,0,10']);
     expect([s.width, s.height]).toEqual([64, 64]);
   });
 
   test('an unknown kind paints as dot; every kind differs', () => {
     const c = new Core(frameCanvas(2, 2));
     const pixels = (kind: string) =>
-      (c._sprite({ r: 20, g: 200, b: 90 }, kind).getContext('2d') as G)
+      (spriteOf(c.scratch, { r: 20, g: 200, b: 90 }, kind).getContext('2d') as G)
         .getImageData(0, 0, 64, 64)
         .data.join();
     expect(pixels('comet')).toBe(pixels('dot'));
@@ -316,12 +334,13 @@ describe('sprite cache', () => {
 
   test('a miss with more than 600 sprites empties the cache first', () => {
     const c = new Core(frameCanvas(2, 2));
-    for (let i = 0; i <= SPRITE_CACHE_LIMIT; i++) c._sprite({ r: i % 256, g: Math.floor(i / 256), b: 0 });
-    expect(c.sprites.size).toBe(601);
-    const kept = c._sprite({ r: 0, g: 0, b: 0 });
-    expect(c.sprites.size).toBe(601);
-    c._sprite({ r: 9, g: 9, b: 9 });
-    expect(c.sprites.size).toBe(1);
-    expect(c._sprite({ r: 0, g: 0, b: 0 })).not.toBe(kept);
+    for (let i = 0; i <= SPRITE_CACHE_LIMIT; i++)
+      spriteOf(c.scratch, { r: i % 256, g: Math.floor(i / 256), b: 0 });
+    expect(c.scratch.sprites.size).toBe(601);
+    const kept = spriteOf(c.scratch, { r: 0, g: 0, b: 0 });
+    expect(c.scratch.sprites.size).toBe(601);
+    spriteOf(c.scratch, { r: 9, g: 9, b: 9 });
+    expect(c.scratch.sprites.size).toBe(1);
+    expect(spriteOf(c.scratch, { r: 0, g: 0, b: 0 })).not.toBe(kept);
   });
 });

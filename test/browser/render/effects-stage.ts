@@ -1,12 +1,14 @@
 // A keyboard stage for the light, atmosphere and particle passes: a real core laid out over a real
-// surface, with the frame's note lists filled as the frame pipeline fills them, and only the
-// background, plain note bars, the keyboard and these passes drawn, so their pixels can be probed.
+// surface, drawing the frame's own passes in the frame's order, but only the background, plain note
+// bars in place of the painted notes, the keyboard and these passes, so their pixels can be probed.
 
 import { Core } from '../../../src/render/core.ts';
-import { fillNoteWindow, musicalEnergy } from '../../../src/render/note-window.ts';
+import { FRAME_PASSES } from '../../../src/render/frame.ts';
+import type { FrameContext, FramePass } from '../../../src/render/frame-context.ts';
+import { instrumentOf, noteColorOf } from '../../../src/render/look.ts';
 import { drawParticles, type ParticleStats } from '../../../src/render/particles.ts';
 import { css } from '../../../src/render/rgb.ts';
-import { lookaheadFor, normalizeStyle, sceneLookahead } from '../../../src/render/style.ts';
+import { lookaheadFor, normalizeStyle } from '../../../src/render/style.ts';
 import type { Note } from '../../../src/song/song.ts';
 import { noteMaker, songOf } from '../../support/song-builders.ts';
 
@@ -23,6 +25,38 @@ export interface Stage {
   shot(t: number): Uint8ClampedArray;
 }
 
+/** Plain note bars in the note layer, so the reflection has something to mirror. */
+function plainNotes(f: FrameContext): void {
+  const { W, keyY, keys } = f.layout;
+  const lg = f.stage.noteLayer.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  lg.clearRect(0, 0, W, keyY);
+  for (const i of f.notes.vis) {
+    const n = f.song.notes[i];
+    const k = keys[n.pitch]!;
+    const pps = keyY / lookaheadFor(instrumentOf(f.style, n).speed);
+    const yb = keyY - (n.start - f.t) * pps;
+    const yt = keyY - (n.end - f.t) * pps;
+    lg.fillStyle = css(noteColorOf(f.style, n).mid, 0.9);
+    lg.fillRect(k.x + 0.1 * k.w, yt, 0.8 * k.w, yb - yt);
+  }
+  f.ctx.drawImage(f.stage.noteLayer, 0, 0);
+}
+
+/** The passes the stage draws before the particles, in the frame's order. */
+const KEPT = new Set([
+  'ground',
+  'atmosphere',
+  'white-keys',
+  'reflection',
+  'black-keys',
+  'impacts',
+  'lightning',
+]);
+const STAGE_PASSES: readonly FramePass[] = FRAME_PASSES.flatMap((pass) => {
+  if (pass.name === 'notes') return [{ ...pass, draw: plainNotes }];
+  return KEPT.has(pass.name) ? [pass] : [];
+});
+
 /** A core of W × H drawing the stored look `raw` (a style as a project stores it). */
 export function stage(notes: Note[], raw: Record<string, unknown>, W = 960, H = 540): Stage {
   const canvas = new OffscreenCanvas(W, H);
@@ -31,49 +65,13 @@ export function stage(notes: Note[], raw: Record<string, unknown>, W = 960, H = 
   core.setSong(songOf(notes));
   core.resize(W, H);
   core.setStyle(normalizeStyle(raw));
-  const pressed = new Map<number, Note>();
   return {
     core,
     canvas,
     frame(t) {
-      const g = core.ctx;
-      g.setTransform(1, 0, 0, 1, 0, 0);
-      g.globalAlpha = 1;
-      g.globalCompositeOperation = 'source-over';
-      g.drawImage(core.bg, 0, 0);
-      core._look = sceneLookahead(core.style);
-      const i0 = fillNoteWindow(core, t, core._look, (n) => lookaheadFor(core._instrument(n).speed));
-      const fx = core.style.fx;
-      const energy = musicalEnergy(core.strikes, core.act, t, fx.musicReactive);
-      if (fx.atmosphere !== 'none' && fx.atmosphereLevel > 0) core._atmosphere(t, energy);
-
-      // Plain note bars in the note layer, so the reflection has something to mirror.
-      const lg = core.layer.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      lg.clearRect(0, 0, W, core.keyY);
-      for (const i of core.vis) {
-        const n = core.song.notes[i];
-        const k = core.keys[n.pitch]!;
-        const pps = core.keyY / lookaheadFor(core._instrument(n).speed);
-        const yb = core.keyY - (n.start - t) * pps;
-        const yt = core.keyY - (n.end - t) * pps;
-        lg.fillStyle = css(core._noteCol(n).mid, 0.9);
-        lg.fillRect(k.x + 0.1 * k.w, yt, 0.8 * k.w, yb - yt);
-      }
-      g.drawImage(core.layer, 0, 0);
-
-      const piano = core._pianoFx();
-      const shown = core._physicalKeyboard();
-      pressed.clear();
-      for (const n of core.act) pressed.set(n.pitch, n);
-      if (shown) {
-        g.drawImage(core.kb, 0, core.keyY);
-        core._drawPressedKeys(pressed, t, false);
-      }
-      if (piano.reflection > 0) core._reflect(shown ? piano.reflection * 0.35 : piano.reflection);
-      if (shown) core._drawPressedKeys(pressed, t, true);
-      if (core.strikes.length > 0) core._impacts(t);
-      if (core.act.length > 0) core._lightning(t);
-      return core.opts.particles ? drawParticles(core, t, i0) : { drawn: 0, evaluations: 0 };
+      const f = core.frameAt(t);
+      for (const pass of STAGE_PASSES) pass.draw(f);
+      return drawParticles(f);
     },
     pixels() {
       return core.ctx.getImageData(0, 0, W, H).data;

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { drawReflection } from '../../../src/render/light.ts';
 import { MAX_PARTICLES } from '../../../src/render/particles.ts';
 import type { Note } from '../../../src/song/song.ts';
 import { note, stage } from './effects-stage.ts';
@@ -73,8 +74,8 @@ const black = { type: 'color', color: '#000000' };
 describe('reflection', () => {
   test('mirrors the rows above the keys upside down and fades them toward the front edge', () => {
     const { core } = stage([], { fx: { keyboard: 'hidden', reflection: 1, guideLines: false }, bg: black });
-    const { keyY, W } = core;
-    const lg = core.layer.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    const { keyY, W } = core.layout;
+    const lg = core.stage.noteLayer.getContext('2d') as OffscreenCanvasRenderingContext2D;
     lg.clearRect(0, 0, W, keyY);
     lg.fillStyle = '#ff0000';
     lg.fillRect(0, keyY - 1, W, 1);
@@ -82,8 +83,8 @@ describe('reflection', () => {
     lg.fillRect(0, keyY - 10, W, 1);
     const g = core.ctx;
     g.fillStyle = '#000';
-    g.fillRect(0, 0, W, core.H);
-    core._reflect(1);
+    g.fillRect(0, 0, W, core.layout.H);
+    drawReflection(core.frameAt(0), 1);
     const row = (y: number) => [...g.getImageData(W / 2, y, 1, 1).data.slice(0, 3)];
     // The row just above the keys is the reflection's top row, 15 % of it erased there, at 0.7.
     expect(row(keyY)[0]).toBeGreaterThan(255 * 0.7 * 0.85 - 6);
@@ -111,8 +112,8 @@ describe('reflection', () => {
     const off = stage(notes, look(0));
     lit.frame(2);
     off.frame(2);
-    const k = lit.core.keys[62]!;
-    const y = lit.core.keyY + 1;
+    const k = lit.core.layout.keys[62]!;
+    const y = lit.core.layout.keyY + 1;
     const red = (s: typeof lit) => s.core.ctx.getImageData(Math.round(k.cx), y, 1, 1).data[0];
     const added = red(lit) - red(off);
     // The bar is 0.9 opaque red; the top of the reflection keeps 85 % of it, drawn at 0.7·level.
@@ -131,22 +132,27 @@ describe('impacts', () => {
     };
     const s = stage([note({ pitch: 60, start: 1, end: 3, vel: 127 })], look);
     const { core } = s;
-    const k = core.keys[60]!;
+    const k = core.layout.keys[60]!;
     const px = (x: number, y: number) => core.ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data[1];
     /** Lit pixels below the keyboard edge, where only ripples can draw here. */
     const below = () => {
-      const d = core.ctx.getImageData(0, core.keyY + 1, core.W, core.H - core.keyY - 1).data;
+      const d = core.ctx.getImageData(
+        0,
+        core.layout.keyY + 1,
+        core.layout.W,
+        core.layout.H - core.layout.keyY - 1,
+      ).data;
       let n = 0;
       for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] > 0) n++;
       return n;
     };
     s.frame(1.3);
     // First ring at a = 0.3: rr = (12 + 300·0.3)·sc·(0.6 + 0.5).
-    const rr = 102 * core.sc * 1.1;
-    expect(px(k.cx + rr, core.keyY)).toBeGreaterThan(40);
-    expect(px(k.cx, core.keyY + 0.2 * rr)).toBeGreaterThan(40);
-    expect(px(k.cx, core.keyY + 0.5 * rr)).toBe(0);
-    expect(px(k.cx + 0.5 * rr, core.keyY + 1)).toBeLessThan(40);
+    const rr = 102 * core.layout.sc * 1.1;
+    expect(px(k.cx + rr, core.layout.keyY)).toBeGreaterThan(40);
+    expect(px(k.cx, core.layout.keyY + 0.2 * rr)).toBeGreaterThan(40);
+    expect(px(k.cx, core.layout.keyY + 0.5 * rr)).toBe(0);
+    expect(px(k.cx + 0.5 * rr, core.layout.keyY + 1)).toBeLessThan(40);
     expect(below()).toBeGreaterThan(100);
     s.frame(2.2);
     expect(below()).toBe(0);

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Core } from '../../../src/render/core.ts';
+import { noteBoxes } from '../../../src/render/frame.ts';
 import { lookaheadFor, normalizeStyle } from '../../../src/render/style.ts';
 import type { Note } from '../../../src/song/song.ts';
 import { note, songOf } from '../../support/song-builders.ts';
@@ -10,14 +11,10 @@ beforeAll(loadAppFonts);
 
 const W = 960;
 
-/** Records the rectangle of every note the frame hands to the note painter. */
-function recordNotes(core: Core): { n: Note; top: number; h: number; bottom: number }[] {
+/** The rectangle of every note the frame at t hands to the note painter. */
+function notesAt(core: Core, t: number): { n: Note; top: number; h: number; bottom: number }[] {
   const calls: { n: Note; top: number; h: number; bottom: number }[] = [];
-  const paint = core._drawNote.bind(core);
-  core._drawNote = (layer, n, t, x, top, w, h, bottom, fade) => {
-    calls.push({ n, top, h, bottom });
-    paint(layer, n, t, x, top, w, h, bottom, fade);
-  };
+  noteBoxes(core.frameAt(t), (n, box) => calls.push({ n, top: box.yt, h: box.h, bottom: box.yb }));
   return calls;
 }
 
@@ -25,14 +22,13 @@ describe('notes of the waterfall', () => {
   test('a key struck again 30 ms later is drawn as two notes with a gap between them', () => {
     const song = songOf([note({ start: 0, end: 0.02 }), note({ start: 0.03, end: 0.5 })]);
     const core = coreFor(song, plainStyle());
-    const calls = recordNotes(core);
-    core.draw(-1);
+    const calls = notesAt(core, -1);
     expect(calls).toHaveLength(2);
     const [first, second] = calls;
-    const pps = core.keyY / lookaheadFor(25);
+    const pps = core.layout.keyY / lookaheadFor(25);
     // The first note is lengthened to just below the second one's leading edge, 1.2 design px short.
     expect(first.h).toBeGreaterThan(0.02 * pps);
-    expect(first.top - second.bottom).toBeCloseTo(1.2 * core.sc, 6);
+    expect(first.top - second.bottom).toBeCloseTo(1.2 * core.layout.sc, 6);
   });
 
   test('each instrument falls at its own speed and comes into view at its own lookahead', () => {
@@ -40,14 +36,12 @@ describe('notes of the waterfall', () => {
     const style = { ...plainStyle(), instrumentStyles: [null, slow] };
     const song = songOf([note({ start: 5, pitch: 60, group: 0 }), note({ start: 5, pitch: 72, group: 1 })]);
     const core = coreFor(song, style);
-    const calls = recordNotes(core);
-    core.draw(0);
+    let calls = notesAt(core, 0);
     expect(calls.map((c) => c.n.group)).toEqual([1]);
-    expect(calls[0].bottom).toBeCloseTo(core.keyY - 5 * (core.keyY / lookaheadFor(8)), 6);
-    calls.length = 0;
-    core.draw(2.5);
+    expect(calls[0].bottom).toBeCloseTo(core.layout.keyY - 5 * (core.layout.keyY / lookaheadFor(8)), 6);
+    calls = notesAt(core, 2.5);
     expect(calls.map((c) => c.n.group)).toEqual([0, 1]);
-    expect(calls[0].bottom).toBeCloseTo(core.keyY - 2.5 * (core.keyY / 3), 6);
+    expect(calls[0].bottom).toBeCloseTo(core.layout.keyY - 2.5 * (core.layout.keyY / 3), 6);
   });
 
   test('a note whose pitch has no key leaves no trace: no note, beam, key light, impact or particles', () => {
@@ -73,11 +67,11 @@ describe('notes of the waterfall', () => {
     const rest = coreFor(song, plainStyle());
     rest.draw(10);
     core.draw(-1.5);
-    const k = core.keys[60]!;
+    const k = core.layout.keys[60]!;
     // Halfway down the waterfall: the note, 1.5 s of a 3 s lookahead from the keys.
-    expect(pixel(core.canvas, k.cx, core.keyY / 2 - 10)[0]).toBeGreaterThan(100);
-    expect(pixel(core.canvas, k.cx, core.keyY + 0.8 * core.keyH)).toEqual(
-      pixel(rest.canvas, k.cx, core.keyY + 0.8 * core.keyH),
+    expect(pixel(core.canvas, k.cx, core.layout.keyY / 2 - 10)[0]).toBeGreaterThan(100);
+    expect(pixel(core.canvas, k.cx, core.layout.keyY + 0.8 * core.layout.keyH)).toEqual(
+      pixel(rest.canvas, k.cx, core.layout.keyY + 0.8 * core.layout.keyH),
     );
   });
 });
@@ -142,10 +136,10 @@ describe('layers and finishing passes', () => {
       // No vignette or grade: the haze may only add a little light to the grey.
       expect(px[3]).toBe(255);
       for (let i = 0; i < 3; i++) expect(px[i]).toBeGreaterThanOrEqual(bare[i]);
-      expect(core.postCanvas).toBeNull();
+      expect(core.scratch.post).toBeNull();
     } else {
       expect(px).not.toEqual(bare);
-      expect(core.postCanvas).not.toBeNull();
+      expect(core.scratch.post).not.toBeNull();
     }
   });
 
@@ -155,7 +149,7 @@ describe('layers and finishing passes', () => {
       plainStyle({ post: { brightness: 1, contrast: 1, saturation: 1 } }),
     );
     core.draw(0.5);
-    expect(core.postCanvas).toBeNull();
+    expect(core.scratch.post).toBeNull();
   });
 
   test.each([
@@ -165,7 +159,7 @@ describe('layers and finishing passes', () => {
   ])('SUSTAIN pill with $name', ({ pedal, showPedal, pill }) => {
     const core = coreFor(songOf([note({ start: 0, end: 4 })], pedal), plainStyle(), { showPedal });
     core.draw(1);
-    const sc = core.sc;
+    const sc = core.layout.sc;
     const inside = pixel(core.canvas, W - 22 * sc - 120 * sc, 35 * sc);
     // The lit pill's fill adds a fifth of orange to the black stage.
     expect(inside[0] > 30).toBe(pill);
@@ -183,10 +177,10 @@ describe('keyboard finishes', () => {
   ])('$keyboard: keys painted $keys, key light $wash', ({ keyboard, keys, wash }) => {
     const core = coreFor(held, plainStyle(dark, { keyboard, keyGlowLine: 0 }));
     core.draw(1);
-    const k = core.keys[60]!;
-    const px = pixel(core.canvas, k.cx, core.keyY + 0.14 * core.keyH);
+    const k = core.layout.keys[60]!;
+    const px = pixel(core.canvas, k.cx, core.layout.keyY + 0.14 * core.layout.keyH);
     // Far from the struck key a painted white key is light grey; without keys the stage stays black.
-    const far = pixel(core.canvas, core.keys[96]!.cx, core.keyY + 0.8 * core.keyH);
+    const far = pixel(core.canvas, core.layout.keys[96]!.cx, core.layout.keyY + 0.8 * core.layout.keyH);
     expect(far[0] > 100).toBe(keys);
     if (wash !== null) {
       expect(Math.abs(px[0] - wash)).toBeLessThanOrEqual(2);
@@ -209,7 +203,7 @@ describe('keyboard finishes', () => {
       lit.draw(0);
       off.draw(0);
       const glow = (dy: number) =>
-        pixel(lit.canvas, 960, lit.keyY + dy)[2] - pixel(off.canvas, 960, off.keyY + dy)[2];
+        pixel(lit.canvas, 960, lit.layout.keyY + dy)[2] - pixel(off.canvas, 960, off.layout.keyY + dy)[2];
       expect(glow(-1)).toBeGreaterThanOrEqual(near[0]);
       expect(glow(-1)).toBeLessThanOrEqual(near[1]);
       if (outside === 0) expect(glow(-4)).toBe(0);

@@ -1,10 +1,12 @@
 // Contact sheets for looking at the keyboard stage by eye: every finish with a chord pressed, at
 // 1920 wide and at a 300-pixel preview, and the six sprite kinds. Written to tmp/ (not committed);
 // each sheet is checked for what it must show: keys, the chord lit in its colours, notes, sprites.
+
 import { expect, test } from 'vitest';
 import { Core } from '../../../src/render/core.ts';
+import { blackKeyReflections, blackKeys, whiteKeys } from '../../../src/render/key-passes.ts';
 import { rgb } from '../../../src/render/rgb.ts';
-import { SPRITE_KINDS } from '../../../src/render/sprites.ts';
+import { SPRITE_KINDS, spriteOf } from '../../../src/render/sprites.ts';
 import { context2d, frameCanvas } from '../../../src/render/surface.ts';
 import type { Note } from '../../../src/song/song.ts';
 import { countPixels, writePng } from '../../support/shots.ts';
@@ -45,14 +47,12 @@ function stage(w: number, h: number, keyboard: string): Core {
   c.setStyle(styleWith({ keyboard }, { noteColors: [{ a: '#00e5ff' }, { a: '#ff8a1f' }] }));
   c.resize(w, h);
   const g = c.ctx;
-  g.drawImage(c.bg, 0, 0);
-  g.drawImage(c.kb, 0, c.keyY);
+  g.drawImage(c.stage.bg, 0, 0);
   const pressed = new Map<number, Note>(song.notes.map((n) => [n.pitch, n]));
-  if (c._physicalKeyboard()) c._drawPressedKeys(pressed, T, false);
-  if (c._physicalKeyboard()) {
-    c._drawPressedKeys(pressed, T, true);
-    c._blackKeyReflections(pressed, T);
-  }
+  const f = { ...c.frameAt(T), notes: { ...c.notes, pressed } };
+  whiteKeys(f);
+  blackKeys(f);
+  blackKeyReflections(f);
   return c;
 }
 
@@ -108,11 +108,11 @@ test('keyboard contact sheets', async () => {
     await save(`frame-${keyboard}`, frame.canvas as OffscreenCanvas);
     // Notes fall in both hands' colours above the keyboard; only the classic finish paints keys.
     const px = pixelsOf(frame.canvas as OffscreenCanvas);
-    const above = [0, 0, 1920, frame.keyY] as const;
+    const above = [0, 0, 1920, frame.layout.keyY] as const;
     expect(countPixels(px, cyan, above), keyboard).toBeGreaterThan(5000);
     expect(countPixels(px, orange, above), keyboard).toBeGreaterThan(5000);
-    const keys = countPixels(px, light, [0, frame.keyY + 20, 1920, 1080]);
-    if (keyboard === 'classic') expect(keys).toBeGreaterThan(0.3 * 1920 * (1060 - frame.keyY));
+    const keys = countPixels(px, light, [0, frame.layout.keyY + 20, 1920, 1080]);
+    if (keyboard === 'classic') expect(keys).toBeGreaterThan(0.3 * 1920 * (1060 - frame.layout.keyY));
     else expect(keys).toBeLessThan(1920);
   }
 
@@ -124,11 +124,11 @@ test('keyboard contact sheets', async () => {
   const core = new Core(frameCanvas(2, 2));
   colors.forEach((color, row) => {
     SPRITE_KINDS.forEach((kind, col) => {
-      s.drawImage(core._sprite(rgb(color), kind), col * 136 + 4, row * 136 + 4, 128, 128);
+      s.drawImage(spriteOf(core.scratch, rgb(color), kind), col * 136 + 4, row * 136 + 4, 128, 128);
     });
   });
   await save('sprites', sprites);
-  expect(core.sprites.size).toBe(SPRITE_KINDS.length * colors.length);
+  expect(core.scratch.sprites.size).toBe(SPRITE_KINDS.length * colors.length);
   // Every cell holds its sprite, and no two cells of a row or a column are alike.
   const cells = colors.map((_, row) =>
     SPRITE_KINDS.map((_, col) => s.getImageData(col * 136 + 4, row * 136 + 4, 128, 128).data),

@@ -3,6 +3,8 @@
 
 import type { Ctx2D } from '../../../src/base/canvas.ts';
 import { Core } from '../../../src/render/core.ts';
+import type { FrameContext } from '../../../src/render/frame-context.ts';
+import { drawNote, type NoteBox, paintNote } from '../../../src/render/note-paint.ts';
 import { normalizeStyle, type RenderStyle } from '../../../src/render/style.ts';
 import { context2d, frameCanvas } from '../../../src/render/surface.ts';
 import type { Note } from '../../../src/song/song.ts';
@@ -15,17 +17,10 @@ export interface Harness {
   W: number;
   keyY: number;
   sc: number;
-  drawNote(
-    n: Note,
-    t: number,
-    x: number,
-    top: number,
-    w: number,
-    h: number,
-    bottom: number,
-    fade: number,
-  ): void;
-  paintNote(n: Note, t: number, x: number, yt: number, w: number, h: number, yb: number): void;
+  /** The core's frame at song time t, as the note painters read it. */
+  frame(t: number): FrameContext;
+  drawNote(n: Note, t: number, box: NoteBox, fade: number): void;
+  paintNote(n: Note, t: number, box: NoteBox): void;
   /** The note layer's pixels, W × keyY. */
   pixels(): Uint8ClampedArray;
 }
@@ -46,22 +41,23 @@ export function harness(
   core.setOptions({ glow: opts.glow ?? 1 });
   core.resize(W, H);
   core.setStyle(opts.style ?? normalizeStyle(opts.raw ?? null));
-  const ctx = context2d(core.layer);
-  ctx.clearRect(0, 0, W, core.keyY);
+  const ctx = context2d(core.stage.noteLayer);
+  ctx.clearRect(0, 0, W, core.layout.keyY);
   return {
     core,
     ctx,
     W,
-    keyY: core.keyY,
-    sc: core.sc,
-    drawNote(n, t, x, top, w, h, bottom, fade) {
-      core._drawNote(ctx, n, t, x, top, w, h, bottom, fade);
+    keyY: core.layout.keyY,
+    sc: core.layout.sc,
+    frame: (t) => core.frameAt(t),
+    drawNote(n, t, box, fade) {
+      drawNote(core.frameAt(t), ctx, n, box, fade);
     },
-    paintNote(n, t, x, yt, w, h, yb) {
-      core._note(ctx, n, t, x, yt, w, h, yb);
+    paintNote(n, t, box) {
+      paintNote(core.frameAt(t), ctx, n, box);
     },
     pixels() {
-      return ctx.getImageData(0, 0, W, core.keyY).data;
+      return ctx.getImageData(0, 0, W, core.layout.keyY).data;
     },
   };
 }

@@ -30,7 +30,7 @@ function paint(
   t = 1.3,
 ) {
   const core = harness({ raw: raw(family, extra, fx) });
-  core.paintNote(note(), t, X, YT, NW, NH, YB);
+  core.paintNote(note(), t, { x: X, yt: YT, w: NW, h: NH, yb: YB });
   return core;
 }
 
@@ -81,20 +81,20 @@ describe('a note looks the same whenever it is drawn', () => {
     const a = paint(family, {}, { tailFade: 0 });
     // A core that has painted other notes first (sprites, fold buffer and scratch surface in use).
     const b = harness({ raw: raw(family, {}, {}) });
-    b.drawNote(note({ id: 3 }), 0.4, 10, 50, 40, 700, 750, 0.6);
+    b.drawNote(note({ id: 3 }), 0.4, { x: 10, yt: 50, w: 40, h: 700, yb: 750 }, 0.6);
     b.ctx.clearRect(0, 0, b.W, b.keyY);
-    b.paintNote(note(), 1.3, X, YT, NW, NH, YB);
+    b.paintNote(note(), 1.3, { x: X, yt: YT, w: NW, h: NH, yb: YB });
     expect(same(a.pixels(), b.pixels())).toBe(true);
     const c = harness({ raw: raw(family) });
-    c.paintNote(note({ id: 8 }), 1.3, X, YT, NW, NH, YB);
+    c.paintNote(note({ id: 8 }), 1.3, { x: X, yt: YT, w: NW, h: NH, yb: YB });
     expect(same(a.pixels(), c.pixels())).toBe(false);
   });
 
   test('the halo sprite is painted once per colour and reused', () => {
     const core = harness({ raw: raw('glass') });
-    core.core.sprites.clear();
-    for (let i = 0; i < 5; i++) core.paintNote(note({ id: i }), 1, X, YT, NW, NH, YB);
-    expect(core.core.sprites.size).toBe(1);
+    core.core.scratch.sprites.clear();
+    for (let i = 0; i < 5; i++) core.paintNote(note({ id: i }), 1, { x: X, yt: YT, w: NW, h: NH, yb: YB });
+    expect(core.core.scratch.sprites.size).toBe(1);
   });
 });
 
@@ -103,7 +103,7 @@ describe('tail fade', () => {
   const probeY = YT - 8;
   const draw = (fade: number, family = 'embers') => {
     const core = harness({ raw: raw(family) });
-    core.drawNote(note(), 1.3, X, YT, NW, NH, YB, fade);
+    core.drawNote(note(), 1.3, { x: X, yt: YT, w: NW, h: NH, yb: YB }, fade);
     return core;
   };
 
@@ -139,17 +139,22 @@ describe('tail fade', () => {
 
   test('does not erase the notes it overlaps', () => {
     const core = harness({ raw: raw('chrome', { glow: 0 }) });
-    core.paintNote(note({ id: 1 }), 1, X, 20, NW, 300, 320);
+    core.paintNote(note({ id: 1 }), 1, { x: X, yt: 20, w: NW, h: 300, yb: 320 });
     const before = at(core.pixels(), 240, X + NW / 2, 150);
-    core.drawNote(note({ id: 2 }), 1, X + 20, 180, NW, 300, 480, 1);
+    core.drawNote(note({ id: 2 }), 1, { x: X + 20, yt: 180, w: NW, h: 300, yb: 480 }, 1);
     expect(at(core.pixels(), 240, X + NW / 2, 150)).toEqual(before);
   });
 
   test('the scratch surface never grows past the visible note layer', () => {
     const core = harness({ raw: raw('embers') });
-    core.drawNote(note(), 1, X, -20 * core.keyY, NW, 21 * core.keyY, core.keyY + 100, 0.7);
-    expect(core.core.noteScratch!.width).toBeLessThanOrEqual(core.W);
-    expect(core.core.noteScratch!.height).toBeLessThanOrEqual(core.keyY);
+    core.drawNote(
+      note(),
+      1,
+      { x: X, yt: -20 * core.keyY, w: NW, h: 21 * core.keyY, yb: core.keyY + 100 },
+      0.7,
+    );
+    expect(core.core.scratch.note!.width).toBeLessThanOrEqual(core.W);
+    expect(core.core.scratch.note!.height).toBeLessThanOrEqual(core.keyY);
   });
 });
 
@@ -202,7 +207,7 @@ test.each(BODIES)('the accent blend toward the tail: %s', (family) => {
 test('a held note keeps its head glow at the keyboard edge', () => {
   const held = (headGlow: number) => {
     const core = harness({ raw: raw('neon', { glow: 0 }, { headGlow }) });
-    core.paintNote(note(), 1, X, 500, NW, 600, 1100);
+    core.paintNote(note(), 1, { x: X, yt: 500, w: NW, h: 600, yb: 1100 });
     return at(core.pixels(), core.W, X + 0.48 * NW, core.keyY - 3);
   };
   const off = held(0);
@@ -215,9 +220,9 @@ describe('unknown families', () => {
     const style = normalizeStyle(raw('lava'));
     expect(style.family).toBe('legacy');
     const a = harness({ style });
-    a.paintNote(note(), 1, X, YT, NW, NH, YB);
+    a.paintNote(note(), 1, { x: X, yt: YT, w: NW, h: NH, yb: YB });
     const b = harness({ raw: raw('legacy') });
-    b.paintNote(note(), 1, X, YT, NW, NH, YB);
+    b.paintNote(note(), 1, { x: X, yt: YT, w: NW, h: NH, yb: YB });
     expect(same(a.pixels(), b.pixels())).toBe(true);
   });
 
@@ -227,10 +232,10 @@ describe('unknown families', () => {
     expect(bodyOf('toString')).toBe('embers');
     const style = { ...normalizeStyle(raw('embers')), family: 'lava' } as unknown as RenderStyle;
     const a = harness({ style });
-    a.paintNote(note(), 1, X, YT, NW, NH, YB);
+    a.paintNote(note(), 1, { x: X, yt: YT, w: NW, h: NH, yb: YB });
     const b = harness({ raw: raw('embers', { noteShape: 'default' }, { noteRoundness: 0.4 }) });
     // Same body; the corner rounding of a family outside the table is 0.2 (embers' own is 0.19).
-    b.paintNote(note(), 1, X, YT, NW, NH, YB);
+    b.paintNote(note(), 1, { x: X, yt: YT, w: NW, h: NH, yb: YB });
     expect(at(a.pixels(), 240, X + NW / 2, YT + NH / 2)).toEqual(
       at(b.pixels(), 240, X + NW / 2, YT + NH / 2),
     );
@@ -255,7 +260,7 @@ describe('input that must not reach the canvas', () => {
     for (const family of BODIES)
       for (const fade of [0, 0.5]) {
         const core = harness({ raw: raw(family) });
-        core.drawNote(note(), t, x, yt, w, h, yb, fade);
+        core.drawNote(note(), t, { x, yt, w, h, yb }, fade);
         expect(inkBox(core.pixels(), core.W)).toBeNull();
       }
   });
@@ -280,8 +285,8 @@ describe('input that must not reach the canvas', () => {
         },
       } as unknown as RenderStyle;
       const core = harness({ style });
-      core.drawNote(note({ id: N, vel: I }), 10, X, YT, NW, NH, YB, N);
-      core.drawNote(note({ id: I, vel: N }), 10, X, YT, NW, NH, YB, 0.4);
+      core.drawNote(note({ id: N, vel: I }), 10, { x: X, yt: YT, w: NW, h: NH, yb: YB }, N);
+      core.drawNote(note({ id: I, vel: N }), 10, { x: X, yt: YT, w: NW, h: NH, yb: YB }, 0.4);
       expect(inkBox(core.pixels(), core.W)).not.toBeNull();
     }
   });
@@ -291,9 +296,9 @@ describe('input that must not reach the canvas', () => {
     const bad = { ...base, noteColors: [{ ...base.noteColors[0], angle: N }] } as RenderStyle;
     const good = { ...base, noteColors: [{ ...base.noteColors[0], angle: 90 }] } as RenderStyle;
     const a = harness({ style: bad });
-    a.paintNote(note(), 1, X, YT, NW, NH, YB);
+    a.paintNote(note(), 1, { x: X, yt: YT, w: NW, h: NH, yb: YB });
     const b = harness({ style: good });
-    b.paintNote(note(), 1, X, YT, NW, NH, YB);
+    b.paintNote(note(), 1, { x: X, yt: YT, w: NW, h: NH, yb: YB });
     expect(same(a.pixels(), b.pixels())).toBe(true);
   });
 });
@@ -314,7 +319,7 @@ describe('notes at the edges draw without throwing', () => {
       for (const shape of SHAPE_IDS)
         for (const fade of [0, 0.6]) {
           const core = harness({ raw: raw(family, { noteShape: shape }) });
-          core.drawNote(note(), 3.7, x, yt, w, h, yb, fade);
+          core.drawNote(note(), 3.7, { x, yt, w, h, yb }, fade);
         }
   });
 });
@@ -350,7 +355,13 @@ describe('drawing is limited to what shows', () => {
         const core = harness({ raw: raw(family) });
         const { counts, g } = counted(core);
         const K = core.keyY;
-        paintNote(core.core, g, note(), 1, X, K - screens * K, NW, screens * K + 40, K + 40);
+        paintNote(core.frame(1), g, note(), {
+          x: X,
+          yt: K - screens * K,
+          w: NW,
+          h: screens * K + 40,
+          yb: K + 40,
+        });
         return counts.vertices;
       };
       const one = run(1);
@@ -366,7 +377,7 @@ test('the relief glint fades out without a hard edge at the top or bottom of its
   const core = harness({
     raw: raw('neon', { glow: 0 }, { noteRelief: 1, noteRim: 0, headGlow: 0, noteMotion: 0 }),
   });
-  core.paintNote(note(), 0, X, YT, NW, NH, YB);
+  core.paintNote(note(), 0, { x: X, yt: YT, w: NW, h: NH, yb: YB });
   const px = core.pixels();
   const yy = YT + NH * (0.5 + 0.24 * Math.sin(6.28 * hash(7)));
   const reach = Math.max(0.85 * NW, 0.14 * NH);
@@ -388,9 +399,9 @@ test('chrome flashes only while the note crosses the studio light at 38 % of the
   // down by 32 rows (a whole number of gradient dither cells).
   const shifted = (yt: number) => {
     const a = harness({ raw: raw('chrome', { glow: 0 }, { headGlow: 0 }) });
-    a.paintNote(note(), 1, X, yt, NW, 150, yt + 150);
+    a.paintNote(note(), 1, { x: X, yt, w: NW, h: 150, yb: yt + 150 });
     const b = harness({ raw: raw('chrome', { glow: 0 }, { headGlow: 0 }) });
-    b.paintNote(note(), 1, X, yt + 32, NW, 150, yt + 182);
+    b.paintNote(note(), 1, { x: X, yt: yt + 32, w: NW, h: 150, yb: yt + 182 });
     const pa = a.pixels();
     const pb = b.pixels();
     const row = 4 * a.W;
@@ -424,7 +435,7 @@ describe('whole frames through the waterfall core', () => {
       core.resize(480, 270);
       core.setStyle(style);
       for (const t of [-1, 0.5, 1.2, 30]) core.draw(t);
-      const px = core.layer.getContext('2d')!.getImageData(0, 0, 480, core.keyY).data;
+      const px = core.stage.noteLayer.getContext('2d')!.getImageData(0, 0, 480, core.layout.keyY).data;
       expect(inkBox(px as Uint8ClampedArray, 480)).not.toBeNull();
     }
   });
@@ -434,7 +445,7 @@ describe('halo', () => {
   test('a note shorter than its width keeps the round falloff at both ends and no stretched middle', () => {
     const h = 20;
     const core = harness({ raw: raw('glass', {}, { headGlow: 0 }) });
-    core.paintNote(note(), 1, X, YT, NW, h, YT + h);
+    core.paintNote(note(), 1, { x: X, yt: YT, w: NW, h, yb: YT + h });
     const box = inkBox(core.pixels(), core.W)!;
     const radius = NW / 2 + Math.min(1.7 * NW, 32);
     // cap = h/2: the halo is the sprite's two halves meeting at the note's middle.
@@ -448,7 +459,7 @@ describe('halo', () => {
     ['style', 1, 0],
   ])('glow 0 from the %s: no halo and no blur around the neon tube', (_from, option, style) => {
     const core = harness({ glow: option, raw: raw('neon', { glow: style }) });
-    core.paintNote(note(), 1, X, YT, NW, NH, YB);
+    core.paintNote(note(), 1, { x: X, yt: YT, w: NW, h: NH, yb: YB });
     const box = inkBox(core.pixels(), core.W)!;
     expect(box.x0).toBeGreaterThanOrEqual(X - 4);
     expect(box.x1).toBeLessThanOrEqual(X + NW + 4);

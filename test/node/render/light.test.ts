@@ -61,12 +61,11 @@ describe('lightning', () => {
       notes.push(note({ pitch: 30 + i, start: 1, end: 3, group: i % lightning.length }));
     const core = fakeCore({ notes });
     const base = core.style;
-    core._instrument = (n) => ({
+    core.style = {
       ...base,
-      fx: { ...base.fx, lightning: lightning[n.group % lightning.length] },
-    });
-    core.setTime(2);
-    return core;
+      instrumentStyles: lightning.map((amount) => ({ ...base, fx: { ...base.fx, lightning: amount } })),
+    };
+    return core.at(2);
   };
 
   test('only the first 25 held notes with lightning take part', () => {

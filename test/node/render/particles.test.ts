@@ -29,7 +29,7 @@ interface Seen {
 function run(o: FakeOptions, t: number, i0 = 0): { seen: Seen[]; drawn: number; evaluations: number } {
   const core = fakeCore(o);
   const seen: Seen[] = [];
-  const stats = scheduleParticles(core, t, i0, (p: Particle) =>
+  const stats = scheduleParticles(core.at(t, i0), (p: Particle) =>
     seen.push({ id: p.note.id, j: p.j, age: p.age, life: p.life, px: p.px, py: p.py, alpha: p.alpha }),
   );
   return { seen, ...stats };
@@ -82,7 +82,7 @@ describe('the schedule', () => {
     const dt = 0.075; // level 1
     const births = new Map<number, number>();
     for (const t of [2.01, 2.5, 3.3, 4.2, 4.99]) {
-      scheduleParticles(core, t, 0, (p) => {
+      scheduleParticles(core.at(t), (p) => {
         const ts = t - p.age;
         expect(ts).toBeGreaterThanOrEqual(5 - 3 - 1e-9);
         expect(ts).toBeLessThanOrEqual(Math.min(t, 5) + 1e-9);
@@ -162,10 +162,10 @@ describe('the schedule', () => {
     for (let t = 0; t < 4; t += 0.02) {
       for (const p of run(o, t).seen) {
         n++;
-        expect(p.py).toBeLessThanOrEqual(core.keyY + 12 * core.sc);
-        expect(p.py).toBeGreaterThanOrEqual(-100 * core.sc);
-        expect(p.px).toBeGreaterThanOrEqual(-100 * core.sc);
-        expect(p.px).toBeLessThanOrEqual(core.W + 100 * core.sc);
+        expect(p.py).toBeLessThanOrEqual(core.layout.keyY + 12 * core.layout.sc);
+        expect(p.py).toBeGreaterThanOrEqual(-100 * core.layout.sc);
+        expect(p.px).toBeGreaterThanOrEqual(-100 * core.layout.sc);
+        expect(p.px).toBeLessThanOrEqual(core.layout.W + 100 * core.layout.sc);
         expect(p.alpha).toBeGreaterThanOrEqual(0.01);
       }
     }
@@ -184,7 +184,7 @@ describe('the schedule', () => {
 describe('one particle', () => {
   const core = fakeCore({ notes: [note()] });
   const n = core.song.notes[0];
-  const key = core.keys[n.pitch]!;
+  const key = core.layout.keys[n.pitch]!;
   const emitter = (over: Partial<FakeOptions['fx']> = {}, t = 2) => {
     const seen: Particle[] = [];
     const fx = { ...core.style.fx, ...over };
@@ -197,9 +197,9 @@ describe('one particle', () => {
       type: fx.particleType,
       P,
       fx,
-      sc: core.sc,
-      W: core.W,
-      keyY: core.keyY,
+      sc: core.layout.sc,
+      W: core.layout.W,
+      keyY: core.layout.keyY,
       c,
       color: { mode: fx.particleColor, id: n.id, accent: c },
       sink: (p: Particle) => seen.push({ ...p }),
@@ -231,7 +231,7 @@ describe('one particle', () => {
     const sizes = (type: ParticleType, H: number) => {
       const out: number[] = [];
       const c = fakeCore({ notes: [note({ start: 1, end: 2 })], fx: { particleType: type }, W: 320, H });
-      scheduleParticles(c, 1.3, 0, (p) => out.push(p.size));
+      scheduleParticles(c.at(1.3), (p) => out.push(p.size));
       expect(out.length).toBeGreaterThan(0);
       return out;
     };

@@ -1,0 +1,110 @@
+// One frame of a waterfall core as its passes read it: the surface, the layout of keys and notes,
+// the stage layers, the note window at the frame's time, the style and the options, and the scratch
+// surfaces that survive from frame to frame without changing the picture. The core keeps the parts;
+// the note-window step (`openFrame`) puts them together for one song time.
+
+import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
+import type { Note, Song } from '../song/song.ts';
+import type { KeyRect } from './geometry.ts';
+import type { NoteLists } from './note-window.ts';
+import type { RenderOptions } from './options.ts';
+import type { RenderStyle } from './style.ts';
+
+/** Where the keys and the notes lie on a core's surface; made again on every layout. */
+export interface Layout {
+  W: number;
+  H: number;
+  /** H / 1080: frame pixels per design pixel. */
+  sc: number;
+  /** The lowest and highest key shown. */
+  lo: number;
+  hi: number;
+  /** Width of each cheek block at the keyboard's ends; 0 without physical keys. */
+  keyInset: number;
+  /** Keyboard depth, pixels. */
+  keyH: number;
+  /** H − keyH: the keyboard's top edge, where notes land. */
+  keyY: number;
+  /** By key number, 128 entries: a `KeyRect` for lo..hi, empty elsewhere. */
+  keys: readonly (KeyRect | undefined)[];
+}
+
+/** The stage's layers: painted when the layout or the stage look changes, laid on every frame. */
+export interface StageLayers {
+  /** Background, W × H. */
+  bg: Surface;
+  /** Keybed and white keys at rest, W × keyH. */
+  kb: Surface;
+  /** Black keys at rest on a transparent ground, W × keyH. */
+  blackKeys: Surface;
+  /** The falling notes of the frame, W × max(2, keyY). */
+  noteLayer: Surface;
+  /** The reflection in the keys, W × max(2, keyH). */
+  refl: Surface;
+}
+
+/** Per note index, made once per song. */
+export interface SongTables {
+  /** The largest `end` among notes 0..i. */
+  prefMaxEnd: Float64Array;
+  /** The start of the next note of the same key, +∞ when there is none. */
+  nextAttack: Float64Array;
+}
+
+/** Surfaces and caches the passes keep between frames; none of them changes the picture. */
+export interface FrameScratch {
+  /** Makes every offscreen surface of the core. */
+  make: SurfaceFactory;
+  /** 64 × 64 sprites by kind and colour. */
+  sprites: Map<string, Surface>;
+  /** The bloom's reduced surface, and the one its source is cut on; the layout drops them. */
+  bloom: Surface | null;
+  bloomSource: Surface | null;
+  /** The colour grade's copy of the frame. */
+  post: Surface | null;
+  /** The film grain's repeating noise. */
+  grain: CanvasPattern | null;
+  /** The surface a note with a faded tail is painted on alone. */
+  note: Surface | null;
+  /** Contour points of folded silk notes, three floats per row. */
+  foldPoints: Float32Array | null;
+}
+
+/** The notes of one frame: the lists of the note window and what the frame works out from them. */
+export interface NoteWindow extends NoteLists {
+  /** The first note index that can still show anything at the frame's time. */
+  i0: number;
+  /** The scene lookahead: the longest of the style's instruments, seconds. */
+  look: number;
+  /** The musical energy 0..`musicReactive`. */
+  energy: number;
+  /** Pressed keys: key number → the note that lights it (held first, then the latest fading). */
+  pressed: Map<number, Note>;
+}
+
+/** What every pass of one frame reads. */
+export interface FrameContext {
+  /** Song time of the frame, seconds (negative during the lead-in). */
+  t: number;
+  /** The core's own surface and its context, which the passes draw on. */
+  canvas: Surface;
+  ctx: Ctx2D;
+  layout: Layout;
+  stage: StageLayers;
+  scratch: FrameScratch;
+  song: Song;
+  tables: SongTables;
+  notes: NoteWindow;
+  style: RenderStyle;
+  opts: RenderOptions;
+}
+
+/** One step of the frame, drawn in list order; `phase` groups steps for a timing probe. */
+export interface FramePass {
+  name: string;
+  phase: FramePhase;
+  draw(f: FrameContext): void;
+}
+
+/** The phases of a frame, in drawing order, as a timing probe sees them. */
+export type FramePhase = 'stage' | 'notes' | 'keyboard' | 'effects' | 'particles' | 'finish';
