@@ -16,7 +16,7 @@ import type {
 } from './frame-context.ts';
 import { emptyLayout, layOut } from './layout.ts';
 import { hasPhysicalKeys, keyboardKeyOf, pianoFxOf } from './look.ts';
-import { openFrame } from './note-window.ts';
+import { emptyNoteWindow, openFrame } from './note-window.ts';
 import { DEFAULT_VISUAL, type RenderOptions } from './options.ts';
 import { paintBackground, paintKeyboard } from './stage.ts';
 import { normalizeStyle, type RenderStyle } from './style.ts';
@@ -58,16 +58,7 @@ export class Core {
   tables: SongTables = songTables(EMPTY_SONG);
   readonly scratch: FrameScratch;
   /** The note window's lists, refilled every frame. */
-  readonly notes: NoteWindow = {
-    vis: [],
-    act: [],
-    recent: [],
-    strikes: [],
-    pressed: new Map(),
-    i0: 0,
-    look: 0,
-    energy: 0,
-  };
+  readonly notes: NoteWindow = emptyNoteWindow();
 
   /** The bgKey and keyboard key the current layers were painted for. */
   private _bgKey = '';

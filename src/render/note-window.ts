@@ -3,7 +3,7 @@
 // `openFrame` is the first step of every frame: it hands the passes their `FrameContext`.
 
 import type { Note } from '../song/song.ts';
-import type { FrameContext } from './frame-context.ts';
+import type { FrameContext, NoteWindow } from './frame-context.ts';
 import { instrumentOf } from './look.ts';
 import { lookaheadFor, sceneLookahead } from './style.ts';
 
@@ -147,4 +147,9 @@ export function pressedKeys(
     const n = recent[i];
     if (t >= n.end && !pressed.has(n.pitch)) pressed.set(n.pitch, n);
   }
+}
+
+/** A note window with empty lists, for a core to refill every frame. */
+export function emptyNoteWindow(): NoteWindow {
+  return { vis: [], act: [], recent: [], strikes: [], pressed: new Map(), i0: 0, look: 0, energy: 0 };
 }

@@ -1,9 +1,11 @@
 // A small stand-in for the frame that the effect passes read: 88 equal keys across the frame, one
 // instrument style for every note, and the frame's note lists built as the note window builds them.
+
 import type { RGB } from '../../../src/base/color.ts';
 import type { FrameContext } from '../../../src/render/frame-context.ts';
 import { FX_DEFAULTS, type Fx } from '../../../src/render/fx.ts';
 import type { KeyRect } from '../../../src/render/geometry.ts';
+import { emptyNoteWindow } from '../../../src/render/note-window.ts';
 import { normalizeStyle, type RenderStyle } from '../../../src/render/style.ts';
 import type { Note } from '../../../src/song/song.ts';
 import { noteMaker, songOf } from '../../support/song-builders.ts';
@@ -54,16 +56,7 @@ export function fakeCore(o: FakeOptions): FakeFrame {
     song,
     style,
     layout: { W, H, sc: H / 1080, lo: 21, hi: 108, keyInset: 0, keyH, keyY, keys },
-    notes: {
-      vis: [],
-      act: [],
-      recent: [],
-      strikes: [],
-      pressed: new Map(),
-      i0: 0,
-      look: 75 / style.speed,
-      energy: 0,
-    },
+    notes: { ...emptyNoteWindow(), look: 75 / style.speed },
     at(t, i0 = 0) {
       const { act, strikes, look } = frame.notes;
       frame.t = t;
