@@ -3,7 +3,7 @@
 // second, the time split (sound, drawing, encoding, muxing), and the memory of all the browser's
 // processes. Pieces: a real solo-piano piece and the densest half minute of an orchestral file
 // (pieces built here where the fixtures are missing), in the default style and the two heaviest
-// presets; then a 4K export whose memory is sampled every 2 s. Other work on the machine
+// presets; then a 4K export whose memory is sampled every 2 s after a garbage collection. Other work on the machine
 // slows every figure alike within one run: the load average is printed before and after.
 import { existsSync } from 'node:fs';
 import { loadavg } from 'node:os';
@@ -126,9 +126,15 @@ await withExportPage(async ({ page }) => {
 }, solo.files);
 
 // 4K: memory sampled every 2 s stays level however long the song, apart from the file being built.
+// Each sample follows a garbage collection, so what is measured is what the export holds, not what
+// the collector has yet to take back (the encoders' chunks, once copied into the file, are garbage).
 await withExportPage(async ({ page, browser }) => {
   const procs = await processWatch(browser);
-  await page.exposeFunction('memoryMB', () => procs.allMB());
+  const cdp = await page.context().newCDPSession(page);
+  await page.exposeFunction('memoryMB', async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return procs.allMB();
+  });
   const run: BenchExport = { url: solo.url, seconds: 60, fps: FPS, bitrate: 40e6, width: 3840, height: 2160 };
   const f = (await page.evaluate(
     `import('/bench/support/export-run.ts').then((m) => m.runExport(${JSON.stringify(run)}))`,

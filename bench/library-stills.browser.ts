@@ -4,9 +4,9 @@
 // is held for the whole time; with the pool it stays free.
 import { test } from 'vitest';
 import { PRESETS } from '../src/project/designs.ts';
-import { Renderer } from '../src/render/renderer.ts';
 import { demoSong, designScene } from '../src/ui/pages/design-kit.ts';
-import { STILL_S, stillFromPool } from '../src/ui/pages/design-previews.ts';
+import { stillFromPool } from '../src/ui/pages/design-previews.ts';
+import { pageStill } from '../test/support/library-still.ts';
 
 const CARDS = 12;
 const W = 400;
@@ -18,15 +18,7 @@ test('library stills', async () => {
   const looks = PRESETS.slice(0, CARDS);
   const onPage = () => {
     const t0 = performance.now();
-    for (const design of looks) {
-      const renderer = new Renderer(new OffscreenCanvas(W, H));
-      renderer.setOptions({ fitRange: true });
-      renderer.setSong(demoSong());
-      renderer.resize(W, H);
-      renderer.setScene(designScene(design));
-      renderer.draw(STILL_S);
-      renderer.ctx.getImageData(0, 0, 1, 1);
-    }
+    for (const design of looks) pageStill(design, W, H).ctx.getImageData(0, 0, 1, 1);
     return performance.now() - t0;
   };
   const fromPool = async () => {

@@ -85,9 +85,11 @@ export async function exportVideo(
   const setup: FrameSetup = { song, scene, visual: visual ?? {}, width, height, fonts: pillFontFaces() };
   const request = { song, sampler, audio, leadIn, tail, normalize, report };
 
-  // The sound first when the page draws the frames itself, so the frames never wait on it.
   // A hair below the product, so that float noise never adds a frame past the sound's end.
   const frameCount = (samples: number) => Math.ceil((samples / SAMPLE_RATE) * fps - 1e-9);
+  // The frames of the render the song will have: a pool starts drawing before the sound exists.
+  const plannedFrames = frameCount(renderFrames(load.seconds));
+  // The sound first when the page draws the frames itself, so the frames never wait on it.
   const early = workers ? null : await renderSound(engines, { ...request, signal });
   if (signal?.aborted) throw abortError();
 
@@ -118,7 +120,7 @@ export async function exportVideo(
       mux,
       guard,
       fps,
-      frameCount(renderFrames(load.seconds)),
+      plannedFrames,
       keyFrameEvery(fps),
     );
     videoEncoders = venc;
@@ -135,14 +137,14 @@ export async function exportVideo(
       onFrame,
     });
     let made: RenderedSound;
-    if (early || !workers) {
+    if (!workers) {
       assert(early, 'the sound is rendered first when the page draws the frames');
       made = early;
       await encodeSound(aenc, early.buf, report);
       const frames = run(frameCount(early.buf.length));
       await drawOnPage(frames, new VideoFeed(frames), engines.renderer, setup);
     } else {
-      const frames = run(frameCount(renderFrames(leadIn + song.duration + tail)));
+      const frames = run(plannedFrames);
       const feed = new VideoFeed(frames);
       feed.reporting = false;
       made = await alongside(

@@ -4,9 +4,9 @@ import { expect, test } from 'vitest';
 import type { FrameWorkers } from '../../../src/export/frame-pool.ts';
 import { StillPool } from '../../../src/export/still-pool.ts';
 import { PRESETS } from '../../../src/project/designs.ts';
-import { Renderer } from '../../../src/render/renderer.ts';
 import { demoSong, designScene } from '../../../src/ui/pages/design-kit.ts';
-import { STILL_S, stillFromPool } from '../../../src/ui/pages/design-previews.ts';
+import { stillFromPool } from '../../../src/ui/pages/design-previews.ts';
+import { pageStill } from '../../support/library-still.ts';
 import { loadAppFonts } from '../render/fonts.ts';
 
 const BAR_WORKER = new URL('../../support/time-bar-worker.ts', import.meta.url);
@@ -51,12 +51,7 @@ test('library stills from the pool are the pictures the page draws for those car
     ),
   );
   for (const [k, design] of looks.entries()) {
-    const page = new Renderer(new OffscreenCanvas(w, h));
-    page.setOptions({ fitRange: true });
-    page.setSong(demoSong());
-    page.resize(w, h);
-    page.setScene(designScene(design));
-    page.draw(STILL_S);
+    const page = pageStill(design, w, h);
     const still = stills[k]!;
     expect([still.width, still.height]).toEqual([w, h]);
     expect(pixelsOf(still, w, h)).toEqual(page.ctx.getImageData(0, 0, w, h).data);

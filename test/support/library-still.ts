@@ -1,0 +1,17 @@
+// A library card's still drawn on the page, as the Design page's own card renderer draws it: the
+// demo phrase with the keyboard fitted to it, in the card's style, at the still's song time.
+import type { Design } from '../../src/project/designs.ts';
+import { Renderer } from '../../src/render/renderer.ts';
+import { demoSong, designScene } from '../../src/ui/pages/design-kit.ts';
+import { STILL_S } from '../../src/ui/pages/design-previews.ts';
+
+/** The renderer of a w × h card of `design`, with its still drawn. */
+export function pageStill(design: Design, w: number, h: number): Renderer {
+  const renderer = new Renderer(new OffscreenCanvas(w, h));
+  renderer.setOptions({ fitRange: true });
+  renderer.setSong(demoSong());
+  renderer.resize(w, h);
+  renderer.setScene(designScene(design));
+  renderer.draw(STILL_S);
+  return renderer;
+}
