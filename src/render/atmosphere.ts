@@ -3,6 +3,8 @@
 // can be drawn alone.
 
 import { assertNever } from '../base/assert.ts';
+import type { Ctx2D } from '../base/canvas.ts';
+import type { RGB } from '../base/color.ts';
 import { hash } from '../base/hash.ts';
 import type { FrameContext } from './frame-context.ts';
 import { css, mix, WHITE } from './rgb.ts';
@@ -12,6 +14,8 @@ export const STAR_COUNT = 240;
 export const HAZE_CLOUDS = 6;
 export const AURORA_CURTAINS = 3;
 export const FOG_PUFFS = 8;
+/** The haze is painted this many times smaller each way than the frame, then enlarged onto it. */
+export const HAZE_REDUCTION = 4;
 /** Points along each aurora edge: x = W·s/32 for s = 0..32. */
 const AURORA_STEPS = 32;
 
@@ -95,6 +99,42 @@ export function auroraTop(i: number, x: number, t: number, W: number, H: number,
   );
 }
 
+/**
+ * The haze clouds drawn onto `g` in its current mode and transform, at the frame's own coordinates:
+ * at the frame's scale this is the haze's reference picture, which the reduced haze is held to.
+ */
+export function hazeClouds(g: Ctx2D, f: FrameContext, lvl: number, pal: readonly RGB[]): void {
+  const { W, H, keyY } = f.layout;
+  g.globalAlpha = Math.min(1, 0.16 * lvl);
+  for (let i = 0; i < HAZE_CLOUDS; i++) {
+    const { x, y, r } = hazeCloud(i, f.t, W, H, keyY);
+    g.drawImage(spriteOf(f.scratch, pal[i % pal.length], 'soft'), x - r, y - 0.7 * r, 2 * r, 1.4 * r);
+  }
+}
+
+/**
+ * The haze drawn on a surface a quarter of the frame each way and enlarged onto it in additive mode
+ * (`g`'s own): soft clouds lose nothing to the enlargement, within 3 levels of the reference, for a
+ * sixteenth of the pixels painted.
+ */
+function hazeReduced(f: FrameContext, g: Ctx2D, lvl: number, pal: readonly RGB[]): void {
+  const { W, H } = f.layout;
+  const s = f.scratch;
+  const hw = Math.max(2, Math.round(W / HAZE_REDUCTION));
+  const hh = Math.max(2, Math.round(H / HAZE_REDUCTION));
+  if (!s.haze || s.haze.width !== hw || s.haze.height !== hh) s.haze = s.make(hw, hh);
+  const q = s.haze.getContext('2d') as Ctx2D;
+  q.setTransform(1, 0, 0, 1, 0, 0);
+  q.globalAlpha = 1;
+  q.globalCompositeOperation = 'source-over';
+  q.clearRect(0, 0, hw, hh);
+  q.globalCompositeOperation = 'lighter';
+  q.setTransform(hw / W, 0, 0, hh / H, 0, 0);
+  hazeClouds(q, f, lvl, pal);
+  g.globalAlpha = 1;
+  g.drawImage(s.haze, 0, 0, W, H);
+}
+
 /** Draws the stage style's atmosphere behind everything but the background (an upper direction layer has none). */
 export function drawAtmosphere(f: FrameContext): void {
   const fx = f.style.fx;
@@ -117,14 +157,9 @@ export function drawAtmosphere(f: FrameContext): void {
       }
       break;
     }
-    case 'haze': {
-      g.globalAlpha = Math.min(1, 0.16 * lvl);
-      for (let i = 0; i < HAZE_CLOUDS; i++) {
-        const { x, y, r } = hazeCloud(i, t, W, H, keyY);
-        g.drawImage(spriteOf(f.scratch, pal[i % pal.length], 'soft'), x - r, y - 0.7 * r, 2 * r, 1.4 * r);
-      }
+    case 'haze':
+      hazeReduced(f, g, lvl, pal);
       break;
-    }
     case 'aurora': {
       const amp = 0.06 * H;
       const thick = 0.24 * H;

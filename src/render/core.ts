@@ -76,6 +76,7 @@ export class Core {
       sprites: new Map(),
       bloom: null,
       bloomSource: null,
+      haze: null,
       post: null,
       grain: null,
       note: null,

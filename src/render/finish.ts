@@ -36,9 +36,18 @@ export async function renderFontsReady(): Promise<void> {
   await ownFonts()?.load(`400 15px ${PILL_FONT_FAMILY}`, 'SUSTAIN');
 }
 
-/** Size of the reduced bloom surface: a quarter of the frame each way, whole pixels, at least 2. */
-export function bloomSize(W: number, H: number): [number, number] {
-  return [Math.max(2, Math.round(W / 4)), Math.max(2, Math.round(H / 4))];
+/** The layered scene's bloom works on a surface a quarter of the frame each way. */
+export const LAYERED_BLOOM_REDUCTION = 4;
+
+/**
+ * A single style's bloom blurs a surface an eighth of the frame each way: a quarter of the pixels of
+ * the layered scene's, for a picture within 10 levels of it (the blur spreads the light alike).
+ */
+export const CORE_BLOOM_REDUCTION = 8;
+
+/** Size of the reduced bloom surface: 1/`reduction` of the frame each way, whole pixels, at least 2. */
+export function bloomSize(W: number, H: number, reduction = LAYERED_BLOOM_REDUCTION): [number, number] {
+  return [Math.max(2, Math.round(W / reduction)), Math.max(2, Math.round(H / reduction))];
 }
 
 /** The bloom's filter chain; the blur is 5·radius pixels of a 480-pixel-wide reduced surface. */
@@ -55,10 +64,12 @@ export function bloomAlpha(bloom: number, energy: number): number {
 export type Rect = readonly [number, number, number, number];
 
 /**
- * Fills the bloom surface with the frame reduced to its size, the `cuts` (the keyboards) erased so
- * that keys keep their colour, then brightened, contrasted and blurred. The frame is reduced first,
- * into the same-sized `scratch`, and the cuts are erased there, widened outward to whole reduced
- * pixels: the blur then spreads the stage's light over the keys without any key light in its source.
+ * Fills the bloom surface with the frame reduced, the `cuts` (the keyboards) erased so that keys keep
+ * their colour, then brightened, contrasted and blurred. The frame is reduced first, into `scratch`,
+ * and the cuts are erased there, widened outward to whole reduced pixels: the blur then spreads the
+ * stage's light over the keys without any key light in its source. A `scratch` larger than the bloom
+ * (a quarter for an eighth) is reduced again on the way in, two by two, so every pixel of the frame
+ * still counts towards the bloom.
  */
 export function reduceForBloom(
   bloom: Surface,
@@ -71,13 +82,15 @@ export function reduceForBloom(
 ): void {
   const bw = bloom.width;
   const bh = bloom.height;
-  const kx = bw / W;
-  const ky = bh / H;
+  const sw = scratch.width;
+  const sh = scratch.height;
+  const kx = sw / W;
+  const ky = sh / H;
   const s = scratch.getContext('2d') as Ctx2D;
   s.save();
   s.globalCompositeOperation = 'copy';
   s.globalAlpha = 1;
-  s.drawImage(frame, 0, 0, W, H, 0, 0, bw, bh);
+  s.drawImage(frame, 0, 0, W, H, 0, 0, sw, sh);
   for (const [x, y, w, h] of cuts) {
     const x0 = Math.floor(x * kx);
     const y0 = Math.floor(y * ky);
@@ -89,15 +102,15 @@ export function reduceForBloom(
   q.globalCompositeOperation = 'copy';
   q.globalAlpha = 1;
   q.filter = bloomFilter(bloomRadius, bw);
-  q.drawImage(scratch, 0, 0);
+  q.drawImage(scratch, 0, 0, sw, sh, 0, 0, bw, bh);
   q.filter = 'none';
   q.restore();
 }
 
 /**
  * Adds the bloom surface back over the whole frame in additive mode. Over an `opaque` frame, when the
- * frame is exactly 4× the bloom each way, only the bands of the bloom that hold light are scaled up:
- * black adds nothing there, and enlarging a quarter-size surface is the dearest step of the bloom.
+ * frame is a whole multiple of the bloom each way, only the bands of the bloom that hold light are
+ * scaled up: black adds nothing there, and enlarging the reduced surface is the dearest step.
  */
 export function addBloom(
   g: Ctx2D,
@@ -111,7 +124,9 @@ export function addBloom(
   g.save();
   g.globalCompositeOperation = 'lighter';
   g.globalAlpha = alpha;
-  const spans = opaque && W === 4 * bloom.width && H === 4 * bloom.height ? litBands(bloom) : null;
+  const k = W / bloom.width;
+  const whole = Number.isInteger(k) && H === k * bloom.height;
+  const spans = opaque && whole ? litBands(bloom) : null;
   if (!spans) g.drawImage(bloom, 0, 0, W, H);
   else
     for (const [x0, y0, x1, y1] of spans) {
@@ -123,9 +138,9 @@ export function addBloom(
       const sh = Math.min(bloom.height, y1 + 1) - sy;
       g.save();
       g.beginPath();
-      g.rect(4 * x0, 4 * y0, 4 * (x1 - x0), 4 * (y1 - y0));
+      g.rect(k * x0, k * y0, k * (x1 - x0), k * (y1 - y0));
       g.clip();
-      g.drawImage(bloom, sx, sy, sw, sh, 4 * sx, 4 * sy, 4 * sw, 4 * sh);
+      g.drawImage(bloom, sx, sy, sw, sh, k * sx, k * sy, k * sw, k * sh);
       g.restore();
     }
   g.restore();
@@ -137,7 +152,7 @@ const BAND_ROWS = 8;
 /**
  * The bands of the bloom surface with light in them, in bloom pixels [x0, y0, x1, y1): per band of
  * rows, the columns holding any non-black pixel in the band or the row on either side, widened by
- * two columns. Outside them every pixel that a 4× bilinear enlargement reads is black.
+ * two columns. Outside them every pixel that a bilinear enlargement reads is black.
  */
 function litBands(bloom: Surface): [number, number, number, number][] {
   const bw = bloom.width;

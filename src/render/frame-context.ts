@@ -60,6 +60,8 @@ export interface FrameScratch {
   /** The bloom's reduced surface, and the one its source is cut on; the layout drops them. */
   bloom: Surface | null;
   bloomSource: Surface | null;
+  /** The nebula haze's reduced surface. */
+  haze: Surface | null;
   /** The colour grade's copy of the frame. */
   post: Surface | null;
   /** The film grain's repeating noise. */

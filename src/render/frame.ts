@@ -12,8 +12,10 @@ import {
   addBloom,
   bloomAlpha,
   bloomSize,
+  CORE_BLOOM_REDUCTION,
   gradeFrame,
   gradeIsNeutral,
+  LAYERED_BLOOM_REDUCTION,
   paintGrain,
   paintPedalPill,
   paintVignette,
@@ -221,19 +223,27 @@ function settle(f: FrameContext): void {
 }
 
 /**
- * The single-style bloom: the frame reduced to a quarter, its keyboard strip erased so the keys keep
- * their colour, brightened and blurred, then added back over the whole frame; the keys still receive
- * the light that spreads from the stage above them. A direction layer leaves it to the composed frame.
+ * The single-style bloom: the frame reduced to a quarter and then an eighth each way, its keyboard
+ * strip erased so the keys keep their colour, brightened and blurred, then added back over the whole frame; the keys
+ * still receive the light that spreads from the stage above them. A direction layer leaves it to the
+ * composed frame.
  */
 export function bloom(f: FrameContext): void {
+  bloomReduced(f, CORE_BLOOM_REDUCTION);
+}
+
+/** The single-style bloom worked on a surface 1/`reduction` of the frame each way. */
+export function bloomReduced(f: FrameContext, reduction: number): void {
   const fx = f.style.fx;
   if (f.opts.layered || !(fx.bloom > 0.01)) return;
   const { W, H, keyY } = f.layout;
   const s = f.scratch;
-  const [bw, bh] = bloomSize(W, H);
+  const [bw, bh] = bloomSize(W, H, reduction);
+  // The source is cut at a quarter at most, so that an eighth's bloom still sees every pixel.
+  const [sw, sh] = bloomSize(W, H, Math.min(reduction, LAYERED_BLOOM_REDUCTION));
   if (!s.bloom || s.bloom.width !== bw || s.bloom.height !== bh) s.bloom = s.make(bw, bh);
-  if (!s.bloomSource || s.bloomSource.width !== bw || s.bloomSource.height !== bh)
-    s.bloomSource = s.make(bw, bh);
+  if (!s.bloomSource || s.bloomSource.width !== sw || s.bloomSource.height !== sh)
+    s.bloomSource = s.make(sw, sh);
   const cuts: Rect[] = keyY < H ? [[0, keyY, W, H - keyY]] : [];
   reduceForBloom(s.bloom, s.bloomSource, f.canvas, W, H, cuts, fx.bloomRadius);
   addBloom(f.ctx, s.bloom, W, H, bloomAlpha(fx.bloom, f.notes.energy), !f.opts.overlay);
