@@ -10,6 +10,7 @@ import type { FrameSetup } from './frame-protocol.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
 import type { ExportLoad } from './memory.ts';
 import { yieldTask } from './task.ts';
+import { encodersForPool } from './video-encoders.ts';
 
 /** What a probe measured at one size, milliseconds per frame. */
 export interface ProbeTimes {
@@ -26,6 +27,8 @@ export interface ProbeShape {
   drawers: number;
   /** Whether the frame pool draws, with the sound made beside the frames rather than before them. */
   pooled: boolean;
+  /** Video encoders taking the frames, each whole segments of them. */
+  encoders: number;
 }
 
 /**
@@ -47,10 +50,13 @@ const PROBE_BUDGET_MS = 800;
 
 /**
  * Render seconds per video second: the frames at the pace of their slowest stage (the drawers
- * sharing the drawing, the encoder taking them one by one), with the sound beside them or before.
+ * sharing the drawing, the encoders sharing the encoding), with the sound beside them or before.
  */
 export function probedRate(times: ProbeTimes, shape: ProbeShape): number {
-  const frameMs = Math.max(times.drawMs / Math.max(1, shape.drawers), times.encodeMs);
+  const frameMs = Math.max(
+    times.drawMs / Math.max(1, shape.drawers),
+    times.encodeMs / Math.max(1, shape.encoders),
+  );
   const frames = (shape.fps * frameMs) / 1000;
   const sound = SOUND_SECONDS_PER_SECOND;
   if (!shape.pooled) return frames + sound;
@@ -66,7 +72,8 @@ export function exportShape(
   engines: MediaEngines = MEDIA_ENGINES,
 ): ProbeShape {
   const pooled = engines.frameWorkers !== undefined && framePoolSupported();
-  return { fps, drawers: pooled ? devicePoolSize(w, h, load) : 1, pooled };
+  const drawers = pooled ? devicePoolSize(w, h, load) : 1;
+  return { fps, drawers, pooled, encoders: pooled ? encodersForPool(drawers) : 1 };
 }
 
 /** Probe options: the video's bit rate (bits per second), a signal that stops it, the engines to draw with. */

@@ -6,6 +6,14 @@ import type { ExportGuard } from './guard.ts';
 import { closeQuietly } from './guard.ts';
 import type { Mp4Muxer } from './mp4-muxer.ts';
 
+/** Workers from which a pooled export draws faster than one encoder takes the frames. */
+const WORKERS_PER_EXTRA_ENCODER = 4;
+
+/** Encoders for a pool of `workers`: one, and a second from the pool size at which one falls behind. */
+export function encodersForPool(workers: number): number {
+  return workers >= WORKERS_PER_EXTRA_ENCODER ? 2 : 1;
+}
+
 /** One finished chunk waiting for the segments before its own. */
 interface Held {
   chunk: EncodedVideoChunk;

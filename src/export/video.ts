@@ -20,7 +20,7 @@ import { checkExportMemory, type ExportLoad } from './memory.ts';
 import { Mp4Muxer } from './mp4-muxer.ts';
 import { abortError } from './task.ts';
 import { encodeSound, type RenderedSound, renderFrames, renderSound, SAMPLE_RATE } from './video-audio.ts';
-import { VideoEncoders } from './video-encoders.ts';
+import { encodersForPool, VideoEncoders } from './video-encoders.ts';
 import { drawInPool, drawOnPage, type FrameRun, keyFrameEvery, VideoFeed } from './video-frames.ts';
 
 export interface VideoExportOptions {
@@ -49,14 +49,6 @@ export interface VideoExportOptions {
 }
 
 const even = (n: number) => Math.floor(n / 2) * 2;
-
-/** Workers from which a pooled export draws faster than one encoder takes the frames. */
-const WORKERS_PER_EXTRA_ENCODER = 4;
-
-/** Encoders for a pool of `workers`: one, and a second from the pool size where one falls behind. */
-function encodersFor(workers: number): number {
-  return workers >= WORKERS_PER_EXTRA_ENCODER ? 2 : 1;
-}
 
 /** The MP4 of a song with its piano sound, built in memory. */
 export async function exportVideo(
@@ -115,7 +107,7 @@ export async function exportVideo(
     await mux.start();
     const count = workers ? (workers.count ?? devicePoolSize(width, height, load)) : 0;
     const venc = new VideoEncoders(
-      workers ? (workers.encoders ?? encodersFor(count)) : 1,
+      workers ? (workers.encoders ?? encodersForPool(count)) : 1,
       video.config,
       mux,
       guard,

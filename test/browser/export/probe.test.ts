@@ -77,16 +77,17 @@ describe('probeFrames', () => {
 });
 
 test.each([
-  // drawing ms, encoding ms, drawers, pooled, fps: frames at the slower stage's pace, and the sound
-  [40, 5, 1, false, 30, 1.2 + 0.15],
-  [40, 5, 13, true, 30, 0.15 + 0.5 * 0.15],
-  [40, 10, 13, true, 60, 0.6 + 0.5 * 0.15],
-  [4, 2, 4, true, 30, 0.15 + 0.5 * 0.06],
+  // drawing ms, encoding ms, drawers, pooled, encoders, fps: frames at the slower stage's pace, and the sound
+  [40, 5, 1, false, 1, 30, 1.2 + 0.15],
+  [40, 5, 13, true, 2, 30, 0.15 + 0.5 * (1.2 / 13)],
+  [40, 10, 13, true, 1, 60, 0.6 + 0.5 * 0.15],
+  [40, 10, 13, true, 2, 60, 0.3 + 0.5 * 0.15],
+  [4, 2, 4, true, 2, 30, 0.15 + 0.5 * 0.03],
 ])(
-  'drawing %i ms, encoding %i ms, %i drawers (pool: %s) at %i fps: %f s per video second',
-  (drawMs, encodeMs, drawers, pooled, fps, rate) => {
+  'drawing %i ms, encoding %i ms, %i drawers (pool: %s), %i encoders at %i fps: %f s per video second',
+  (drawMs, encodeMs, drawers, pooled, encoders, fps, rate) => {
     expect(SOUND_SECONDS_PER_SECOND).toBe(0.15);
-    expect(probedRate({ drawMs, encodeMs }, { fps, drawers, pooled })).toBeCloseTo(rate, 9);
+    expect(probedRate({ drawMs, encodeMs }, { fps, drawers, pooled, encoders })).toBeCloseTo(rate, 9);
   },
 );
 
@@ -102,7 +103,7 @@ describe('the first estimate', () => {
     const rate = await probeExportRate(song, {} as Scene, q, engines);
     // This page's engines have no frame pool: the page draws every frame.
     const shape = exportShape(q.w, q.h, q.fps, { kind: 'mp4', seconds: q.videoSec }, engines);
-    expect(shape).toEqual({ fps: 30, drawers: 1, pooled: false });
+    expect(shape).toEqual({ fps: 30, drawers: 1, pooled: false, encoders: 1 });
     expect(rate).toBeGreaterThanOrEqual(probedRate({ drawMs: 20, encodeMs: 0 }, shape));
     expect(probedExportRate(song, q)).toBe(rate);
     // Asked again, the song's probe at that quality is not run again.
