@@ -2,7 +2,7 @@
 // drawing the frames handed to them in parallel while the page takes the pictures back strictly in
 // frame order. A bounded window of frames ahead of the one taken keeps memory flat however long the
 // song; a worker's failure closes every worker and is passed on with the worker's own message.
-import { assertNever } from '../base/assert.ts';
+import { assert, assertNever } from '../base/assert.ts';
 import type { FontSource, FrameSetup, FromFrameWorker } from './frame-protocol.ts';
 import { type ExportLoad, exportMemoryBudget, exportMemoryNeed } from './memory.ts';
 
@@ -120,7 +120,7 @@ export function workerError(name: string, message: string): Error {
   return error;
 }
 
-/** Frames 0 to `frames` − 1 drawn by workers, taken back in order. */
+/** Frames 0 to `frames` − 1 drawn by workers and taken back in that order, with a bounded window ahead. */
 export class FramePool {
   private readonly _slots: Slot[];
   private readonly _held = new Map<number, ImageBitmap>();
@@ -133,8 +133,8 @@ export class FramePool {
     null;
 
   /**
-   * Starts `count` workers on `setup`; frame i is drawn at song time `timeOf`(i). At most `window`
-   * frames (by default twice the workers, within a memory budget) are asked for past the one taken.
+   * Starts `count` workers on `setup`; frame i is drawn at song time `timeOf`(i). Twice as many
+   * frames as there are workers, within a memory budget, are asked for past the one being taken.
    */
   constructor(
     workers: FrameWorkers,
@@ -168,7 +168,7 @@ export class FramePool {
   take(index: number): Promise<ImageBitmap> {
     if (this._error) return Promise.reject(this._error);
     if (this._state !== 'open') return Promise.reject(new Error('The frame pool is closed.'));
-    if (index !== this._taken || this._waiter) throw new Error(`Frame ${index} was taken out of order.`);
+    assert(index === this._taken && !this._waiter, `frame ${index} taken out of order`);
     this._taken++;
     const ready = this._held.get(index);
     this._pump();
