@@ -220,7 +220,7 @@ describe('a pooled export', () => {
     expect(encoders.map((e) => e.state)).toEqual(['closed']);
   });
 
-  test('gives exactly the pictures of the one-thread export, with the real renderer and fonts', async () => {
+  test('gives exactly the pictures of the one-thread export, with the real renderer, fonts and a picture', async () => {
     await loadAppFonts();
     // Pedalled notes, so the SUSTAIN pill's lettering is drawn; two heavy looks and a fade between them.
     const events = [60, 64, 67, 72].map((pitch, i) => note({ pitch, tick: 480 * i, dur: 600 }));
@@ -236,9 +236,20 @@ describe('a pooled export', () => {
     );
     const amethyst = PRESETS.find((p) => p.id === 'preset-embers-amethyst')!;
     const inferno = PRESETS.find((p) => p.id === 'preset-flame-inferno')!;
+    // The second part stands on a picture, which every worker receives decoded.
+    const picture = new OffscreenCanvas(64, 36);
+    const pg = picture.getContext('2d')!;
+    pg.fillStyle = pg.createLinearGradient(0, 0, 64, 36);
+    (pg.fillStyle as CanvasGradient).addColorStop(0, '#203060');
+    (pg.fillStyle as CanvasGradient).addColorStop(1, '#a04020');
+    pg.fillRect(0, 0, 64, 36);
+    const img = await createImageBitmap(picture);
     const scene = {
       direction: 'down',
-      styles: [styleSnapshot(amethyst), styleSnapshot(inferno)],
+      styles: [
+        styleSnapshot(amethyst),
+        { ...styleSnapshot(inferno), bg: { type: 'image', img, version: 1, color: '#000000' } },
+      ],
       stops: [{ t: 1, transition: { type: 'fade', duration: 0.6 } }],
     };
     const options = shortExportOptions({ song, scene: scene as never, leadIn: 0.5, tail: 0.5 });
@@ -263,6 +274,22 @@ describe('a pooled export', () => {
     expect(new Set(alone.map(([, d]) => d)).size).toBeGreaterThan(alone.length / 2);
     expect(together).toEqual(alone);
   });
+});
+
+test('a page without workers draws every frame itself, after the sound', async () => {
+  const watch = watchedWorkers(BAR_WORKER, 2);
+  const engines = standInEngines();
+  const saved = globalThis.Worker;
+  Reflect.deleteProperty(globalThis, 'Worker');
+  try {
+    const result = await exportVideo(shortExportOptions(), { ...engines, frameWorkers: watch.workers });
+    expect(result.info.seconds).toBe(4.5);
+  } finally {
+    globalThis.Worker = saved;
+  }
+  expect(watch.started).toHaveLength(0);
+  expect(engines.renderers).toHaveLength(1);
+  expect(engines.renderers[0].times).toHaveLength(135);
 });
 
 describe('FramePool', () => {
