@@ -4,9 +4,7 @@
 // is held for the whole time; with the pool it stays free.
 import { test } from 'vitest';
 import { PRESETS } from '../src/project/designs.ts';
-import { demoSong, designScene } from '../src/ui/pages/design-kit.ts';
-import { stillFromPool } from '../src/ui/pages/design-previews.ts';
-import { pageStill } from '../test/support/library-still.ts';
+import { pageStill, poolStill } from '../test/support/library-still.ts';
 
 const CARDS = 12;
 const W = 400;
@@ -23,17 +21,7 @@ test('library stills', async () => {
   };
   const fromPool = async () => {
     const t0 = performance.now();
-    const stills = await Promise.all(
-      looks.map((d) =>
-        stillFromPool({
-          song: demoSong(),
-          scene: designScene(d),
-          visual: { fitRange: true },
-          width: W,
-          height: H,
-        }),
-      ),
-    );
+    const stills = await Promise.all(looks.map((d) => poolStill(d, W, H)));
     for (const s of stills) s?.close();
     return performance.now() - t0;
   };

@@ -3,7 +3,7 @@
 import type { Design } from '../../src/project/designs.ts';
 import { Renderer } from '../../src/render/renderer.ts';
 import { demoSong, designScene } from '../../src/ui/pages/design-kit.ts';
-import { STILL_S } from '../../src/ui/pages/design-previews.ts';
+import { STILL_S, stillFromPool } from '../../src/ui/pages/design-previews.ts';
 
 /** The renderer of a w × h card of `design`, with its still drawn. */
 export function pageStill(design: Design, w: number, h: number): Renderer {
@@ -14,4 +14,15 @@ export function pageStill(design: Design, w: number, h: number): Renderer {
   renderer.setScene(designScene(design));
   renderer.draw(STILL_S);
   return renderer;
+}
+
+/** The same card's still asked of the page's still pool, as the library asks for it; null without one. */
+export function poolStill(design: Design, w: number, h: number): Promise<ImageBitmap> | null {
+  return stillFromPool({
+    song: demoSong(),
+    scene: designScene(design),
+    visual: { fitRange: true },
+    width: w,
+    height: h,
+  });
 }

@@ -4,9 +4,8 @@ import { expect, test } from 'vitest';
 import type { FrameWorkers } from '../../../src/export/frame-pool.ts';
 import { StillPool } from '../../../src/export/still-pool.ts';
 import { PRESETS } from '../../../src/project/designs.ts';
-import { demoSong, designScene } from '../../../src/ui/pages/design-kit.ts';
-import { stillFromPool } from '../../../src/ui/pages/design-previews.ts';
-import { pageStill } from '../../support/library-still.ts';
+import { demoSong } from '../../../src/ui/pages/design-kit.ts';
+import { pageStill, poolStill } from '../../support/library-still.ts';
 import { loadAppFonts } from '../render/fonts.ts';
 
 const BAR_WORKER = new URL('../../support/time-bar-worker.ts', import.meta.url);
@@ -39,17 +38,7 @@ test('library stills from the pool are the pictures the page draws for those car
   await loadAppFonts();
   const [w, h] = [400, 225];
   const looks = [PRESETS[0], PRESETS.find((p) => p.id === 'preset-embers-amethyst')!, PRESETS[12]];
-  const stills = await Promise.all(
-    looks.map((d) =>
-      stillFromPool({
-        song: demoSong(),
-        scene: designScene(d),
-        visual: { fitRange: true },
-        width: w,
-        height: h,
-      }),
-    ),
-  );
+  const stills = await Promise.all(looks.map((d) => poolStill(d, w, h)));
   for (const [k, design] of looks.entries()) {
     const page = pageStill(design, w, h);
     const still = stills[k]!;
