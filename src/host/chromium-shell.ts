@@ -105,10 +105,15 @@ export function hasDisplay(env: NodeJS.ProcessEnv = process.env, platform = proc
   return platform === 'darwin' || platform === 'win32' || Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
 
+/** The page the window shows before it loads the application: the pages' own background colour. */
+export const START_PAGE = 'data:text/html,<html style="background:%2307080d"></html>';
+
 /** The arguments of Chromium's own start, for a process of the given user. */
 export function chromiumArgs(switches: readonly string[], root: boolean): string[] {
   return [
-    `--app=${PRIVATE_ORIGIN}/`,
+    // The window opens on a blank page of the application's own colour: the private origin answers
+    // only once its routing is in place, and an earlier load would show Chromium's error page.
+    `--app=${START_PAGE}`,
     // Exact window sizes, and no warning bar about the command-line switches.
     '--test-type',
     `--window-size=${ASSUMED_AREA.width},${ASSUMED_AREA.height - 28}`,
