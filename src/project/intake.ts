@@ -2,8 +2,8 @@
 // name, makes a stored project with a thumbnail, or refuses with a message ready to show.
 
 import { Renderer, renderFontsReady } from '../render/renderer.ts';
-import { TOO_LONG } from '../song/messages.ts';
-import { parseMidi } from '../song/midi.ts';
+import { refusedForSize } from '../song/messages.ts';
+import { isAbort, readMidi, UnreadableFile } from '../song/read-midi.ts';
 import type { Note, Song } from '../song/song.ts';
 import { cfg } from './app-config.ts';
 import { detachConflictingDesigns } from './designs.ts';
@@ -36,15 +36,29 @@ const THUMB_H = 360;
 const THUMB_QUALITY = 0.84;
 const THUMB_SAMPLES = 48;
 
-/** Turns a dropped or picked file into a stored project; fails with a message ready to show. */
-export async function projectFromFile(file: IntakeFile): Promise<IntakeResult> {
+export interface IntakeOptions {
+  /** The fraction of the file's reading done, 0 to 1. */
+  onProgress?: (fraction: number) => void;
+  /** Aborting it stops the reading and stores nothing; the intake then fails with an "AbortError". */
+  signal?: AbortSignal;
+}
+
+/**
+ * Turns a dropped or picked file into a stored project; fails with a message ready to show, or
+ * with an "AbortError" when `signal` stopped it. The MIDI is read away from the page.
+ */
+export async function projectFromFile(file: IntakeFile, options: IntakeOptions = {}): Promise<IntakeResult> {
   const name = file.name || 'file';
   if (MIDI_EXT.test(name)) {
-    const midi = new Uint8Array(await readAll(file));
     let song: Song;
+    let midi: Uint8Array;
     try {
-      song = parseMidi(midi);
+      // A file is read by the worker itself; other sources are read here and moved to it.
+      const source = file instanceof Blob ? file : new Uint8Array(await readAll(file));
+      ({ song, bytes: midi } = await readMidi(source, options));
     } catch (err) {
+      if (isAbort(err)) throw err;
+      if (err instanceof UnreadableFile) throw new Error(UNREADABLE);
       throw new Error((err instanceof Error && err.message) || 'Could not read this MIDI file.');
     }
     if (song.notes.length === 0) throw new Error('This MIDI file has no notes.');
@@ -55,22 +69,25 @@ export async function projectFromFile(file: IntakeFile): Promise<IntakeResult> {
       midi,
       trackCount: song.tracks.length,
     });
-    return store(project, song, 'midi');
+    return store(project, song, 'midi', options.signal);
   }
   if (PROJECT_EXT.test(name)) {
     const project = await importProjectFile(new Blob([await readAll(file)]));
     let song: Song;
     try {
-      // A project keeps a MIDI file without notes: it opens, and the editor says so.
-      song = parseMidi(project.midi, { allowEmpty: true });
+      // A project keeps a MIDI file without notes: it opens, and the editor says so. The worker
+      // is given a copy, since the project keeps its own bytes.
+      ({ song } = await readMidi(project.midi.slice(), { ...options, allowEmpty: true }));
     } catch (err) {
-      // An absurd length is said as it is; other reading failures get the project's own sentence.
-      if (err instanceof Error && err.message === TOO_LONG) throw err;
+      if (isAbort(err)) throw err;
+      // Too many notes or an absurd length is said as it is; other reading failures get the
+      // project's own sentence.
+      if (err instanceof Error && refusedForSize(err.message)) throw err;
       throw new Error('The MIDI inside this project could not be read.');
     }
     normalizeProject(project, song.tracks.length);
     detachConflictingDesigns(project);
-    return store(project, song, 'project');
+    return store(project, song, 'project', options.signal);
   }
   if (AUDIO_EXT.test(name))
     throw new Error('Audio files cannot be turned into piano notes yet. Please use a .mid file.');
@@ -86,8 +103,15 @@ async function readAll(file: IntakeFile): Promise<ArrayBuffer> {
   }
 }
 
-async function store(project: Project, song: Song, kind: IntakeResult['kind']): Promise<IntakeResult> {
+async function store(
+  project: Project,
+  song: Song,
+  kind: IntakeResult['kind'],
+  signal?: AbortSignal,
+): Promise<IntakeResult> {
   project.thumb = await makeThumb(project, song);
+  // Cancelled while the picture was drawn: nothing is stored.
+  signal?.throwIfAborted();
   await saveProject(project);
   return { project, kind };
 }

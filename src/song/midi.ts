@@ -1,10 +1,10 @@
 // Reads a Standard MIDI File into a `Song`: the piano's notes in seconds, paired first-in
 // first-out per track, channel and key, with the merged sustain pedal and damper times.
 
-import { EMPTY_FILE, NO_NOTES, TOO_LONG } from './messages.ts';
+import { EMPTY_FILE, NO_NOTES, TOO_LONG, tooManyNotes } from './messages.ts';
 import { eventOrder } from './order.ts';
 import { applyDampers, clipPedal, mergePedal } from './pedal.ts';
-import { readSmf, type SmfEvents } from './smf.ts';
+import { countNotes, DRUM_CHANNEL, readSmf, type SmfEvents } from './smf.ts';
 import { emptySong, type Note, type Song, type Track } from './song.ts';
 import { buildTempoMap, nominalTempo } from './tempo.ts';
 
@@ -16,13 +16,18 @@ export interface ParseOptions {
    * keeps its file whose MIDI has no notes, and opens with nothing to play.
    */
   allowEmpty?: boolean;
+  /**
+   * Called now and then with the fraction of the reading done, 0 to 1 (a reading in a worker
+   * shows it while the page waits).
+   */
+  onProgress?: (fraction: number) => void;
 }
 
 /** The longest song read, seconds: 24 hours. */
 export const MAX_SONG_SECONDS = 24 * 3600;
 
-/** The General MIDI drum channel (channel 10), whose notes are dropped. */
-const DRUM_CHANNEL = 9;
+/** The most notes a file may hold to be opened. */
+export const MAX_NOTES = 4_000_000;
 /** A note never released lasts at least this long, seconds. */
 const MIN_OPEN_SECONDS = 0.1;
 /** Track names that never become the title: the word "Track" and a number. */
@@ -58,10 +63,16 @@ function sortByStartThenKey(notes: Note[]): Note[] {
 /** Parses the file's bytes; fails with an error whose message is ready to show. */
 export function parseMidi(
   bytes: Uint8Array,
-  { trimLead = true, allowEmpty = false }: ParseOptions = {},
+  { trimLead = true, allowEmpty = false, onProgress }: ParseOptions = {},
 ): Song {
   if (bytes.length === 0) throw new Error(EMPTY_FILE);
-  const smf = readSmf(bytes);
+  const report = onProgress ?? (() => {});
+  // The shares of the work: counting, reading the events, pairing them, and the rest.
+  const byteShare = (from: number, share: number) => (pos: number) =>
+    report(from + (share * pos) / bytes.length);
+  const count = countNotes(bytes, byteShare(0, 0.1));
+  if (count.notes > MAX_NOTES) throw new Error(tooManyNotes(count.notes, MAX_NOTES));
+  const smf = readSmf(bytes, count.events, byteShare(0.1, 0.35));
   const tempo = buildTempoMap(smf);
   const ev = smf.notes;
 
@@ -78,7 +89,10 @@ export function parseMidi(
   const slots = new Map<number, number>();
   const head: number[] = [];
   const tail: number[] = [];
-  for (const i of order) {
+  const pairStep = Math.max(1 << 16, ev.count >>> 5);
+  for (let k = 0; k < order.length; k++) {
+    if (k % pairStep === 0) report(0.45 + (0.35 * k) / order.length);
+    const i = order[k];
     const ch = ev.ch[i];
     if (ch === DRUM_CHANNEL) continue;
     const track = ev.track[i];
@@ -121,6 +135,7 @@ export function parseMidi(
     return songWithoutNotes(smf);
   }
 
+  report(0.8);
   const lastSecond = tempo.seconds(smf.lastTick);
   for (const n of paired) if (Number.isNaN(n.end)) n.end = Math.max(lastSecond, n.start + MIN_OPEN_SECONDS);
 
@@ -138,6 +153,7 @@ export function parseMidi(
     for (const e of pedal) e.t -= shift;
   }
   pedal = clipPedal(pedal);
+  report(0.9);
   const duration = applyDampers(notes, pedal);
   if (duration > MAX_SONG_SECONDS) throw new Error(TOO_LONG);
 
@@ -162,6 +178,7 @@ export function parseMidi(
     if (n.pitch > maxPitch) maxPitch = n.pitch;
   });
 
+  report(1);
   return {
     title: songTitle(smf.names),
     duration,

@@ -8,13 +8,24 @@ import { decodeText, findAscii } from './text.ts';
 /** Note-on/off events as parallel columns in reading order; `count` entries are in use. */
 export class NoteEvents {
   count = 0;
-  tick = new Float64Array(1024);
+  tick: Float64Array;
   /** 1 for a note-on with a velocity above 0, else 0. */
-  on = new Uint8Array(1024);
-  ch = new Uint8Array(1024);
-  key = new Uint8Array(1024);
-  vel = new Uint8Array(1024);
-  track = new Uint32Array(1024);
+  on: Uint8Array;
+  ch: Uint8Array;
+  key: Uint8Array;
+  vel: Uint8Array;
+  track: Uint32Array;
+
+  /** Room for `capacity` events at first (at least 1024); more grows the columns. */
+  constructor(capacity = 0) {
+    const n = Math.max(1024, capacity);
+    this.tick = new Float64Array(n);
+    this.on = new Uint8Array(n);
+    this.ch = new Uint8Array(n);
+    this.key = new Uint8Array(n);
+    this.vel = new Uint8Array(n);
+    this.track = new Uint32Array(n);
+  }
 
   push(tick: number, on: number, ch: number, key: number, vel: number, track: number): void {
     const i = this.count;
@@ -78,8 +89,17 @@ function isTag(b: Uint8Array, i: number, tag: string): boolean {
   );
 }
 
-/** Reads the header and every track chunk; fails with a message for the user. */
-export function readSmf(bytes: Uint8Array): SmfEvents {
+/** The header's fields and where the first chunk begins. */
+interface SmfHeader {
+  format: number;
+  trackCount: number;
+  ppq: number;
+  smpteSecondsPerTick: number;
+  /** Offset of the first chunk after the header. */
+  body: number;
+}
+
+function readHeader(bytes: Uint8Array): SmfHeader {
   const at = findAscii(bytes, 'MThd');
   if (at < 0) throw new Error(NO_HEADER);
   if (at + 14 > bytes.length) throw new Error(DAMAGED);
@@ -100,45 +120,131 @@ export function readSmf(bytes: Uint8Array): SmfEvents {
     if (division === 0) throw new Error(DAMAGED);
     ppq = division;
   }
+  return { format, trackCount, ppq, smpteSecondsPerTick, body: at + 8 + headerLength };
+}
 
-  const out: SmfEvents = {
-    format,
-    ppq,
-    smpteSecondsPerTick,
-    names: [],
-    lastTick: 0,
-    notes: new NoteEvents(),
-    pedals: { tick: [], ch: [], value: [] },
-    tempos: { tick: [], usPerQuarter: [] },
-  };
+/** What a walk over the event streams hands on, event by event. */
+interface EventSink {
+  note(tick: number, on: number, ch: number, key: number, vel: number, track: number): void;
+  /** A controller 64 (sustain) event. */
+  pedal(tick: number, ch: number, value: number): void;
+  /** A meta event whose data are `bytes[pos .. pos + length)`. */
+  meta(tick: number, type: number, pos: number, length: number, track: number): void;
+  /** Called once before each track chunk's events. */
+  track(track: number): void;
+  /** Called with the reading position about every `PROGRESS_BYTES` bytes. */
+  progress(pos: number): void;
+}
 
-  let pos = at + 8 + headerLength;
+/** How many bytes are read between two progress calls. */
+const PROGRESS_BYTES = 1 << 20;
+
+/** Walks every track chunk of the file; returns the largest final tick of any track. */
+function walkTracks(bytes: Uint8Array, header: SmfHeader, sink: EventSink): number {
+  let lastTick = 0;
+  let pos = header.body;
   let track = 0;
-  while (track < trackCount && bytes.length - pos >= 8) {
+  while (track < header.trackCount && bytes.length - pos >= 8) {
     const statedEnd = pos + 8 + u32(bytes, pos + 4);
     if (isTag(bytes, pos, 'MTrk')) {
-      const finalTick = readTrack(bytes, pos + 8, Math.min(statedEnd, bytes.length), track, out);
-      if (finalTick > out.lastTick) out.lastTick = finalTick;
+      sink.track(track);
+      const finalTick = walkTrack(bytes, pos + 8, Math.min(statedEnd, bytes.length), track, sink);
+      if (finalTick > lastTick) lastTick = finalTick;
       track++;
     }
     pos = statedEnd;
   }
+  return lastTick;
+}
+
+/** How many notes a file holds and how many note events it has, counted without keeping any. */
+export interface NoteCount {
+  /** Note-ons with a velocity above 0 off the drum channel: each becomes one note of the song. */
+  notes: number;
+  /** Every note-on and note-off event, drums included. */
+  events: number;
+}
+
+/** The General MIDI drum channel (channel 10), whose notes are dropped. */
+export const DRUM_CHANNEL = 9;
+
+/**
+ * Counts the file's notes in one pass over its bytes, allocating nothing in proportion to the
+ * file, so that a file too large to open is refused before it costs memory. Fails as
+ * `readSmf` does on a file it cannot read.
+ */
+export function countNotes(bytes: Uint8Array, onBytes?: (pos: number) => void): NoteCount {
+  const count: NoteCount = { notes: 0, events: 0 };
+  walkTracks(bytes, readHeader(bytes), {
+    note(_tick, on, ch) {
+      count.events++;
+      if (on && ch !== DRUM_CHANNEL) count.notes++;
+    },
+    pedal() {},
+    meta() {},
+    track() {},
+    progress: onBytes ?? (() => {}),
+  });
+  return count;
+}
+
+/**
+ * Reads the header and every track chunk; fails with a message for the user. `noteEvents`, when
+ * known from `countNotes`, sizes the note columns at once.
+ */
+export function readSmf(bytes: Uint8Array, noteEvents = 0, onBytes?: (pos: number) => void): SmfEvents {
+  const header = readHeader(bytes);
+  const out: SmfEvents = {
+    format: header.format,
+    ppq: header.ppq,
+    smpteSecondsPerTick: header.smpteSecondsPerTick,
+    names: [],
+    lastTick: 0,
+    notes: new NoteEvents(noteEvents),
+    pedals: { tick: [], ch: [], value: [] },
+    tempos: { tick: [], usPerQuarter: [] },
+  };
+  const notes = out.notes;
+  let named = false;
+  out.lastTick = walkTracks(bytes, header, {
+    note: (tick, on, ch, key, vel, track) => notes.push(tick, on, ch, key, vel, track),
+    pedal(tick, ch, value) {
+      out.pedals.tick.push(tick);
+      out.pedals.ch.push(ch);
+      out.pedals.value.push(value);
+    },
+    meta(tick, type, pos, length, track) {
+      if (type === 0x51 && length === 3) {
+        out.tempos.tick.push(tick);
+        out.tempos.usPerQuarter.push((bytes[pos] << 16) | (bytes[pos + 1] << 8) | bytes[pos + 2]);
+      } else if (type === 0x03 && !named) {
+        const name = decodeText(bytes.subarray(pos, pos + length));
+        if (name) {
+          out.names[track] = name;
+          named = true;
+        }
+      }
+    },
+    track(track) {
+      out.names[track] = '';
+      named = false;
+    },
+    progress: onBytes ?? (() => {}),
+  });
   return out;
 }
 
 /**
- * Reads one track chunk's events from `start` to `end` and returns its final tick. Event data
+ * Walks one track chunk's events from `start` to `end` and returns its final tick. Event data
  * may run past the chunk's end into the following bytes; an event cut off by the end of the file
  * is dropped and ends the track.
  */
-function readTrack(bytes: Uint8Array, start: number, end: number, track: number, out: SmfEvents): number {
+function walkTrack(bytes: Uint8Array, start: number, end: number, track: number, sink: EventSink): number {
   const size = bytes.length;
-  const notes = out.notes;
   let pos = start;
   let tick = 0;
   let running = -1;
-  let named = false;
-  out.names[track] = '';
+  let report = pos + PROGRESS_BYTES;
 
   // A variable-length number read from `pos`, stopping at `limit`; -1 when `limit` comes first.
   const vlq = (limit: number): number => {
@@ -153,6 +259,10 @@ function readTrack(bytes: Uint8Array, start: number, end: number, track: number,
   };
 
   while (pos < end) {
+    if (pos >= report) {
+      sink.progress(pos);
+      report = pos + PROGRESS_BYTES;
+    }
     const delta = vlq(end);
     if (delta < 0) break;
     tick += delta;
@@ -174,16 +284,7 @@ function readTrack(bytes: Uint8Array, start: number, end: number, track: number,
       const type = bytes[pos++];
       const length = vlq(size);
       if (length < 0 || pos + length > size) break;
-      if (type === 0x51 && length === 3) {
-        out.tempos.tick.push(tick);
-        out.tempos.usPerQuarter.push((bytes[pos] << 16) | (bytes[pos + 1] << 8) | bytes[pos + 2]);
-      } else if (type === 0x03 && !named) {
-        const name = decodeText(bytes.subarray(pos, pos + length));
-        if (name) {
-          out.names[track] = name;
-          named = true;
-        }
-      }
+      sink.meta(tick, type, pos, length, track);
       pos += length;
     } else if (status === 0xf0 || status === 0xf7) {
       const length = vlq(size);
@@ -206,11 +307,9 @@ function readTrack(bytes: Uint8Array, start: number, end: number, track: number,
       const d2 = bytes[pos + 1];
       pos += 2;
       if (kind === 0x80 || kind === 0x90) {
-        notes.push(tick, kind === 0x90 && d2 > 0 ? 1 : 0, ch, d1, d2, track);
+        sink.note(tick, kind === 0x90 && d2 > 0 ? 1 : 0, ch, d1, d2, track);
       } else if (kind === 0xb0 && d1 === 64) {
-        out.pedals.tick.push(tick);
-        out.pedals.ch.push(ch);
-        out.pedals.value.push(d2);
+        sink.pedal(tick, ch, d2);
       }
     }
   }
