@@ -26,8 +26,17 @@ export interface ParseOptions {
 /** The longest song read, seconds: 24 hours. */
 export const MAX_SONG_SECONDS = 24 * 3600;
 
-/** The most notes a file may hold to be opened. */
-export const MAX_NOTES = 4_000_000;
+/**
+ * The most notes a file may hold to be opened. Chosen from what a note costs on a page of 4 GB,
+ * measured in Chromium (bench/note-memory.bench.ts): the song record 94 B, the piano's sound
+ * events 121 B, the preview renderer's tables 16 B and the stored MIDI 6 B, so about 240 B while
+ * the editor is open; an export adds a song copy and tables in each frame worker, 116 B apiece.
+ * Reading a file in the worker peaks at about 580 B a note in the page's process. With up to
+ * 1.5 GB of decoded piano samples and about 1 GB for frames, encoders and the application, some
+ * 1.5 GB is left for notes: 2 million notes take 0.5 GB in the editor, 1.4 GB in an export with
+ * four frame workers and 1.2 GB at the peak of their reading; twice as many would not fit.
+ */
+export const MAX_NOTES = 2_000_000;
 /** A note never released lasts at least this long, seconds. */
 const MIN_OPEN_SECONDS = 0.1;
 /** Track names that never become the title: the word "Track" and a number. */

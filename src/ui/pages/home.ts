@@ -2,7 +2,13 @@
 // project and opens the editor on it. Files may also be dropped anywhere on the window.
 
 import './home.css';
-import { ACCEPT_ALL, type IntakeFile, pickFile, projectFromFile } from '../../project/intake.ts';
+import {
+  ACCEPT_ALL,
+  type IntakeFile,
+  type IntakeOptions,
+  pickFile,
+  projectFromFile,
+} from '../../project/intake.ts';
 import type { Project } from '../../project/project.ts';
 import { shell } from '../page-chrome.ts';
 import { navigate } from '../router.ts';
@@ -22,14 +28,23 @@ export function failureText(err: unknown): string {
   return (err instanceof Error && err.message) || FALLBACK_ERROR;
 }
 
-/** Turns a file into a stored project and opens the editor on it; on failure shows why and returns nothing. */
-export async function handleDroppedFile(file: IntakeFile): Promise<Project | undefined> {
+/** True for the failure of an intake that the user cancelled. */
+const cancelled = (err: unknown) => err instanceof DOMException && err.name === 'AbortError';
+
+/**
+ * Turns a file into a stored project and opens the editor on it; on failure shows why and returns
+ * nothing. A reading cancelled through `options.signal` returns nothing and shows nothing.
+ */
+export async function handleDroppedFile(
+  file: IntakeFile,
+  options: IntakeOptions = {},
+): Promise<Project | undefined> {
   try {
-    const { project } = await projectFromFile(file);
+    const { project } = await projectFromFile(file, options);
     navigate(`/editor/${project.id}`);
     return project;
   } catch (err) {
-    toast(failureText(err), 'err', ERROR_TOAST_MS);
+    if (!cancelled(err)) toast(failureText(err), 'err', ERROR_TOAST_MS);
     return undefined;
   }
 }
@@ -58,6 +73,22 @@ export function dashboardPage(root: HTMLElement): () => void {
     h('span', { class: 'drop-title', text: 'Release' }),
     note(),
   );
+  // While a file is read: how far the reading has come, and a way to stop it.
+  const bar = h('span', { class: 'drop-bar-fill' });
+  const meter = h(
+    'span',
+    {
+      class: 'drop-bar',
+      role: 'progressbar',
+      'aria-label': 'Reading file',
+      'aria-valuemin': '0',
+      'aria-valuemax': '100',
+      'aria-valuenow': '0',
+    },
+    bar,
+  );
+  const cancel = h('button', { type: 'button', class: 'drop-cancel', text: 'Cancel' });
+  const reading = h('div', { class: 'drop-reading', hidden: '' }, meter, cancel);
   const area = h(
     'div',
     {
@@ -69,11 +100,18 @@ export function dashboardPage(root: HTMLElement): () => void {
     h('span', { class: 'drop-rim', 'aria-hidden': 'true' }),
     idle,
     release,
+    reading,
     status,
   );
 
   let busy = false;
   let depth = 0;
+  let stop: AbortController | null = null;
+  const showProgress = (fraction: number) => {
+    const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+    bar.style.width = `${percent}%`;
+    meter.setAttribute('aria-valuenow', String(percent));
+  };
   const showRelease = (on: boolean) => {
     area.classList.toggle('over', on);
     idle.setAttribute('aria-hidden', String(on));
@@ -86,16 +124,25 @@ export function dashboardPage(root: HTMLElement): () => void {
     area.classList.add('busy');
     area.setAttribute('aria-busy', 'true');
     status.textContent = 'Reading file\u2026';
-    const project = await handleDroppedFile(file);
+    showProgress(0);
+    reading.hidden = false;
+    stop = new AbortController();
+    const project = await handleDroppedFile(file, { onProgress: showProgress, signal: stop.signal });
+    stop = null;
     // After a success the editor replaces the page, so the busy mark stays.
     if (project) return;
     busy = false;
     area.classList.remove('busy');
     area.removeAttribute('aria-busy');
     status.textContent = '';
+    reading.hidden = true;
   };
   const browse = async () => open(await pickFile(ACCEPT_ALL));
 
+  cancel.addEventListener('click', (event) => {
+    event.stopPropagation();
+    stop?.abort();
+  });
   upload.addEventListener('click', (event) => {
     event.stopPropagation();
     void browse();
@@ -147,6 +194,8 @@ export function dashboardPage(root: HTMLElement): () => void {
   root.append(el);
 
   return () => {
+    // Leaving the page stops a reading still under way.
+    stop?.abort();
     window.removeEventListener('dragenter', onEnter);
     window.removeEventListener('dragover', onOver);
     window.removeEventListener('dragleave', onLeave);
