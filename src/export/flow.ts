@@ -36,7 +36,7 @@ export interface ExportOutcome extends SaveResult {
 
 export interface SampleLoadResult {
   reduced: boolean;
-  /** True when low-memory mode was chosen because the song is very dense. */
+  /** True when low-memory mode was chosen because the song's full sample set would not fit the memory budget. */
   auto: boolean;
 }
 
@@ -53,7 +53,13 @@ export interface RunExportOptions {
 
 /** Decoded samples above this estimate switch a song to low-memory mode, megabytes. */
 export const LOW_MEMORY_MB = 1500;
-export const LOW_MEMORY_TOAST = 'Very dense MIDI: using low-memory mode (8 velocity layers) for this song.';
+/**
+ * Said when the budget chose low-memory mode: what the user hears and why. The budget is passed
+ * by how many keys and loudness levels a song plays, not by how many notes it has, so a short
+ * solo piece can pass it too.
+ */
+export const LOW_MEMORY_TOAST =
+  'Low-memory mode: the piano plays this song with 8 velocity layers instead of 16, because the samples for all its keys and loudness levels would not fit in memory.';
 
 /** An export's base name: the project name ("piano" when empty) with unsafe runs replaced by "_". */
 export function exportBaseName(name: string): string {
