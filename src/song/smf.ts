@@ -132,7 +132,7 @@ interface EventSink {
   meta(tick: number, type: number, pos: number, length: number, track: number): void;
   /** Called once before each track chunk's events. */
   track(track: number): void;
-  /** Called with the reading position about every `PROGRESS_BYTES` bytes. */
+  /** Called with the reading position at each track chunk and about every `PROGRESS_BYTES` bytes within one. */
   progress(pos: number): void;
 }
 
@@ -147,6 +147,7 @@ function walkTracks(bytes: Uint8Array, header: SmfHeader, sink: EventSink): numb
   while (track < header.trackCount && bytes.length - pos >= 8) {
     const statedEnd = pos + 8 + u32(bytes, pos + 4);
     if (isTag(bytes, pos, 'MTrk')) {
+      sink.progress(pos);
       sink.track(track);
       const finalTick = walkTrack(bytes, pos + 8, Math.min(statedEnd, bytes.length), track, sink);
       if (finalTick > lastTick) lastTick = finalTick;
