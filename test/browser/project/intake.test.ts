@@ -11,8 +11,10 @@ import {
 import { exportProjectFile } from '../../../src/project/project-file.ts';
 import { newProject } from '../../../src/project/repair.ts';
 import { deleteProject, getProject, listProjects } from '../../../src/project/store.ts';
+import { MAX_NOTES } from '../../../src/song/midi.ts';
 import type { Song } from '../../../src/song/song.ts';
 import { note, writeMidi } from '../../helpers/midi-writer.ts';
+import { manyNotes } from '../../support/many-notes.ts';
 import { note as songNote } from '../../support/song-builders.ts';
 
 const twoTrackMidi = () =>
@@ -82,6 +84,36 @@ describe('projectFromFile', () => {
     await expect(projectFromFile(file('b.keyfall', await blob.text()))).rejects.toThrow(
       'The MIDI inside this project could not be read.',
     );
+  });
+});
+
+describe('large files', () => {
+  const overLimit = `This MIDI file has ${(MAX_NOTES + 1).toLocaleString('en-US')} notes; Keyfall opens files of up to ${MAX_NOTES.toLocaleString('en-US')} notes.`;
+
+  test('a MIDI file and a project whose MIDI hold more notes than the limit are refused with both figures', async () => {
+    const midi = manyNotes(MAX_NOTES + 1);
+    await expect(projectFromFile(new File([midi as BlobPart], 'big.mid'))).rejects.toThrowError(
+      new Error(overLimit),
+    );
+    const { blob } = await exportProjectFile(newProject({ name: 'Big', midi, trackCount: 8 }), true);
+    await expect(projectFromFile(new File([blob], 'big.kfz'))).rejects.toThrowError(new Error(overLimit));
+    expect(await listProjects()).toEqual([]);
+  });
+
+  test('a reading cancelled part way stores nothing; progress was reported until then', async () => {
+    const stop = new AbortController();
+    const seen: number[] = [];
+    const intake = projectFromFile(new File([manyNotes(800_000) as BlobPart], 'long.mid'), {
+      signal: stop.signal,
+      onProgress: (f) => {
+        seen.push(f);
+        if (f > 0.3) stop.abort();
+      },
+    });
+    const failure = await intake.catch((err: unknown) => err);
+    expect((failure as DOMException).name).toBe('AbortError');
+    expect(seen.some((f) => f > 0 && f < 1)).toBe(true);
+    expect(await listProjects()).toEqual([]);
   });
 });
 
