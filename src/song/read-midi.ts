@@ -56,11 +56,15 @@ export function readMidi(source: Blob | Uint8Array, options: ReadMidiOptions = {
       reject(aborted());
     };
     signal?.addEventListener('abort', onAbort, { once: true });
-    worker.onerror = (event) => {
+    // A worker that cannot start or stops on its own gives no message of the reader's: the
+    // callers then say in their own words that the file could not be read.
+    const broken = (event: Event) => {
       event.preventDefault();
       finish();
-      reject(new Error(event.message || 'The MIDI reader stopped.'));
+      reject(new Error(''));
     };
+    worker.onerror = broken;
+    worker.onmessageerror = broken;
     worker.onmessage = ({ data }: MessageEvent<ReadReply>) => {
       if (data.type === 'progress') {
         options.onProgress?.(data.fraction);
