@@ -57,22 +57,6 @@ export function dashboardPage(root: HTMLElement): () => void {
   const status = h('div', { class: 'drop-status', role: 'status', 'aria-live': 'polite' });
   const note = () => h('p', { class: 'drop-note', text: '*Supported: .mid .keyfall .kfz' });
   const upload = h('button', { type: 'button', class: 'drop-link', text: 'Upload a File' });
-  const idle = h(
-    'div',
-    { class: 'drop-face idle' },
-    h('span', { class: 'drop-ico', html: icons.upload }),
-    h('span', { class: 'drop-title', text: 'Drop a File in' }),
-    h('span', { class: 'drop-or', text: 'or' }),
-    upload,
-    note(),
-  );
-  const release = h(
-    'div',
-    { class: 'drop-face release', 'aria-hidden': 'true' },
-    h('span', { class: 'drop-ico', html: icons.download }),
-    h('span', { class: 'drop-title', text: 'Release' }),
-    note(),
-  );
   // While a file is read: how far the reading has come, and a way to stop it.
   const bar = h('span', { class: 'drop-bar-fill' });
   const meter = h(
@@ -89,6 +73,23 @@ export function dashboardPage(root: HTMLElement): () => void {
   );
   const cancel = h('button', { type: 'button', class: 'drop-cancel', text: 'Cancel' });
   const reading = h('div', { class: 'drop-reading', hidden: '' }, meter, cancel);
+  const idle = h(
+    'div',
+    { class: 'drop-face idle' },
+    h('span', { class: 'drop-ico', html: icons.upload }),
+    h('span', { class: 'drop-title', text: 'Drop a File in' }),
+    h('span', { class: 'drop-or', text: 'or' }),
+    upload,
+    note(),
+    reading,
+  );
+  const release = h(
+    'div',
+    { class: 'drop-face release', 'aria-hidden': 'true' },
+    h('span', { class: 'drop-ico', html: icons.download }),
+    h('span', { class: 'drop-title', text: 'Release' }),
+    note(),
+  );
   const area = h(
     'div',
     {
@@ -100,7 +101,6 @@ export function dashboardPage(root: HTMLElement): () => void {
     h('span', { class: 'drop-rim', 'aria-hidden': 'true' }),
     idle,
     release,
-    reading,
     status,
   );
 
@@ -109,7 +109,7 @@ export function dashboardPage(root: HTMLElement): () => void {
   let stop: AbortController | null = null;
   const showProgress = (fraction: number) => {
     const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
-    bar.style.width = `${percent}%`;
+    bar.style.transform = `scaleX(${percent / 100})`;
     meter.setAttribute('aria-valuenow', String(percent));
   };
   const showRelease = (on: boolean) => {
