@@ -81,7 +81,6 @@ export function dashboardPage(root: HTMLElement): () => void {
     h('span', { class: 'drop-or', text: 'or' }),
     upload,
     note(),
-    reading,
   );
   const release = h(
     'div',
@@ -101,6 +100,7 @@ export function dashboardPage(root: HTMLElement): () => void {
     h('span', { class: 'drop-rim', 'aria-hidden': 'true' }),
     idle,
     release,
+    reading,
     status,
   );
 
