@@ -81,20 +81,43 @@ try {
       'globalThis.sound = null; globalThis.renderer = null; globalThis.copy = null; globalThis.song = null;',
     );
 
+    // The page's longest task while idle for 2 s (its animated sky), beside the one during the reading.
+    const idle = await inPage<number>(
+      page,
+      `let longest = 0;
+       const tasks = new PerformanceObserver((list) => {
+         for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+       });
+       tasks.observe({ type: 'longtask' });
+       await new Promise((resolve) => setTimeout(resolve, 2000));
+       tasks.disconnect();
+       return longest;`,
+    );
+    line('page idle, longest task', idle, 'ms', 0);
+
     // A worker reads the same file: the peak of the page's process over its resident size before.
     await heap(cdp);
     const rss0 = await watch.pageMB('VmRSS');
-    const read = await inPage<{ ms: number; progress: number }>(
+    const read = await inPage<{ ms: number; progress: number; longest: number }>(
       page,
       `let progress = 0;
+       let longest = 0;
+       const tasks = new PerformanceObserver((list) => {
+         for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+       });
+       tasks.observe({ type: 'longtask' });
        const t0 = performance.now();
        globalThis.song = (await m.read.readMidi(new Blob([bytes]), { onProgress: () => progress++ })).song;
-       return { ms: performance.now() - t0, progress };`,
+       const ms = performance.now() - t0;
+       await new Promise((resolve) => setTimeout(resolve, 100));
+       tasks.disconnect();
+       return { ms, progress, longest };`,
     );
     const hwm = await watch.pageMB('VmHWM');
     line('worker read, peak of the page process per note', ((hwm - rss0) * MB) / NOTES, 'B');
     line('worker read 2M notes', read.ms, 'ms', 0);
     line('worker read progress reports', read.progress, 'reports', 0);
+    line('worker read, longest task of the page', read.longest, 'ms', 0);
     await inPage(page, 'globalThis.song = null; globalThis.bytes = null;');
 
     // A file far over the limit: refused after one counting pass, in the worker.

@@ -62,7 +62,7 @@ export function columnBuffers(columns: NoteColumns): ArrayBuffer[] {
 }
 
 /** How many notes are rebuilt between two breaks given back to the page. */
-const UNPACK_SLICE = 200_000;
+const UNPACK_SLICE = 100_000;
 
 /**
  * The song again, its notes rebuilt from the columns. Between slices of notes it waits for
