@@ -34,7 +34,7 @@ export const MAX_SONG_SECONDS = 24 * 3600;
  * Reading a file in the worker peaks at about 580 B a note in the page's process. With up to
  * 1.5 GB of decoded piano samples and about 1 GB for frames, encoders and the application, some
  * 1.5 GB is left for notes: 2 million notes take 0.5 GB in the editor, 1.4 GB in an export with
- * four frame workers and 1.2 GB at the peak of their reading; twice as many would not fit.
+ * four frame workers and 1.2 GB while the file is read; twice as many would not fit.
  */
 export const MAX_NOTES = 2_000_000;
 /** A note never released lasts at least this long, seconds. */
