@@ -69,10 +69,11 @@ function time(bytes: Uint8Array): number {
   return best;
 }
 
-const small = synthetic(10 * MB);
-const big = synthetic(20 * MB);
-const ms10 = time(small);
-const ms20 = time(big);
-console.log(`parseMidi 10 MB: ${(small.length / MB / (ms10 / 1000)).toFixed(1)} MB/s`);
-console.log(`parseMidi 20 MB: ${(big.length / MB / (ms20 / 1000)).toFixed(1)} MB/s`);
-console.log(`parseMidi doubling ratio: ${(ms20 / ms10).toFixed(2)} x`);
+// 10 MB of this mix holds about 1.7 million notes, within the reader's limit of notes.
+const small = synthetic(5 * MB);
+const big = synthetic(10 * MB);
+const ms5 = time(small);
+const ms10 = time(big);
+console.log(`parseMidi 5 MB: ${(small.length / MB / (ms5 / 1000)).toFixed(1)} MB/s`);
+console.log(`parseMidi 10 MB: ${(big.length / MB / (ms10 / 1000)).toFixed(1)} MB/s`);
+console.log(`parseMidi doubling ratio: ${(ms10 / ms5).toFixed(2)} x`);
