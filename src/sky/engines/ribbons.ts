@@ -89,46 +89,49 @@ interface Drip {
 const STAR = [255, 225, 255];
 const DOT = [255, 220, 255];
 
+/** A ribbon's running state: its lines across the bundle, phases, path buffers and sparkles. */
+function liveRibbon(r: Ribbon, nSparks: number): Live {
+  const n = Math.max(2, r.lines ?? 10);
+  const lines: Line[] = Array.from({ length: n }, (_, l) => {
+    const off = l / (n - 1) - 0.5;
+    const e = 1 - 1.4 * Math.abs(off);
+    return {
+      o: off,
+      stroke: rgb(lighten(r.col, 0.35 * e)),
+      op: 0.12 + 0.5 * e * e,
+      wf: 0.25 + 0.5 * e,
+      mid: Math.abs(off) <= 0.08,
+    };
+  });
+  return {
+    r,
+    amp2: r.amp2 ?? 0,
+    k2: r.k2 ?? 1.7,
+    w2: r.w2 ?? 0.4,
+    spread: r.spread ?? 0.05,
+    tw: r.tw ?? 0.7,
+    p1: rnd(0, TAU),
+    p2: rnd(0, TAU),
+    heights: new Float64Array(STEPS + 1),
+    twists: new Float64Array(STEPS + 1),
+    lines,
+    sparkles: Array.from({ length: nSparks }, () => ({
+      u: Math.random(),
+      off: rnd(-1, 1),
+      speed: rnd(0.012, 0.05) * (Math.random() < 0.5 ? -1 : 1),
+      ph: rnd(0, TAU),
+    })),
+    colour: rgb(r.col),
+    hot: lighten(r.col, 0.5),
+  };
+}
+
 export function ribbons(o: RibbonsOptions): SceneMaker {
   const nSparks = o.sparks ?? 0;
   const nDrips = o.drips ?? 0;
 
   return () => {
-    const live: Live[] = o.ribbons.map((r) => {
-      const n = Math.max(2, r.lines ?? 10);
-      const lines: Line[] = Array.from({ length: n }, (_, l) => {
-        const off = l / (n - 1) - 0.5;
-        const e = 1 - 1.4 * Math.abs(off);
-        return {
-          o: off,
-          stroke: rgb(lighten(r.col, 0.35 * e)),
-          op: 0.12 + 0.5 * e * e,
-          wf: 0.25 + 0.5 * e,
-          mid: Math.abs(off) <= 0.08,
-        };
-      });
-      return {
-        r,
-        amp2: r.amp2 ?? 0,
-        k2: r.k2 ?? 1.7,
-        w2: r.w2 ?? 0.4,
-        spread: r.spread ?? 0.05,
-        tw: r.tw ?? 0.7,
-        p1: rnd(0, TAU),
-        p2: rnd(0, TAU),
-        heights: new Float64Array(STEPS + 1),
-        twists: new Float64Array(STEPS + 1),
-        lines,
-        sparkles: Array.from({ length: nSparks }, () => ({
-          u: Math.random(),
-          off: rnd(-1, 1),
-          speed: rnd(0.012, 0.05) * (Math.random() < 0.5 ? -1 : 1),
-          ph: rnd(0, TAU),
-        })),
-        colour: rgb(r.col),
-        hot: lighten(r.col, 0.5),
-      };
-    });
+    const live = o.ribbons.map((r) => liveRibbon(r, nSparks));
     const drips: Drip[] = Array.from({ length: o.ribbons.length ? nDrips : 0 }, () => ({
       u: Math.random(),
       ph: rnd(0, TAU),

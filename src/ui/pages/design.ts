@@ -72,6 +72,253 @@ function phraseRenderer(canvas: HTMLCanvasElement | OffscreenCanvas, w: number, 
   return renderer;
 }
 
+/** The library face: the page's state and the parts the library draws into. */
+interface Library {
+  page: DesignPage;
+  grid: HTMLElement;
+  count: HTMLElement;
+  filterButtons: HTMLButtonElement[];
+  search: HTMLInputElement;
+  previews: CardPreviews | null;
+  /** The next drawing of the cards plays their entrance. */
+  enter: boolean;
+}
+
+/** Stores the library; on success every project part linked to a saved style is refreshed. */
+function persistStyles(page: DesignPage, list: Design[]): boolean {
+  try {
+    saveDesigns(list);
+  } catch (err) {
+    toast(`Could not save styles: ${errorText(err)}`, 'err', ERROR_TOAST_MS);
+    return false;
+  }
+  page.items = list;
+  refreshProjectDesigns(list).catch((err: unknown) => {
+    console.error(err);
+    toast('The style was saved, but some projects could not be refreshed.', 'err', ERROR_TOAST_MS);
+  });
+  return true;
+}
+
+/** Opens the studio on a new style, a copy of `base` or of the first preset. */
+function startNew(page: DesignPage, base?: Design): void {
+  const draft = newDesign(base ?? PRESETS[0]);
+  draft.name = uniqueName(page.items, base ? `${base.name} copy` : 'Untitled style');
+  page.draft = draft;
+  page.editingId = null;
+  renderEditor(page);
+}
+
+/** Opens the studio on a copy of a library style. */
+function editStyle(page: DesignPage, design: Design): void {
+  page.draft = jsonCopy(design);
+  page.editingId = design.id;
+  renderEditor(page);
+}
+
+/** Deletes a style after asking; the last style is kept. */
+async function removeStyle(page: DesignPage, design: Design): Promise<void> {
+  if (page.items.length <= 1) {
+    toast('Keep one style available for new projects.');
+    return;
+  }
+  const ok = await confirmDialog({
+    title: 'Delete style?',
+    message: `Delete \u201C${design.name}\u201D? Existing projects keep their saved appearance.`,
+    confirmLabel: 'Delete',
+    danger: true,
+  });
+  if (ok && page.persist(page.items.filter((d) => d.id !== design.id))) page.renderLibrary();
+}
+
+/** The picture button of a card: a still, played while hovered or focused. */
+function cardPicture(lib: Library, design: Design): { pic: HTMLElement; entry: CardEntry } {
+  const canvas = h('canvas', { width: CARD_W, height: CARD_H });
+  const renderer = phraseRenderer(canvas, CARD_W, CARD_H);
+  const scene = designScene(design);
+  renderer.setScene(scene);
+  const preset = lib.page.presetIds.has(design.id);
+  const pic = h(
+    'button',
+    {
+      type: 'button',
+      class: 'library-pic',
+      'aria-label': `Preview and edit ${design.name}`,
+      onclick: () => editStyle(lib.page, design),
+    },
+    canvas,
+    h('span', {
+      class: preset ? 'library-chip preset' : 'library-chip',
+      text: preset ? 'Preset' : 'Your style',
+    }),
+  );
+  const entry = cardEntry(pic, renderer, () =>
+    stillFromPool({ song: renderer.song!, scene, visual: { fitRange: true }, width: CARD_W, height: CARD_H }),
+  );
+  let hovered = false;
+  const activate = () => {
+    entry.active = true;
+    entry.lastDraw = -Infinity;
+    lib.previews?.wake();
+  };
+  pic.addEventListener('pointerenter', () => {
+    hovered = true;
+    activate();
+  });
+  pic.addEventListener('focus', activate);
+  pic.addEventListener('pointerleave', () => {
+    hovered = false;
+    entry.active = false;
+  });
+  pic.addEventListener('blur', () => {
+    if (!hovered) entry.active = false;
+  });
+  return { pic, entry };
+}
+
+/** A style's card: its picture, name, material, colours and the Edit, Duplicate and Delete actions. */
+function libraryCard(lib: Library, design: Design, i: number): { el: HTMLElement; entry: CardEntry } {
+  const { page } = lib;
+  const { pic, entry } = cardPicture(lib, design);
+  const dots = [design.color, design.fx?.accent].filter((c): c is string => !!c);
+  const action = (text: string, label: string, run: () => void, kind: string) =>
+    h('button', { type: 'button', class: `library-action ${kind}`, text, 'aria-label': label, onclick: run });
+  const el = h(
+    'article',
+    {
+      class: lib.enter ? 'library-card library-card-enter' : 'library-card',
+      style: lib.enter ? { '--card-index': Math.min(i, MAX_CARD_INDEX) } : null,
+      dataset: { id: design.id },
+    },
+    pic,
+    h(
+      'div',
+      { class: 'library-body' },
+      h('div', { class: 'library-name', text: design.name, title: design.name }),
+      h(
+        'div',
+        { class: 'library-meta' },
+        h('span', { class: 'library-material', text: materialName(design.family) }),
+        h(
+          'span',
+          { class: 'library-swatches', role: 'img', 'aria-label': 'Style colors' },
+          dots.map((c) => h('span', { class: 'library-dot', style: { background: c } })),
+        ),
+      ),
+      h(
+        'div',
+        { class: 'library-actions' },
+        action('Edit', `Edit ${design.name}`, () => editStyle(page, design), 'edit'),
+        action('Duplicate', `Duplicate ${design.name}`, () => startNew(page, design), 'duplicate'),
+        action('Delete', `Delete ${design.name}`, () => void removeStyle(page, design), 'delete'),
+      ),
+    ),
+  );
+  return { el, entry };
+}
+
+/** Draws the cards that pass the filter and the search, and starts their previews. */
+function drawCards(lib: Library): void {
+  const { page, grid } = lib;
+  page.stopPreviews();
+  for (const b of lib.filterButtons) {
+    const on = b.dataset.filter === page.filter;
+    b.classList.toggle('active', on);
+    b.setAttribute('aria-pressed', String(on));
+  }
+  const shown = shownStyles(page.items, page.filter, page.query, page.presetIds);
+  lib.count.textContent = `${shown.length} ${shown.length === 1 ? 'style' : 'styles'}`;
+  if (!shown.length) {
+    grid.replaceChildren(
+      h('p', { class: 'library-empty', text: 'No styles match. Try a different search or create a style.' }),
+    );
+    lib.enter = false;
+    return;
+  }
+  const cards = shown.map((design, i) => libraryCard(lib, design, i));
+  grid.replaceChildren(...cards.map((c) => c.el));
+  lib.enter = false;
+  lib.previews = startLibraryPreviews(
+    cards.map((c) => c.entry),
+    page.scroller,
+  );
+}
+
+/** Completes the library with its filter buttons and search field, each redrawing its cards. */
+function withControls(base: Omit<Library, 'filterButtons' | 'search'>): Library {
+  const lib = base as Library;
+  lib.filterButtons = FILTERS.map((f) =>
+    h('button', {
+      type: 'button',
+      class: 'library-filter',
+      text: f.label,
+      dataset: { filter: f.id },
+      onclick: () => {
+        lib.page.filter = f.id;
+        lib.enter = true;
+        drawCards(lib);
+      },
+    }),
+  );
+  lib.search = h('input', {
+    class: 'library-search',
+    type: 'search',
+    placeholder: 'Search styles',
+    'aria-label': 'Search styles',
+    spellcheck: 'false',
+    autocomplete: 'off',
+    oninput: () => {
+      lib.page.query = lib.search.value;
+      drawCards(lib);
+    },
+  });
+  return lib;
+}
+
+/** Shows the library face: heading, New, filters, search and the cards. */
+function renderLibrary(lib: Library): void {
+  const { page } = lib;
+  const main = page.scroller;
+  page.stopPreviews();
+  page.draft = null;
+  page.editingId = null;
+  page.unsaved = null;
+  lib.enter = true;
+  if (page.studioFrame) cancelAnimationFrame(page.studioFrame);
+  page.studioFrame = 0;
+  main.replaceChildren();
+  main.scrollTop = 0;
+  lib.search.value = page.query;
+  main.append(
+    h(
+      'header',
+      { class: 'library-head' },
+      h(
+        'div',
+        { class: 'library-titles' },
+        h('h1', { class: 'display', text: 'Style library' }),
+        h('p', { class: 'intro', text: 'Design a look to use on any instrument in a project.' }),
+      ),
+      h(
+        'button',
+        { type: 'button', class: 'btn primary library-new', onclick: () => startNew(page) },
+        h('span', { class: 'library-plus', 'aria-hidden': 'true', text: '+' }),
+        'New style',
+      ),
+    ),
+    h(
+      'div',
+      { class: 'library-toolbar' },
+      h('div', { class: 'library-filters', role: 'group', 'aria-label': 'Filter styles' }, lib.filterButtons),
+      h('span', { class: 'library-spacer' }),
+      lib.search,
+      lib.count,
+    ),
+    lib.grid,
+  );
+  drawCards(lib);
+}
+
 /** The Design page. */
 export const designPage: View = (root) => {
   const { el, main } = shell('design');
@@ -84,10 +331,7 @@ export const designPage: View = (root) => {
     'aria-label': 'Live style preview',
   });
   const tileCanvas = h('canvas', { width: TILE_RENDER_W, height: TILE_RENDER_H });
-  let previews: CardPreviews | null = null;
-  let enter = true;
-
-  const state: DesignPage = {
+  const page: DesignPage = {
     items: designs(),
     draft: null,
     editingId: null,
@@ -102,255 +346,29 @@ export const designPage: View = (root) => {
     previewTime: 1.8,
     studioFrame: 0,
     unsaved: null,
-    persist: (list) => persist(list),
-    renderLibrary: () => renderLibrary(),
+    persist: (list) => persistStyles(page, list),
+    renderLibrary: () => renderLibrary(lib),
     stopPreviews: () => {
-      previews?.stop();
-      previews = null;
+      lib.previews?.stop();
+      lib.previews = null;
     },
   };
-
-  const persist = (list: Design[]): boolean => {
-    try {
-      saveDesigns(list);
-    } catch (err) {
-      toast(`Could not save styles: ${errorText(err)}`, 'err', ERROR_TOAST_MS);
-      return false;
-    }
-    state.items = list;
-    refreshProjectDesigns(list).catch((err: unknown) => {
-      console.error(err);
-      toast('The style was saved, but some projects could not be refreshed.', 'err', ERROR_TOAST_MS);
-    });
-    return true;
-  };
-
-  const openStudio = () => renderEditor(state);
-
-  const startNew = (base?: Design) => {
-    const draft = newDesign(base ?? PRESETS[0]);
-    draft.name = uniqueName(state.items, base ? `${base.name} copy` : 'Untitled style');
-    state.draft = draft;
-    state.editingId = null;
-    openStudio();
-  };
-
-  const editStyle = (design: Design) => {
-    state.draft = jsonCopy(design);
-    state.editingId = design.id;
-    openStudio();
-  };
-
-  const removeStyle = async (design: Design) => {
-    if (state.items.length <= 1) {
-      toast('Keep one style available for new projects.');
-      return;
-    }
-    const ok = await confirmDialog({
-      title: 'Delete style?',
-      message: `Delete \u201C${design.name}\u201D? Existing projects keep their saved appearance.`,
-      confirmLabel: 'Delete',
-      danger: true,
-    });
-    if (ok && persist(state.items.filter((d) => d.id !== design.id))) renderLibrary();
-  };
-
-  // ---- The library face ----
-  const grid = h('div', { class: 'library-grid' });
-  const count = h('span', { class: 'library-count', 'aria-live': 'polite' });
-  const filterButtons = FILTERS.map((f) =>
-    h('button', {
-      type: 'button',
-      class: 'library-filter',
-      text: f.label,
-      dataset: { filter: f.id },
-      onclick: () => {
-        state.filter = f.id;
-        enter = true;
-        drawCards();
-      },
-    }),
-  );
-  const search = h('input', {
-    class: 'library-search',
-    type: 'search',
-    placeholder: 'Search styles',
-    'aria-label': 'Search styles',
-    spellcheck: 'false',
-    autocomplete: 'off',
-    oninput: () => {
-      state.query = search.value;
-      drawCards();
-    },
+  const lib = withControls({
+    page,
+    grid: h('div', { class: 'library-grid' }),
+    count: h('span', { class: 'library-count', 'aria-live': 'polite' }),
+    previews: null,
+    enter: true,
   });
 
-  const card = (design: Design, i: number): { el: HTMLElement; entry: CardEntry } => {
-    const canvas = h('canvas', { width: CARD_W, height: CARD_H });
-    const renderer = phraseRenderer(canvas, CARD_W, CARD_H);
-    const scene = designScene(design);
-    renderer.setScene(scene);
-    const preset = state.presetIds.has(design.id);
-    const pic = h(
-      'button',
-      {
-        type: 'button',
-        class: 'library-pic',
-        'aria-label': `Preview and edit ${design.name}`,
-        onclick: () => editStyle(design),
-      },
-      canvas,
-      h('span', {
-        class: preset ? 'library-chip preset' : 'library-chip',
-        text: preset ? 'Preset' : 'Your style',
-      }),
-    );
-    const entry = cardEntry(pic, renderer, () =>
-      stillFromPool({
-        song: renderer.song!,
-        scene,
-        visual: { fitRange: true },
-        width: CARD_W,
-        height: CARD_H,
-      }),
-    );
-    let hovered = false;
-    const activate = () => {
-      entry.active = true;
-      entry.lastDraw = -Infinity;
-      previews?.wake();
-    };
-    pic.addEventListener('pointerenter', () => {
-      hovered = true;
-      activate();
-    });
-    pic.addEventListener('focus', activate);
-    pic.addEventListener('pointerleave', () => {
-      hovered = false;
-      entry.active = false;
-    });
-    pic.addEventListener('blur', () => {
-      if (!hovered) entry.active = false;
-    });
-    const dots = [design.color, design.fx?.accent].filter((c): c is string => !!c);
-    const action = (text: string, label: string, run: () => void, kind: string) =>
-      h('button', {
-        type: 'button',
-        class: `library-action ${kind}`,
-        text,
-        'aria-label': label,
-        onclick: run,
-      });
-    const el = h(
-      'article',
-      {
-        class: enter ? 'library-card library-card-enter' : 'library-card',
-        style: enter ? { '--card-index': Math.min(i, MAX_CARD_INDEX) } : null,
-        dataset: { id: design.id },
-      },
-      pic,
-      h(
-        'div',
-        { class: 'library-body' },
-        h('div', { class: 'library-name', text: design.name, title: design.name }),
-        h(
-          'div',
-          { class: 'library-meta' },
-          h('span', { class: 'library-material', text: materialName(design.family) }),
-          h(
-            'span',
-            { class: 'library-swatches', role: 'img', 'aria-label': 'Style colors' },
-            dots.map((c) => h('span', { class: 'library-dot', style: { background: c } })),
-          ),
-        ),
-        h(
-          'div',
-          { class: 'library-actions' },
-          action('Edit', `Edit ${design.name}`, () => editStyle(design), 'edit'),
-          action('Duplicate', `Duplicate ${design.name}`, () => startNew(design), 'duplicate'),
-          action('Delete', `Delete ${design.name}`, () => void removeStyle(design), 'delete'),
-        ),
-      ),
-    );
-    return { el, entry };
-  };
-
-  const drawCards = () => {
-    state.stopPreviews();
-    for (const b of filterButtons) {
-      const on = b.dataset.filter === state.filter;
-      b.classList.toggle('active', on);
-      b.setAttribute('aria-pressed', String(on));
-    }
-    const shown = shownStyles(state.items, state.filter, state.query, state.presetIds);
-    count.textContent = `${shown.length} ${shown.length === 1 ? 'style' : 'styles'}`;
-    if (!shown.length) {
-      grid.replaceChildren(
-        h('p', {
-          class: 'library-empty',
-          text: 'No styles match. Try a different search or create a style.',
-        }),
-      );
-      enter = false;
-      return;
-    }
-    const cards = shown.map(card);
-    grid.replaceChildren(...cards.map((c) => c.el));
-    enter = false;
-    previews = startLibraryPreviews(
-      cards.map((c) => c.entry),
-      main,
-    );
-  };
-
-  const renderLibrary = () => {
-    state.stopPreviews();
-    state.draft = null;
-    state.editingId = null;
-    state.unsaved = null;
-    enter = true;
-    if (state.studioFrame) cancelAnimationFrame(state.studioFrame);
-    state.studioFrame = 0;
-    main.replaceChildren();
-    main.scrollTop = 0;
-    search.value = state.query;
-    main.append(
-      h(
-        'header',
-        { class: 'library-head' },
-        h(
-          'div',
-          { class: 'library-titles' },
-          h('h1', { class: 'display', text: 'Style library' }),
-          h('p', { class: 'intro', text: 'Design a look to use on any instrument in a project.' }),
-        ),
-        h(
-          'button',
-          { type: 'button', class: 'btn primary library-new', onclick: () => startNew() },
-          h('span', { class: 'library-plus', 'aria-hidden': 'true', text: '+' }),
-          'New style',
-        ),
-      ),
-      h(
-        'div',
-        { class: 'library-toolbar' },
-        h('div', { class: 'library-filters', role: 'group', 'aria-label': 'Filter styles' }, filterButtons),
-        h('span', { class: 'library-spacer' }),
-        search,
-        count,
-      ),
-      grid,
-    );
-    drawCards();
-  };
-
-  const removeGuard = installLeaveGuard(state);
+  const removeGuard = installLeaveGuard(page);
   root.append(el);
-  renderLibrary();
+  renderLibrary(lib);
 
   return () => {
-    state.stopPreviews();
-    if (state.studioFrame) cancelAnimationFrame(state.studioFrame);
-    state.studioFrame = 0;
+    page.stopPreviews();
+    if (page.studioFrame) cancelAnimationFrame(page.studioFrame);
+    page.studioFrame = 0;
     removeGuard();
   };
 };

@@ -81,6 +81,72 @@ function tileHue(scene: SkyScene): number {
   return x;
 }
 
+/** The "Change every" row: the rotation's interval, stored and given to the sky at once. */
+function intervalSetting(sky: ReturnType<typeof runningSky>): HTMLElement {
+  const interval = h(
+    'select',
+    { class: 'bg-select', 'aria-label': 'Change background every' },
+    INTERVALS.map(([s, label]) => h('option', { value: String(s), text: label })),
+  );
+  interval.value = String(intervalChoice(cfg.backgroundInterval));
+  interval.addEventListener('change', () => {
+    cfg.backgroundInterval = Number(interval.value);
+    sky?.configure({ interval: cfg.backgroundInterval });
+    persistCfg();
+  });
+  return h(
+    'div',
+    { class: 'bg-row bg-interval' },
+    h(
+      'div',
+      { class: 'bg-row-text' },
+      h('div', { class: 'bg-row-title', text: 'Change every' }),
+      h('div', {
+        class: 'bg-row-note',
+        text: 'Automatic rotation pauses in the editor and with reduced motion.',
+      }),
+    ),
+    h('span', { class: 'bg-select-wrap' }, interval),
+  );
+}
+
+/** A preview tile for every scene of the sky; a click chooses that scene. */
+function sceneTiles(sky: ReturnType<typeof runningSky>, choose: (id: string) => void): ScenePreviewEntry[] {
+  return (sky?.scenes ?? []).map((scene): ScenePreviewEntry => {
+    const canvas = h('canvas', { width: String(TILE_W), height: String(TILE_H) });
+    const element = h(
+      'button',
+      {
+        type: 'button',
+        class: 'tile background-tile',
+        'aria-label': `Select ${scene.name} background`,
+        'aria-pressed': 'false',
+        dataset: { scene: scene.id },
+        style: { '--hue': tileHue(scene) },
+        onclick: () => choose(scene.id),
+      },
+      h('span', { class: 'tile-pic' }, canvas),
+      h('span', { class: 'tile-name', 'aria-hidden': 'true', text: scene.name }),
+    );
+    return { scene, canvas, element };
+  });
+}
+
+/** The gallery of scene tiles shown in the fixed mode. */
+function scenePicker(tiles: readonly ScenePreviewEntry[]): HTMLElement {
+  return h(
+    'div',
+    { class: 'bg-picker' },
+    h('h3', { class: 'bg-picker-title', text: 'Choose a background' }),
+    h('p', { class: 'bg-row-note', text: 'Select a preview to keep that background.' }),
+    h(
+      'div',
+      { class: 'bg-gallery', role: 'group', 'aria-label': 'Background previews' },
+      tiles.map((t) => t.element),
+    ),
+  );
+}
+
 export function settingsPage(root: HTMLElement): () => void {
   const sky = runningSky();
   const { el, main } = shell('settings');
@@ -114,61 +180,10 @@ export function settingsPage(root: HTMLElement): () => void {
     choiceClass: 'settings-mode',
   });
 
-  const interval = h(
-    'select',
-    { class: 'bg-select', 'aria-label': 'Change background every' },
-    INTERVALS.map(([s, label]) => h('option', { value: String(s), text: label })),
-  );
-  interval.value = String(intervalChoice(cfg.backgroundInterval));
-  interval.addEventListener('change', () => {
-    cfg.backgroundInterval = Number(interval.value);
-    sky?.configure({ interval: cfg.backgroundInterval });
-    persistCfg();
-  });
-  const intervalRow = h(
-    'div',
-    { class: 'bg-row bg-interval' },
-    h(
-      'div',
-      { class: 'bg-row-text' },
-      h('div', { class: 'bg-row-title', text: 'Change every' }),
-      h('div', {
-        class: 'bg-row-note',
-        text: 'Automatic rotation pauses in the editor and with reduced motion.',
-      }),
-    ),
-    h('span', { class: 'bg-select-wrap' }, interval),
-  );
+  const intervalRow = intervalSetting(sky);
 
-  const tiles = (sky?.scenes ?? []).map((scene): ScenePreviewEntry => {
-    const canvas = h('canvas', { width: String(TILE_W), height: String(TILE_H) });
-    const element = h(
-      'button',
-      {
-        type: 'button',
-        class: 'tile background-tile',
-        'aria-label': `Select ${scene.name} background`,
-        'aria-pressed': 'false',
-        dataset: { scene: scene.id },
-        style: { '--hue': tileHue(scene) },
-        onclick: () => chooseScene(scene.id),
-      },
-      h('span', { class: 'tile-pic' }, canvas),
-      h('span', { class: 'tile-name', 'aria-hidden': 'true', text: scene.name }),
-    );
-    return { scene, canvas, element };
-  });
-  const picker = h(
-    'div',
-    { class: 'bg-picker' },
-    h('h3', { class: 'bg-picker-title', text: 'Choose a background' }),
-    h('p', { class: 'bg-row-note', text: 'Select a preview to keep that background.' }),
-    h(
-      'div',
-      { class: 'bg-gallery', role: 'group', 'aria-label': 'Background previews' },
-      tiles.map((t) => t.element),
-    ),
-  );
+  const tiles = sceneTiles(sky, (id) => chooseScene(id));
+  const picker = scenePicker(tiles);
 
   const sync = () => {
     modes.mark(mode);

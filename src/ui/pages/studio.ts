@@ -33,17 +33,27 @@ export function preview(page: DesignPage, style: Design, t = page.previewTime, p
   }
 }
 
-/** Opens the studio on `page.draft` inside the page's scroll container. */
-export function renderEditor(page: DesignPage): void {
-  const draft = page.draft;
-  if (!draft) return;
-  page.stopPreviews();
-  if (page.studioFrame) cancelAnimationFrame(page.studioFrame);
-  page.studioFrame = 0;
-  const main = page.scroller;
-  main.replaceChildren();
-  main.scrollTop = 0;
+/** The open studio: the draft, the transport's state and what its parts share. */
+interface StudioSession {
+  page: DesignPage;
+  draft: Design;
+  /** A style of the library is being edited (else a new one is made). */
+  editing: boolean;
+  playing: boolean;
+  /** Time of the last animation frame, ms; 0 after a pause or a scrub. */
+  lastFrame: number;
+  /** A look shown on the stage instead of the draft (a hovered tile), or null. */
+  shownOnly: Design | null;
+  /** The name input of the Material tab while that tab shows. */
+  nameInput: HTMLInputElement | null;
+  ctx: StudioContext;
+}
 
+const stageStyle = (s: StudioSession) => s.shownOnly ?? s.draft;
+const redraw = (s: StudioSession, pulse = false) => preview(s.page, stageStyle(s), s.page.previewTime, pulse);
+
+/** Starts a session on the draft: every effect setting present, the unsaved test set, the stage fitted. */
+function openSession(page: DesignPage, draft: Design): StudioSession {
   const fx = draft.fx as Record<string, unknown>;
   for (const key of Object.keys(FX_DEFAULTS) as FxKey[]) if (!(key in fx)) fx[key] = FX_DEFAULTS[key];
   page.previewTime = OPEN_AT_S;
@@ -51,41 +61,35 @@ export function renderEditor(page: DesignPage): void {
   const editing = page.editingId !== null;
   page.unsaved = () => !editing || JSON.stringify(draft) !== baseline;
   page.stage.setOptions({ fitRange: true });
-
-  let playing = !reducedMotion();
-  let lastFrame = 0;
-  /** A look shown on the stage instead of the draft (a hovered tile), or null. */
-  let shownOnly: Design | null = null;
-  let nameInput: HTMLInputElement | null = null;
-  const stageStyle = () => shownOnly ?? draft;
-
-  const ctx: StudioContext = {
-    draft: () => draft,
-    changed: (pulse) => preview(page, stageStyle(), page.previewTime, pulse),
-    showOnly: (style) => {
-      shownOnly = style;
-      preview(page, stageStyle());
+  const s: StudioSession = {
+    page,
+    draft,
+    editing,
+    playing: !reducedMotion(),
+    lastFrame: 0,
+    shownOnly: null,
+    nameInput: null,
+    ctx: {
+      draft: () => draft,
+      changed: (pulse) => redraw(s, pulse),
+      showOnly: (style) => {
+        s.shownOnly = style;
+        redraw(s);
+      },
+      tiles: page.tiles,
     },
-    tiles: page.tiles,
   };
+  return s;
+}
 
-  // ---- Top bar ----
-  const back = h('button', { type: 'button', class: 'btn studio-back', text: '\u2190  All styles' });
-  const save = h('button', { type: 'button', class: 'btn primary studio-save', text: 'Save style' });
-  const top = h(
-    'header',
-    { class: 'studio-top' },
-    back,
-    h('h1', { class: 'studio-title', text: editing ? 'Edit style' : 'New style' }),
-    save,
-  );
-
-  // ---- Stage and transport ----
-  const materialLabel = h('span', { class: 'studio-material', text: materialName(draft.family) });
+/** The stage with its material label and the transport: Play/Pause, the position and "88 keys". */
+function stageBox(s: StudioSession) {
+  const { page } = s;
+  const materialLabel = h('span', { class: 'studio-material', text: materialName(s.draft.family) });
   const play = h('button', { type: 'button', class: 'studio-chip studio-play' });
   const showPlay = () => {
-    play.textContent = playing ? 'Pause' : 'Play';
-    play.classList.toggle('on', playing);
+    play.textContent = s.playing ? 'Pause' : 'Play';
+    play.classList.toggle('on', s.playing);
   };
   const position = h('input', {
     type: 'range',
@@ -103,26 +107,26 @@ export function renderEditor(page: DesignPage): void {
     'aria-pressed': 'false',
   });
   play.addEventListener('click', () => {
-    playing = !playing;
-    lastFrame = 0;
+    s.playing = !s.playing;
+    s.lastFrame = 0;
     showPlay();
   });
   position.addEventListener('input', () => {
-    playing = false;
-    lastFrame = 0;
+    s.playing = false;
+    s.lastFrame = 0;
     showPlay();
     page.previewTime = Number(position.value);
-    preview(page, stageStyle());
+    redraw(s);
   });
   fullKeys.addEventListener('click', () => {
     const full = fullKeys.getAttribute('aria-pressed') !== 'true';
     fullKeys.setAttribute('aria-pressed', String(full));
     fullKeys.classList.toggle('on', full);
     page.stage.setOptions({ fitRange: !full });
-    preview(page, stageStyle());
+    redraw(s);
   });
   showPlay();
-  const stage = h(
+  const element = h(
     'section',
     { class: 'studio-stage-box' },
     h(
@@ -134,8 +138,12 @@ export function renderEditor(page: DesignPage): void {
     h('div', { class: 'studio-stage-frame' }, page.stageCanvas),
     h('div', { class: 'studio-transport' }, play, position, fullKeys),
   );
+  return { element, materialLabel, position };
+}
 
-  // ---- Tabs ----
+/** The tab bar (arrow keys, Home and End move along it) and the panel of the shown tab. */
+function tabsBox(s: StudioSession) {
+  const { page } = s;
   const indicator = h('span', { class: 'studio-tab-glow', 'aria-hidden': 'true' });
   const tabButtons = STUDIO_TABS.map((id) =>
     h('button', {
@@ -171,15 +179,15 @@ export function renderEditor(page: DesignPage): void {
       indicator.style.width = `${on.offsetWidth}px`;
       indicator.style.transform = `translateX(${on.offsetLeft}px)`;
     });
-    nameInput = null;
-    const sections = tabSections(tab, ctx, (input) => {
-      nameInput = input;
-    }).map((s, i) =>
+    s.nameInput = null;
+    const sections = tabSections(tab, s.ctx, (input) => {
+      s.nameInput = input;
+    }).map((section, i) =>
       h(
         'section',
         { class: 'studio-section', style: { '--panel-index': i } },
-        h('h3', { class: 'studio-section-title', text: s.title }),
-        s.rows,
+        h('h3', { class: 'studio-section-title', text: section.title }),
+        section.rows,
       ),
     );
     panel.replaceChildren(...sections);
@@ -201,11 +209,17 @@ export function renderEditor(page: DesignPage): void {
   tabButtons.forEach((b, i) => {
     b.addEventListener('click', () => showTab(STUDIO_TABS[i]));
   });
+  return { tabBar, panel, showTab };
+}
 
-  // ---- Saving and leaving ----
+/** The top bar: back to the library (asking first when there are unsaved changes) and Save. */
+function topBar(s: StudioSession, showTab: (tab: StudioTab) => void): HTMLElement {
+  const { page, draft } = s;
+  const back = h('button', { type: 'button', class: 'btn studio-back', text: '\u2190  All styles' });
+  const save = h('button', { type: 'button', class: 'btn primary studio-save', text: 'Save style' });
   const refuse = (message: string) => {
     showTab('look');
-    nameInput?.focus();
+    s.nameInput?.focus();
     toast(message, 'err');
   };
   save.addEventListener('click', () => {
@@ -216,7 +230,7 @@ export function renderEditor(page: DesignPage): void {
       return refuse('A style with that name already exists.');
     draft.name = name;
     const copy = jsonCopy(draft);
-    const at = editing ? page.items.findIndex((d) => d.id === page.editingId) : -1;
+    const at = s.editing ? page.items.findIndex((d) => d.id === page.editingId) : -1;
     const list = at >= 0 ? page.items.map((d, i) => (i === at ? copy : d)) : [...page.items, copy];
     if (!page.persist(list)) return;
     page.query = '';
@@ -227,33 +241,65 @@ export function renderEditor(page: DesignPage): void {
   back.addEventListener('click', () => {
     if (!page.unsaved?.() || window.confirm('Discard unsaved changes to this style?')) page.renderLibrary();
   });
+  return h(
+    'header',
+    { class: 'studio-top' },
+    back,
+    h('h1', { class: 'studio-title', text: s.editing ? 'Edit style' : 'New style' }),
+    save,
+  );
+}
 
+/** Plays the preview (at most `MAX_STEP_S` a frame, wrapping) and keeps the material label current. */
+function startLoop(s: StudioSession, view: ReturnType<typeof stageBox>): void {
+  const { page } = s;
+  const loop = (now: number) => {
+    page.studioFrame = requestAnimationFrame(loop);
+    if (s.playing) {
+      if (s.lastFrame) {
+        page.previewTime += Math.min(MAX_STEP_S, (now - s.lastFrame) / 1000);
+        if (page.previewTime > LOOP_TO_S) page.previewTime = LOOP_FROM_S;
+      }
+      redraw(s);
+      view.position.value = String(page.previewTime);
+    }
+    s.lastFrame = now;
+    const label = materialName(s.draft.family);
+    if (view.materialLabel.textContent !== label) view.materialLabel.textContent = label;
+  };
+  page.studioFrame = requestAnimationFrame(loop);
+}
+
+/** Opens the studio on `page.draft` inside the page's scroll container. */
+export function renderEditor(page: DesignPage): void {
+  const draft = page.draft;
+  if (!draft) return;
+  page.stopPreviews();
+  if (page.studioFrame) cancelAnimationFrame(page.studioFrame);
+  page.studioFrame = 0;
+  const main = page.scroller;
+  main.replaceChildren();
+  main.scrollTop = 0;
+
+  const s = openSession(page, draft);
+  const stage = stageBox(s);
+  const tabs = tabsBox(s);
   main.append(
     h(
       'div',
       { class: 'studio' },
-      top,
-      h('div', { class: 'studio-body' }, stage, h('aside', { class: 'studio-side' }, tabBar, panel)),
+      topBar(s, tabs.showTab),
+      h(
+        'div',
+        { class: 'studio-body' },
+        stage.element,
+        h('aside', { class: 'studio-side' }, tabs.tabBar, tabs.panel),
+      ),
     ),
   );
-  showTab(page.editorTab);
+  tabs.showTab(page.editorTab);
   preview(page, draft);
-
-  const loop = (now: number) => {
-    page.studioFrame = requestAnimationFrame(loop);
-    if (playing) {
-      if (lastFrame) {
-        page.previewTime += Math.min(MAX_STEP_S, (now - lastFrame) / 1000);
-        if (page.previewTime > LOOP_TO_S) page.previewTime = LOOP_FROM_S;
-      }
-      preview(page, stageStyle());
-      position.value = String(page.previewTime);
-    }
-    lastFrame = now;
-    const label = materialName(draft.family);
-    if (materialLabel.textContent !== label) materialLabel.textContent = label;
-  };
-  page.studioFrame = requestAnimationFrame(loop);
+  startLoop(s, stage);
 }
 
 /** Asks before a link click or an unload leaves a studio with unsaved changes; returns its remover. */
