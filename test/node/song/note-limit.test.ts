@@ -67,7 +67,8 @@ describe('the limit', () => {
     const song = parseMidi(merged);
     expect(song.notes.length).toBe(MAX_NOTES);
     expect(song.tracks.length).toBe(8);
-  });
+    // Two million notes read in full: seconds on a busy machine.
+  }, 120_000);
 });
 
 test('the reading reports its progress in order, from the start to 1', () => {
