@@ -6,7 +6,7 @@
 
 import { type Design, refreshDesignReference } from './designs.ts';
 import type { Part, Project } from './project.ts';
-import { storageFailure } from './store-errors.ts';
+import { isTransient, storageFailure, writeFailure } from './store-errors.ts';
 
 const DB_NAME = 'keyfall';
 const DB_VERSION = 1;
@@ -23,6 +23,14 @@ export class ProjectConflictError extends Error {
   constructor(stored: Project) {
     super(`\u201C${stored.name}\u201D was changed elsewhere after it was opened here.`);
     this.stored = stored;
+  }
+}
+
+/** A save of a project that was stored before and is gone: it was deleted elsewhere. */
+export class ProjectGoneError extends Error {
+  override readonly name = 'ProjectGoneError';
+  constructor(name: string) {
+    super(`\u201C${name}\u201D was deleted elsewhere after it was opened here.`);
   }
 }
 
@@ -68,17 +76,28 @@ function db(): Promise<IDBDatabase> {
 
 const isClosing = (err: unknown) => err instanceof DOMException && err.name === 'InvalidStateError';
 
+/** Leaves a connection that failed a transaction: the next operation opens a new one. */
+function drop(current: IDBDatabase): void {
+  forget(current);
+  try {
+    current.close();
+  } catch {
+    // Already closed.
+  }
+}
+
 /** A transaction on the projects; a connection found closed is replaced by a new one, once. */
-async function begin(mode: IDBTransactionMode): Promise<IDBTransaction> {
+async function begin(mode: IDBTransactionMode): Promise<{ tx: IDBTransaction; current: IDBDatabase }> {
   const current = await db();
   try {
-    return current.transaction(STORE, mode);
+    return { tx: current.transaction(STORE, mode), current };
   } catch (err) {
     if (!isClosing(err)) throw err;
     forget(current);
   }
   try {
-    return (await db()).transaction(STORE, mode);
+    const reopened = await db();
+    return { tx: reopened.transaction(STORE, mode), current: reopened };
   } catch (err) {
     // Still closed or not reopened: the next operation tries again.
     opening = null;
@@ -92,32 +111,59 @@ async function begin(mode: IDBTransactionMode): Promise<IDBTransaction> {
   }
 }
 
-/**
- * Runs `body` in one transaction of its own and resolves with what `body` left in `out.value` once
- * the transaction completes. A callback may set `out.refusal` and abort (see `guarded`): the
- * operation then rejects with that error instead of the abort's.
- */
-async function run<T>(
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown; refusal?: Error };
+
+/** Runs `body` in one transaction and settles with its value, or with what failed it. */
+async function attempt<T>(
   mode: IDBTransactionMode,
   body: (store: IDBObjectStore, out: { value?: T; refusal?: Error }, tx: IDBTransaction) => void,
-): Promise<T> {
-  const tx = await begin(mode);
+): Promise<{ outcome: Outcome<T>; current: IDBDatabase }> {
+  const { tx, current } = await begin(mode);
   const out: { value?: T; refusal?: Error } = {};
   try {
     body(tx.objectStore(STORE), out, tx);
   } catch (err) {
     // A record the store cannot take (DataCloneError, or one nested too deep to copy) throws here.
-    throw storageFailure(err);
+    try {
+      tx.abort();
+    } catch {
+      // Already finished.
+    }
+    return { outcome: { ok: false, error: err, refusal: err instanceof Error ? err : undefined }, current };
   }
-  return new Promise<T>((resolve, reject) => {
-    tx.oncomplete = () => resolve(out.value as T);
-    tx.onerror = () =>
-      reject(storageFailure(out.refusal ?? tx.error ?? new Error('The project store refused the change.')));
-    tx.onabort = () =>
-      reject(
-        storageFailure(out.refusal ?? tx.error ?? new Error('The project store transaction was aborted.')),
-      );
+  const outcome = await new Promise<Outcome<T>>((resolve) => {
+    tx.oncomplete = () => resolve({ ok: true, value: out.value as T });
+    const failed = () => resolve({ ok: false, error: out.refusal ?? tx.error, refusal: out.refusal });
+    tx.onerror = failed;
+    tx.onabort = failed;
   });
+  return { outcome, current };
+}
+
+/**
+ * Runs `body` in one transaction of its own and resolves with what `body` left in `out.value` once
+ * the transaction completes. A callback may set `out.refusal` and abort (see `guarded`): the
+ * operation then rejects with that error instead of the abort's. A transaction that the
+ * connection or the disk failed (a full disk, a storage error, a closing connection) is run once
+ * more on a new connection; `bytes` is about how much the operation writes, for the sentence of a
+ * write that still fails.
+ */
+async function run<T>(
+  mode: IDBTransactionMode,
+  body: (store: IDBObjectStore, out: { value?: T; refusal?: Error }, tx: IDBTransaction) => void,
+  bytes = 0,
+): Promise<T> {
+  for (let round = 0; ; round++) {
+    const { outcome, current } = await attempt(mode, body);
+    if (outcome.ok) return outcome.value;
+    const { error, refusal } = outcome;
+    // Keyfall's own refusals (a conflict) and records that cannot be copied are final.
+    if (refusal && !(refusal instanceof DOMException)) throw storageFailure(refusal);
+    if (!isTransient(error)) throw storageFailure(error);
+    // The browser may keep a connection whose transactions all abort after a failure of its disk.
+    drop(current);
+    if (round > 0) throw await writeFailure(error, bytes);
+  }
 }
 
 /** Runs `fn` inside a request's callback; what it throws (a record that cannot be stored) fails the operation. */
@@ -208,24 +254,56 @@ export async function getProject(id: string): Promise<Project | null> {
   );
 }
 
+/** About how many bytes the record takes: its binary members and the rest as text. */
+export function recordBytes(record: Project): number {
+  let bytes = 0;
+  const text = JSON.stringify(record, (_key, value: unknown) => {
+    if (value instanceof Blob) {
+      bytes += value.size;
+      return null;
+    }
+    if (ArrayBuffer.isView(value)) {
+      bytes += value.byteLength;
+      return null;
+    }
+    return value;
+  });
+  return bytes + (text?.length ?? 0) * 2;
+}
+
+/** How a save treats a project that is not stored. */
+export interface SaveOptions {
+  /**
+   * The project was stored before: when it is gone (deleted elsewhere), the save rejects with
+   * `ProjectGoneError` instead of storing it again.
+   */
+  existing?: boolean;
+}
+
 /**
  * Stores the project as a new revision of the one it was read at (its `modifiedAt`), then stamps
  * the record's `modifiedAt` with the new revision. Rejects with `ProjectConflictError`, storing
- * nothing, when the stored record has another revision; a project not stored yet is simply added.
+ * nothing, when the stored record has another revision; a project not stored yet is simply added,
+ * unless `options.existing` says it was stored before.
  */
-export async function saveProject(project: Project): Promise<void> {
+export async function saveProject(project: Project, options: SaveOptions = {}): Promise<void> {
   const base = project.modifiedAt;
   const record = reduceProject(project);
-  const revision = await run<number>('readwrite', (store, out, tx) => {
-    const read = store.get(project.id);
-    read.onsuccess = () =>
-      guarded(tx, out, () => {
-        const stored = read.result as Project | undefined;
-        if (stored && stored.modifiedAt !== base) throw new ProjectConflictError(stored);
-        out.value = nextRevision(stored);
-        store.put({ ...record, modifiedAt: out.value });
-      });
-  });
+  const revision = await run<number>(
+    'readwrite',
+    (store, out, tx) => {
+      const read = store.get(project.id);
+      read.onsuccess = () =>
+        guarded(tx, out, () => {
+          const stored = read.result as Project | undefined;
+          if (!stored && options.existing) throw new ProjectGoneError(project.name);
+          if (stored && stored.modifiedAt !== base) throw new ProjectConflictError(stored);
+          out.value = nextRevision(stored);
+          store.put({ ...record, modifiedAt: out.value });
+        });
+    },
+    recordBytes(record),
+  );
   project.modifiedAt = revision;
   announce({ kind: 'saved', id: project.id, modifiedAt: revision });
 }
