@@ -36,6 +36,8 @@ export function recoveryKey(id: string): string {
 const MIRROR_DB = 'keyfall-recovery';
 const MIRROR_STORE = 'copies';
 let mirror: Promise<IDBDatabase | null> | null = null;
+/** The mirror's connection once open: writes start on it at once, without waiting a turn. */
+let mirrorDb: IDBDatabase | null = null;
 
 function openMirror(): Promise<IDBDatabase | null> {
   mirror ??= new Promise<IDBDatabase | null>((resolve) => {
@@ -46,6 +48,7 @@ function openMirror(): Promise<IDBDatabase | null> {
         const db = req.result;
         // A closed connection (a storage failure) is opened again by the next write.
         const reopen = () => {
+          if (mirrorDb === db) mirrorDb = null;
           mirror = null;
         };
         db.onclose = reopen;
@@ -53,37 +56,51 @@ function openMirror(): Promise<IDBDatabase | null> {
           db.close();
           reopen();
         };
+        mirrorDb = db;
         resolve(db);
       };
-      req.onerror = () => resolve(null);
+      req.onerror = () => {
+        mirror = null;
+        resolve(null);
+      };
     } catch {
+      mirror = null;
       resolve(null);
     }
   });
   return mirror;
 }
 
-/** Runs `op` on the mirror; best effort, as the local storage copy is there too. */
+/** Runs `op` in a transaction of the mirror, committed at once; best effort, as local storage holds the copy too. */
+function inMirror<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  op: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
+    try {
+      const tx = db.transaction(MIRROR_STORE, mode);
+      const req = op(tx.objectStore(MIRROR_STORE));
+      tx.oncomplete = () => resolve(req.result);
+      tx.onerror = () => resolve(null);
+      tx.onabort = () => resolve(null);
+      // Committed now rather than after the request's answer has come back to this page.
+      if (mode === 'readwrite') tx.commit();
+    } catch {
+      if (mirrorDb === db) mirrorDb = null;
+      mirror = null;
+      resolve(null);
+    }
+  });
+}
+
+/** Runs `op` on the mirror, opened first when it is not open yet; transactions keep their order. */
 function onMirror<T>(
   mode: IDBTransactionMode,
-  op: (store: IDBObjectStore) => IDBRequest<T> | void,
+  op: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T | null> {
-  return openMirror().then(
-    (db) =>
-      new Promise<T | null>((resolve) => {
-        if (!db) return resolve(null);
-        try {
-          const tx = db.transaction(MIRROR_STORE, mode);
-          const req = op(tx.objectStore(MIRROR_STORE));
-          tx.oncomplete = () => resolve(req ? (req.result as T) : null);
-          tx.onerror = () => resolve(null);
-          tx.onabort = () => resolve(null);
-        } catch {
-          mirror = null;
-          resolve(null);
-        }
-      }),
-  );
+  if (mirrorDb) return inMirror(mirrorDb, mode, op);
+  return openMirror().then((db) => (db ? inMirror(db, mode, op) : null));
 }
 
 /** The project as the copy keeps it; `pictures` are the parts' pictures of the record at `base`. */
@@ -111,9 +128,7 @@ export function keepRecovery(
   const copy: RecoveryCopy = { id: project.id, base, savedAt: Date.now(), record: slim(project, pictures) };
   const text = JSON.stringify(copy);
   // Transactions of the mirror run in the order they were made: the latest copy stays.
-  void onMirror('readwrite', (store) => {
-    store.put(text, project.id);
-  });
+  void onMirror('readwrite', (store) => store.put(text, project.id));
   try {
     storage.setItem(recoveryKey(project.id), text);
     return true;
@@ -161,9 +176,7 @@ function parseCopy(id: string, text: string | null): RecoveryCopy | null {
 }
 
 export function clearRecovery(id: string, storage: Storage = localStorage): void {
-  void onMirror('readwrite', (store) => {
-    store.delete(id);
-  });
+  void onMirror('readwrite', (store) => store.delete(id));
   try {
     storage.removeItem(recoveryKey(id));
   } catch {

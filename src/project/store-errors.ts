@@ -22,10 +22,19 @@ function sizeText(bytes: number): string {
   return `${Math.round(bytes / 1024)} KB`;
 }
 
-/** The sentence for a storage without room; `free` is what the browser reports free, when known. */
-export function storageFullText(free: number | null): string {
-  const reported = free === null ? '' : ` (the browser reports ${sizeText(Math.max(0, free))} free)`;
-  return `The disk or the browser's storage is full${reported}. Free some space or delete projects you no longer need, then try again.`;
+const FULL_ADVICE = 'Free some space or delete projects you no longer need, then try again.';
+
+/**
+ * The sentence for a storage without room; `free` is what the browser reports free, when known,
+ * and `bytes` about what the write needed. The browser's figure is its quota for this site, which
+ * may still show room when the disk itself is full.
+ */
+export function storageFullText(free: number | null, bytes = 0): string {
+  if (free === null) return `The disk or the browser's storage is full. ${FULL_ADVICE}`;
+  const reported = sizeText(Math.max(0, free));
+  if (free < bytes + FULL_MARGIN_BYTES)
+    return `The disk or the browser's storage is full (the browser reports ${reported} free). ${FULL_ADVICE}`;
+  return `The disk or the browser's storage is full: the disk refused the write although the browser reports ${reported} free for Keyfall. ${FULL_ADVICE}`;
 }
 
 /** The sentence for a record above the store's limit for one record. */
@@ -87,6 +96,6 @@ export async function writeFailure(err: unknown, bytes: number): Promise<Error> 
   const free = await reportedFree();
   const quota = err instanceof DOMException && err.name === 'QuotaExceededError';
   if (quota || (free !== null && free < bytes + FULL_MARGIN_BYTES))
-    return new Error(storageFullText(free), { cause: err });
+    return new Error(storageFullText(free, bytes), { cause: err });
   return new Error(STORAGE_FAILED, { cause: err ?? undefined });
 }

@@ -38,10 +38,23 @@ export class ProjectGoneError extends Error {
 
 let opening: Promise<IDBDatabase> | null = null;
 let connection: IDBDatabase | null = null;
+/** A connection was opened once: a later opening that fails is tried again by the next operation. */
+let opened = false;
 
 function connect(): Promise<IDBDatabase> {
   const attempt = new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, DB_VERSION);
+    const failed = (err: unknown) => {
+      // Only the first opening's failure stays; after a storage failure the next operation tries again.
+      if (opened) opening = null;
+      reject(storageFailure(err ?? new Error('Could not open the project store.')));
+    };
+    let req: IDBOpenDBRequest;
+    try {
+      req = indexedDB.open(DB_NAME, DB_VERSION);
+    } catch (err) {
+      failed(err);
+      return;
+    }
     req.onupgradeneeded = () => {
       if (!req.result.objectStoreNames.contains(STORE))
         req.result.createObjectStore(STORE, { keyPath: 'id' });
@@ -49,6 +62,7 @@ function connect(): Promise<IDBDatabase> {
     req.onsuccess = () => {
       const db = req.result;
       connection = db;
+      opened = true;
       // The browser closes a connection after a storage failure; the next operation opens a new one.
       db.onclose = () => forget(db);
       db.onversionchange = () => {
@@ -57,7 +71,7 @@ function connect(): Promise<IDBDatabase> {
       };
       resolve(db);
     };
-    req.onerror = () => reject(storageFailure(req.error ?? new Error('Could not open the project store.')));
+    req.onerror = () => failed(req.error);
   });
   return attempt;
 }
@@ -140,6 +154,13 @@ async function attempt<T>(
   return { outcome, current };
 }
 
+/** The browser's own error under the sentences made of it. */
+function rootCause(err: unknown): unknown {
+  let at = err;
+  while (at instanceof Error && !(at instanceof DOMException) && at.cause !== undefined) at = at.cause;
+  return at;
+}
+
 /**
  * Runs `body` in one transaction of its own and resolves with what `body` left in `out.value` once
  * the transaction completes. A callback may set `out.refusal` and abort (see `guarded`): the
@@ -153,8 +174,20 @@ async function run<T>(
   body: (store: IDBObjectStore, out: { value?: T; refusal?: Error }, tx: IDBTransaction) => void,
   bytes = 0,
 ): Promise<T> {
+  // A write that still fails is told in the words of what the disk and the browser answered.
+  const failure = async (cause: unknown, said?: unknown): Promise<unknown> =>
+    mode === 'readwrite' ? await writeFailure(cause, bytes) : (said ?? storageFailure(cause));
   for (let round = 0; ; round++) {
-    const { outcome, current } = await attempt(mode, body);
+    let tried: Awaited<ReturnType<typeof attempt<T>>>;
+    try {
+      tried = await attempt(mode, body);
+    } catch (err) {
+      // No connection could be opened.
+      const cause = rootCause(err);
+      if (round > 0 || !isTransient(cause)) throw await failure(cause, err);
+      continue;
+    }
+    const { outcome, current } = tried;
     if (outcome.ok) return outcome.value;
     const { error, refusal } = outcome;
     // Keyfall's own refusals (a conflict) and records that cannot be copied are final.
@@ -162,7 +195,7 @@ async function run<T>(
     if (!isTransient(error)) throw storageFailure(error);
     // The browser may keep a connection whose transactions all abort after a failure of its disk.
     drop(current);
-    if (round > 0) throw await writeFailure(error, bytes);
+    if (round > 0) throw await failure(error);
   }
 }
 

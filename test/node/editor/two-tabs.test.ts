@@ -4,86 +4,16 @@
 // Dashboard, may be lost.
 import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { note, writeMidi } from '../../helpers/midi-writer.ts';
 import { type AppRun, type AppTabs, startAppTabs } from '../../support/app-pages.ts';
+import { createProject, shown, stopAt, stored, storedAll } from '../../support/app-project.ts';
 import { chromiumPath } from '../../support/export-page.ts';
 
 if (!chromiumPath) console.warn('Skipping the two-tab test of the editor: Chromium not found.');
-
-/** Eight seconds of quarter notes: room for stops at whole and half seconds. */
-const MIDI = writeMidi({
-  tracks: [
-    {
-      name: 'Piano',
-      events: Array.from({ length: 16 }, (_, i) => note({ pitch: 60 + (i % 7), tick: i * 480 })),
-    },
-  ],
-});
-
-interface Held {
-  name: string;
-  stops: number[];
-}
-
-/** The project as a tab's IndexedDB holds it, read without the application's code. */
-function stored(page: Page, id: string): Promise<Held | null> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const open = indexedDB.open('keyfall');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const get = db.transaction('projects').objectStore('projects').get(${JSON.stringify(id)});
-      get.onerror = () => reject(get.error);
-      get.onsuccess = () => {
-        db.close();
-        const p = get.result;
-        resolve(p ? { name: p.name, stops: p.stops.map((s) => s.t) } : null);
-      };
-    };
-  })`);
-}
-
-/** Every stored project's id, name and stops. */
-function storedAll(page: Page): Promise<(Held & { id: string })[]> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const open = indexedDB.open('keyfall');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const all = db.transaction('projects').objectStore('projects').getAll();
-      all.onsuccess = () => {
-        db.close();
-        resolve(all.result.map((p) => ({ id: p.id, name: p.name, stops: p.stops.map((s) => s.t) })));
-      };
-    };
-  })`);
-}
-
-/** What the tab's editor holds. */
-function shown(page: Page): Promise<Held> {
-  return page.evaluate(`({ name: keyFall.project.name, stops: keyFall.project.stops.map((s) => s.t) })`);
-}
-
-async function createProject(page: Page): Promise<string> {
-  return page.evaluate(`(async () => {
-    const { newProject } = await import('/src/project/repair.ts');
-    const { saveProject } = await import('/src/project/store.ts');
-    const p = newProject({ name: 'Two tabs', midi: new Uint8Array(${JSON.stringify([...MIDI])}), trackCount: 1 });
-    await saveProject(p);
-    return p.id;
-  })()`);
-}
 
 async function editorTab(run: AppRun, id: string): Promise<Page> {
   const page = await run.tab(`#/editor/${id}`);
   await page.waitForFunction(`window.keyFall?.project?.id === ${JSON.stringify(id)}`);
   return page;
-}
-
-/** Presses S in the tab with its time bar at `t` seconds. */
-async function stopAt(page: Page, t: number): Promise<void> {
-  await page.evaluate(`keyFall.seekTo(${t})`);
-  await page.keyboard.press('s');
 }
 
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 5000, interval: 50 });
@@ -105,9 +35,7 @@ function removeUnheard(page: Page, id: string): Promise<void> {
 async function deleteOnDashboard(dashboard: Page, id: string): Promise<void> {
   await dashboard.click(`.proj-card[data-id="${id}"]`, { button: 'right' });
   await dashboard.click('.ctx-item:text-is("Delete")');
-  await dashboard.click(
-    '.dialog button:text-is("Delete")',
-  );
+  await dashboard.click('.dialog button:text-is("Delete")');
 }
 
 describe.runIf(chromiumPath)('two tabs of one browser', () => {
