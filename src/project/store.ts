@@ -43,11 +43,8 @@ let opened = false;
 
 function connect(): Promise<IDBDatabase> {
   const attempt = new Promise<IDBDatabase>((resolve, reject) => {
-    const failed = (err: unknown) => {
-      // Only the first opening's failure stays; after a storage failure the next operation tries again.
-      if (opened) opening = null;
+    const failed = (err: unknown) =>
       reject(storageFailure(err ?? new Error('Could not open the project store.')));
-    };
     let req: IDBOpenDBRequest;
     try {
       req = indexedDB.open(DB_NAME, DB_VERSION);
@@ -82,10 +79,20 @@ function forget(db: IDBDatabase): void {
   opening = null;
 }
 
-/** The database, opened on first use; a failure of the first opening stays for the page's life. */
+/**
+ * The database, opened on first use; a failure of the first opening stays for the page's life,
+ * while a reopening (after a storage failure closed the connection) that fails is tried again by
+ * the next operation.
+ */
 function db(): Promise<IDBDatabase> {
-  opening ??= connect();
-  return opening;
+  if (opening) return opening;
+  const current = connect();
+  opening = current;
+  if (opened)
+    current.catch(() => {
+      if (opening === current) opening = null;
+    });
+  return current;
 }
 
 const isClosing = (err: unknown) => err instanceof DOMException && err.name === 'InvalidStateError';
@@ -287,21 +294,19 @@ export async function getProject(id: string): Promise<Project | null> {
   );
 }
 
-/** About how many bytes the record takes: its binary members and the rest as text. */
+/** About how many bytes the record takes: its MIDI, thumbnail and picture bytes, and its other members as text. */
 export function recordBytes(record: Project): number {
-  let bytes = 0;
-  const text = JSON.stringify(record, (_key, value: unknown) => {
-    if (value instanceof Blob) {
-      bytes += value.size;
-      return null;
-    }
-    if (ArrayBuffer.isView(value)) {
-      bytes += value.byteLength;
-      return null;
-    }
-    return value;
-  });
-  return bytes + (text?.length ?? 0) * 2;
+  const size = (value: unknown) =>
+    value instanceof Blob ? value.size : ArrayBuffer.isView(value) ? value.byteLength : 0;
+  let bytes = size(record.midi) + size(record.thumb);
+  for (const part of Array.isArray(record.parts) ? record.parts : []) bytes += size(part?.bg?.image);
+  try {
+    const { midi: _midi, thumb: _thumb, ...rest } = record;
+    bytes += JSON.stringify(rest, (_key, value: unknown) => (size(value) ? null : value)).length * 2;
+  } catch {
+    // Members too deep to write out as text: the write itself says what the store makes of them.
+  }
+  return bytes;
 }
 
 /** How a save treats a project that is not stored. */

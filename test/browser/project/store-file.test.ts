@@ -203,9 +203,8 @@ describe('a closed connection', () => {
       throw new DOMException('The disk is full.', 'UnknownError');
     };
     try {
-      await expect(saveProject(p)).rejects.toThrow(
-        `The project store was closed and could not be opened again. ${STORAGE_FAILED}`,
-      );
+      // Tried once more on a new connection, then told as the storage failing (it reports room).
+      await expect(saveProject(p)).rejects.toThrow(STORAGE_FAILED);
     } finally {
       IDBFactory.prototype.open = open;
     }
