@@ -1,8 +1,11 @@
 // The project store: one IndexedDB record per project, keyed by id. The decoded background
 // pictures are page-only and never stored. A record's `modifiedAt` is its revision: a save names
 // the revision it was made from and is refused when the stored one has moved on, so a tab never
-// writes over what another tab or the Dashboard stored meanwhile. Every write is announced to the
-// other documents of this origin on one BroadcastChannel.
+// writes over what another tab or the Dashboard stored meanwhile, and a save of a project that was
+// stored before never brings it back once it was deleted. Every write is announced to the other
+// documents of this origin on one BroadcastChannel. A transaction that the connection or the disk
+// failed (a full disk, a storage error, a closing connection) is run once more on a new
+// connection, so that the page goes on storing once the disk has room again.
 
 import { type Design, refreshDesignReference } from './designs.ts';
 import type { Part, Project } from './project.ts';
