@@ -86,9 +86,12 @@ function inMirror<T>(
       tx.onabort = () => resolve(null);
       // Committed now rather than after the request's answer has come back to this page.
       if (mode === 'readwrite') tx.commit();
-    } catch {
-      if (mirrorDb === db) mirrorDb = null;
-      mirror = null;
+    } catch (err) {
+      // A connection the browser closed is opened again by the next write.
+      if (err instanceof DOMException && err.name === 'InvalidStateError' && mirrorDb === db) {
+        mirrorDb = null;
+        mirror = null;
+      }
       resolve(null);
     }
   });
