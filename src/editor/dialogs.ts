@@ -1,10 +1,10 @@
 // The editor's dialogs: the ones it has open (closed together when the editor is left), and the
-// two questions about work that was not stored: a project changed in another tab or window, and
-// edits kept from the last time the project was open.
+// questions about work that was not stored: a project changed or deleted in another tab or
+// window, and edits kept from the last time the project was open.
 
 import { type Modal, openModal } from '../ui/ui.ts';
 import { h } from '../ui/util.ts';
-import type { ConflictChoice } from './saving.ts';
+import type { ConflictChoice, DeletedChoice } from './saving.ts';
 
 export type RecoveryChoice = 'restore' | 'discard';
 
@@ -55,6 +55,20 @@ export class EditorDialogs {
         { label: 'Reload', value: 'reload', primary: true },
       ],
       'copy',
+    );
+  }
+
+  /** Asks about the project deleted elsewhere; closing it without an answer keeps this version. */
+  askDeleted(name: string): Promise<DeletedChoice> {
+    return this._ask<DeletedChoice>(
+      'This project was deleted',
+      `\u201C${name}\u201D was deleted in another tab or window while it was open here. ` +
+        'Keep your version as a new project, or close the editor.',
+      [
+        { label: 'Close', value: 'close' },
+        { label: 'Keep as a new project', value: 'keep', primary: true },
+      ],
+      'keep',
     );
   }
 

@@ -10,7 +10,7 @@ import { parseMidi } from '../song/midi.ts';
 import type { Song } from '../song/song.ts';
 import { navigate } from '../ui/router.ts';
 import { toast } from '../ui/util.ts';
-import { clearRecovery, holdsEdits, type RecoveryCopy, readRecovery } from './recovery.ts';
+import { clearRecovery, findRecovery, holdsEdits, type RecoveryCopy } from './recovery.ts';
 
 export const MIDI_TOAST_MS = 7000;
 /** A project keeps a MIDI file without notes; it opens with nothing to play. */
@@ -45,7 +45,7 @@ export async function openProject(id: string): Promise<OpenedProject | null> {
     navigate('/projects');
     return null;
   }
-  let recovery = readRecovery(id);
+  let recovery = await findRecovery(id);
   if (recovery && holdsEdits(recovery, project)) {
     // The last write did land after all.
     clearRecovery(id);

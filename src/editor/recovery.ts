@@ -1,7 +1,10 @@
-// The editor's recovery copy: the edits of a project that were not stored yet when the page went
-// away or the store refused them, kept in local storage (written at once, unlike the store) and
-// offered back the next time the project is opened. It is kept small: the MIDI bytes and the
-// thumbnail are left out, and a part's picture is kept as the index of the stored part it came from.
+// The editor's recovery copy: the edits of a project that the store does not hold yet, kept from
+// the moment they are made until a write lands, and offered back the next time the project is
+// opened. It is written to local storage at once (synchronous, so a reload or a crashed tab finds
+// it), and mirrored into a small database of its own: the browser writes local storage to disk
+// only seconds later, so a browser that is killed would lose it, while a committed transaction is
+// on disk within milliseconds. It is kept small: the MIDI bytes and the thumbnail are left out,
+// and a part's picture is kept as the index of the stored part it came from.
 
 import { isRecord } from '../base/records.ts';
 import type { Project } from '../project/project.ts';
@@ -28,6 +31,81 @@ export function recoveryKey(id: string): string {
   return KEY_PREFIX + id;
 }
 
+// ---- The mirror: one record per project, the copy's text keyed by the project's id ----
+
+const MIRROR_DB = 'keyfall-recovery';
+const MIRROR_STORE = 'copies';
+let mirror: Promise<IDBDatabase | null> | null = null;
+/** The mirror's connection once open: writes start on it at once, without waiting a turn. */
+let mirrorDb: IDBDatabase | null = null;
+
+function openMirror(): Promise<IDBDatabase | null> {
+  mirror ??= new Promise<IDBDatabase | null>((resolve) => {
+    try {
+      const req = indexedDB.open(MIRROR_DB, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(MIRROR_STORE);
+      req.onsuccess = () => {
+        const db = req.result;
+        // A closed connection (a storage failure) is opened again by the next write.
+        const reopen = () => {
+          if (mirrorDb === db) mirrorDb = null;
+          mirror = null;
+        };
+        db.onclose = reopen;
+        db.onversionchange = () => {
+          db.close();
+          reopen();
+        };
+        mirrorDb = db;
+        resolve(db);
+      };
+      req.onerror = () => {
+        mirror = null;
+        resolve(null);
+      };
+    } catch {
+      mirror = null;
+      resolve(null);
+    }
+  });
+  return mirror;
+}
+
+/** Runs `op` in a transaction of the mirror, committed at once; best effort, as local storage holds the copy too. */
+function inMirror<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  op: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
+    try {
+      const tx = db.transaction(MIRROR_STORE, mode);
+      const req = op(tx.objectStore(MIRROR_STORE));
+      tx.oncomplete = () => resolve(req.result);
+      tx.onerror = () => resolve(null);
+      tx.onabort = () => resolve(null);
+      // Committed now rather than after the request's answer has come back to this page.
+      if (mode === 'readwrite') tx.commit();
+    } catch (err) {
+      // A connection the browser closed is opened again by the next write.
+      if (err instanceof DOMException && err.name === 'InvalidStateError' && mirrorDb === db) {
+        mirrorDb = null;
+        mirror = null;
+      }
+      resolve(null);
+    }
+  });
+}
+
+/** Runs `op` on the mirror, opened first when it is not open yet; transactions keep their order. */
+function onMirror<T>(
+  mode: IDBTransactionMode,
+  op: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T | null> {
+  if (mirrorDb) return inMirror(mirrorDb, mode, op);
+  return openMirror().then((db) => (db ? inMirror(db, mode, op) : null));
+}
+
 /** The project as the copy keeps it; `pictures` are the parts' pictures of the record at `base`. */
 function slim(project: Project, pictures: readonly unknown[]): Record<string, unknown> {
   const { midi: _midi, thumb: _thumb, ...rest } = project;
@@ -51,18 +129,42 @@ export function keepRecovery(
   storage: Storage = localStorage,
 ): boolean {
   const copy: RecoveryCopy = { id: project.id, base, savedAt: Date.now(), record: slim(project, pictures) };
+  const text = JSON.stringify(copy);
+  // Transactions of the mirror run in the order they were made: the latest copy stays.
+  void onMirror('readwrite', (store) => store.put(text, project.id));
   try {
-    storage.setItem(recoveryKey(project.id), JSON.stringify(copy));
+    storage.setItem(recoveryKey(project.id), text);
     return true;
   } catch {
     return false;
   }
 }
 
-/** The kept copy of a project, or null when there is none or it is damaged. */
+/** The copy kept in local storage, or null when there is none or it is damaged. */
 export function readRecovery(id: string, storage: Storage = localStorage): RecoveryCopy | null {
   try {
-    const raw: unknown = JSON.parse(storage.getItem(recoveryKey(id)) ?? 'null');
+    return parseCopy(id, storage.getItem(recoveryKey(id)));
+  } catch {
+    return null;
+  }
+}
+
+/** The latest copy of a project, from local storage or its mirror; null when there is none. */
+export async function findRecovery(
+  id: string,
+  storage: Storage = localStorage,
+): Promise<RecoveryCopy | null> {
+  const local = readRecovery(id, storage);
+  const text = await onMirror<unknown>('readonly', (store) => store.get(id));
+  const mirrored = typeof text === 'string' ? parseCopy(id, text) : null;
+  if (!mirrored) return local;
+  if (!local) return mirrored;
+  return mirrored.savedAt > local.savedAt ? mirrored : local;
+}
+
+function parseCopy(id: string, text: string | null): RecoveryCopy | null {
+  try {
+    const raw: unknown = JSON.parse(text ?? 'null');
     if (!isRecord(raw) || raw.id !== id || typeof raw.base !== 'number' || !isRecord(raw.record)) return null;
     if (!Array.isArray(raw.record.parts)) return null;
     return {
@@ -77,6 +179,7 @@ export function readRecovery(id: string, storage: Storage = localStorage): Recov
 }
 
 export function clearRecovery(id: string, storage: Storage = localStorage): void {
+  void onMirror('readwrite', (store) => store.delete(id));
   try {
     storage.removeItem(recoveryKey(id));
   } catch {

@@ -2,14 +2,15 @@
 // editor is left or the page goes away, one write at a time. Each write is made from the revision
 // the editor holds; when another tab or the Dashboard stored the project meanwhile, the write is
 // refused and the user chooses between that version and keeping this one as a copy. An editor
-// with nothing unsaved simply takes up another tab's newer version. Edits that could not be
-// written are kept as a recovery copy until a write lands.
+// with nothing unsaved simply takes up another tab's newer version. A project deleted elsewhere is
+// never stored again unasked: the user keeps this version as a new project or closes the editor.
+// Every edit is kept as a recovery copy from the moment it is made until a write holds it.
 
 import { errorText } from '../base/errors.ts';
 import { uid } from '../base/uid.ts';
 import { makeThumb } from '../project/intake.ts';
 import type { Project } from '../project/project.ts';
-import { getProject, ProjectConflictError, saveProject } from '../project/store.ts';
+import { getProject, ProjectConflictError, ProjectGoneError, saveProject } from '../project/store.ts';
 import type { Song } from '../song/song.ts';
 import type { ChangeKind } from './editor-state.ts';
 import { clearRecovery, editsPrint, keepRecovery } from './recovery.ts';
@@ -22,19 +23,26 @@ export type SaveState = 'saved' | 'unsaved' | 'writing' | 'conflict' | 'closed';
 
 export type ConflictChoice = 'reload' | 'copy';
 
+/** What to do about a project deleted elsewhere: keep this version as a new project, or close. */
+export type DeletedChoice = 'keep' | 'close';
+
 /** What the saver needs of the editor. */
 export interface SavingHost {
   /** The live record, changed in place by the editor and its dialogs. */
   project: Project;
   /** Asks what to do about a write refused because the project changed elsewhere. */
   askConflict: (changes: string) => Promise<ConflictChoice>;
+  /** Asks what to do about the project deleted elsewhere. */
+  askDeleted: () => Promise<DeletedChoice>;
+  /** Leaves the editor without storing anything more. */
+  leave: () => void;
   /** Repairs a stored record and decodes its pictures, ready to be adopted. */
   prepare: (stored: Project) => Promise<Project>;
   /** Puts a prepared record's content into the live record and shows it. */
   adopt: (record: Project) => void;
   /** False while the user works in one of the editor's dialogs: no record is swapped under it. */
   free: () => boolean;
-  /** The live record became a copy under a new id. */
+  /** The live record became a copy, or a new project, under a new id. */
   movedToCopy: (project: Project) => void;
   /** Shows a failure to the user. */
   notify: (message: string) => void;
@@ -78,6 +86,10 @@ export class ProjectSaver {
   private _stale = false;
   /** The parts' pictures of the stored revision, for the recovery copy's references. */
   private _pictures: unknown[];
+  /** The live record's id is stored (a copy under a new id is not, until its first write). */
+  private _stored = true;
+  /** Ids whose deletion was asked about already. */
+  private readonly _goneAsked = new Set<string>();
 
   constructor(host: SavingHost) {
     this._host = host;
@@ -95,6 +107,8 @@ export class ProjectSaver {
   changed(kind: ChangeKind): void {
     if (this._closed) return;
     this._unsaved.add(kind);
+    // Kept at once, so that nothing shown is lost when the page or the browser dies before the write.
+    this._keepCopy();
     clearTimeout(this._timer);
     this._timer = setTimeout(() => void this.saveNow(), SAVE_DELAY_MS);
   }
@@ -119,6 +133,17 @@ export class ProjectSaver {
     if (this._closed || revision === this._host.project.modifiedAt) return;
     this._stale = true;
     this.reloadIfFree();
+  }
+
+  /** Another tab or window deleted this project: the user is asked what to do with this version. */
+  deleted(): void {
+    if (this._closed) return;
+    const id = this._host.project.id;
+    this._chain = this._chain.then(async () => {
+      if (this._closed || this._host.project.id !== id || this._goneAsked.has(id)) return;
+      if (await getProject(id).catch(() => null)) return;
+      await this._gone();
+    });
   }
 
   /** Takes up another document's newer version when nothing here is unsaved or open. */
@@ -147,13 +172,14 @@ export class ProjectSaver {
   }
 
   private async _write(): Promise<void> {
-    if (this._unsaved.size === 0) return;
+    if (this._unsaved.size === 0 || this._closed) return;
     const project = this._host.project;
     const kinds = new Set(this._unsaved);
     this._unsaved.clear();
     this._writing = true;
     try {
-      await saveProject(project);
+      await saveProject(project, { existing: this._stored });
+      this._stored = true;
       this._pictures = picturesOf(project);
       if (this._unsaved.size === 0) clearRecovery(project.id);
     } catch (err) {
@@ -161,6 +187,11 @@ export class ProjectSaver {
       if (err instanceof ProjectConflictError) {
         this._writing = false;
         await this._resolve();
+        return;
+      }
+      if (err instanceof ProjectGoneError) {
+        this._writing = false;
+        await this._gone();
         return;
       }
       console.error('could not save the project:', err);
@@ -187,7 +218,7 @@ export class ProjectSaver {
   private async _dropAndReload(): Promise<void> {
     const project = this._host.project;
     const stored = await getProject(project.id);
-    // Deleted meanwhile: this version is stored again as it is.
+    // Deleted meanwhile: there is nothing to reload; the write that follows asks about it.
     if (!stored) return;
     const dropped = new Set(this._unsaved);
     this._unsaved.clear();
@@ -207,20 +238,50 @@ export class ProjectSaver {
     try {
       const stored = await getProject(project.id);
       if (!stored || stored.modifiedAt !== project.modifiedAt) return;
-      if (editsPrint(stored) !== editsPrint(project)) await saveProject(project);
+      if (editsPrint(stored) !== editsPrint(project)) await saveProject(project, { existing: true });
     } catch (err) {
       // Nothing the user did is at stake: what was completed is completed again next time.
       console.warn('could not store the completed project:', err);
     }
   }
 
+  /** Asks about the project deleted elsewhere and carries out the choice. */
+  private async _gone(): Promise<void> {
+    const project = this._host.project;
+    this._goneAsked.add(project.id);
+    this._resolving = true;
+    let choice: DeletedChoice;
+    try {
+      choice = await this._host.askDeleted();
+    } finally {
+      this._resolving = false;
+    }
+    if (choice === 'keep') {
+      this._moveTo(project.name);
+      await this._write();
+      return;
+    }
+    clearTimeout(this._timer);
+    this._unsaved.clear();
+    this._closed = true;
+    clearRecovery(project.id);
+    this._host.leave();
+  }
+
   private _becomeCopy(): void {
+    this._moveTo(copyName(this._host.project.name));
+  }
+
+  /** The live record becomes a new project named `name`, not stored yet. */
+  private _moveTo(name: string): void {
     const project = this._host.project;
     clearRecovery(project.id);
     project.id = uid();
-    project.name = copyName(project.name);
+    project.name = name;
     project.createdAt = Date.now();
+    this._stored = false;
     this._unsaved.add('project');
+    this._keepCopy();
     this._host.movedToCopy(project);
   }
 
@@ -268,10 +329,11 @@ export async function storeThumbnail(project: Project, song: Song): Promise<void
     const thumb = await makeThumb(project, song);
     if (!thumb) return;
     project.thumb = thumb;
-    await saveProject(project);
+    await saveProject(project, { existing: true });
   } catch (err) {
-    // A newer version stored meanwhile keeps its own thumbnail.
-    if (err instanceof ProjectConflictError) console.info('the thumbnail was not stored:', err.message);
+    // A newer version stored meanwhile keeps its own thumbnail; a deleted project stays deleted.
+    if (err instanceof ProjectConflictError || err instanceof ProjectGoneError)
+      console.info('the thumbnail was not stored:', err.message);
     else console.error('could not refresh the thumbnail:', err);
   }
 }

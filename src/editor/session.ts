@@ -290,7 +290,9 @@ export class EditorSession {
       on,
     );
     this._unsubscribe = onStoreChange((change) => {
-      if (change.kind === 'saved' && change.id === this.project.id) saver.heard(change.modifiedAt);
+      if (change.id !== this.project.id) return;
+      if (change.kind === 'saved') saver.heard(change.modifiedAt);
+      else saver.deleted();
     });
   }
 
@@ -315,6 +317,10 @@ export class EditorSession {
     return {
       project,
       askConflict: (changes) => this.dialogs.askConflict(project.name, changes),
+      askDeleted: () => this.dialogs.askDeleted(project.name),
+      leave: () => {
+        if (state.phase !== 'closed') navigate('/projects');
+      },
       prepare: (stored) => prepareRecord(stored, song),
       adopt: (record) => {
         replaceInPlace(project, record);

@@ -1,12 +1,15 @@
 // The project store: one IndexedDB record per project, keyed by id. The decoded background
 // pictures are page-only and never stored. A record's `modifiedAt` is its revision: a save names
 // the revision it was made from and is refused when the stored one has moved on, so a tab never
-// writes over what another tab or the Dashboard stored meanwhile. Every write is announced to the
-// other documents of this origin on one BroadcastChannel.
+// writes over what another tab or the Dashboard stored meanwhile, and a save of a project that was
+// stored before never brings it back once it was deleted. Every write is announced to the other
+// documents of this origin on one BroadcastChannel. A transaction that the connection or the disk
+// failed (a full disk, a storage error, a closing connection) is run once more on a new
+// connection, so that the page goes on storing once the disk has room again.
 
 import { type Design, refreshDesignReference } from './designs.ts';
 import type { Part, Project } from './project.ts';
-import { storageFailure } from './store-errors.ts';
+import { isTransient, storageFailure, writeFailure } from './store-errors.ts';
 
 const DB_NAME = 'keyfall';
 const DB_VERSION = 1;
@@ -26,14 +29,32 @@ export class ProjectConflictError extends Error {
   }
 }
 
+/** A save of a project that was stored before and is gone: it was deleted elsewhere. */
+export class ProjectGoneError extends Error {
+  override readonly name = 'ProjectGoneError';
+  constructor(name: string) {
+    super(`\u201C${name}\u201D was deleted elsewhere after it was opened here.`);
+  }
+}
+
 // ---- The connection ----
 
 let opening: Promise<IDBDatabase> | null = null;
 let connection: IDBDatabase | null = null;
+/** A connection was opened once: a later opening that fails is tried again by the next operation. */
+let opened = false;
 
 function connect(): Promise<IDBDatabase> {
   const attempt = new Promise<IDBDatabase>((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, DB_VERSION);
+    const failed = (err: unknown) =>
+      reject(storageFailure(err ?? new Error('Could not open the project store.')));
+    let req: IDBOpenDBRequest;
+    try {
+      req = indexedDB.open(DB_NAME, DB_VERSION);
+    } catch (err) {
+      failed(err);
+      return;
+    }
     req.onupgradeneeded = () => {
       if (!req.result.objectStoreNames.contains(STORE))
         req.result.createObjectStore(STORE, { keyPath: 'id' });
@@ -41,6 +62,7 @@ function connect(): Promise<IDBDatabase> {
     req.onsuccess = () => {
       const db = req.result;
       connection = db;
+      opened = true;
       // The browser closes a connection after a storage failure; the next operation opens a new one.
       db.onclose = () => forget(db);
       db.onversionchange = () => {
@@ -49,7 +71,7 @@ function connect(): Promise<IDBDatabase> {
       };
       resolve(db);
     };
-    req.onerror = () => reject(storageFailure(req.error ?? new Error('Could not open the project store.')));
+    req.onerror = () => failed(req.error);
   });
   return attempt;
 }
@@ -60,25 +82,46 @@ function forget(db: IDBDatabase): void {
   opening = null;
 }
 
-/** The database, opened on first use; a failure of the first opening stays for the page's life. */
+/**
+ * The database, opened on first use; a failure of the first opening stays for the page's life,
+ * while a reopening (after a storage failure closed the connection) that fails is tried again by
+ * the next operation.
+ */
 function db(): Promise<IDBDatabase> {
-  opening ??= connect();
-  return opening;
+  if (opening) return opening;
+  const current = connect();
+  opening = current;
+  if (opened)
+    current.catch(() => {
+      if (opening === current) opening = null;
+    });
+  return current;
 }
 
 const isClosing = (err: unknown) => err instanceof DOMException && err.name === 'InvalidStateError';
 
+/** Leaves a connection that failed a transaction: the next operation opens a new one. */
+function drop(current: IDBDatabase): void {
+  forget(current);
+  try {
+    current.close();
+  } catch {
+    // Already closed.
+  }
+}
+
 /** A transaction on the projects; a connection found closed is replaced by a new one, once. */
-async function begin(mode: IDBTransactionMode): Promise<IDBTransaction> {
+async function begin(mode: IDBTransactionMode): Promise<{ tx: IDBTransaction; current: IDBDatabase }> {
   const current = await db();
   try {
-    return current.transaction(STORE, mode);
+    return { tx: current.transaction(STORE, mode), current };
   } catch (err) {
     if (!isClosing(err)) throw err;
     forget(current);
   }
   try {
-    return (await db()).transaction(STORE, mode);
+    const reopened = await db();
+    return { tx: reopened.transaction(STORE, mode), current: reopened };
   } catch (err) {
     // Still closed or not reopened: the next operation tries again.
     opening = null;
@@ -92,32 +135,78 @@ async function begin(mode: IDBTransactionMode): Promise<IDBTransaction> {
   }
 }
 
-/**
- * Runs `body` in one transaction of its own and resolves with what `body` left in `out.value` once
- * the transaction completes. A callback may set `out.refusal` and abort (see `guarded`): the
- * operation then rejects with that error instead of the abort's.
- */
-async function run<T>(
+type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown; refusal?: Error };
+
+/** Runs `body` in one transaction and settles with its value, or with what failed it. */
+async function attempt<T>(
   mode: IDBTransactionMode,
   body: (store: IDBObjectStore, out: { value?: T; refusal?: Error }, tx: IDBTransaction) => void,
-): Promise<T> {
-  const tx = await begin(mode);
+): Promise<{ outcome: Outcome<T>; current: IDBDatabase }> {
+  const { tx, current } = await begin(mode);
   const out: { value?: T; refusal?: Error } = {};
   try {
     body(tx.objectStore(STORE), out, tx);
   } catch (err) {
     // A record the store cannot take (DataCloneError, or one nested too deep to copy) throws here.
-    throw storageFailure(err);
+    try {
+      tx.abort();
+    } catch {
+      // Already finished.
+    }
+    return { outcome: { ok: false, error: err, refusal: err instanceof Error ? err : undefined }, current };
   }
-  return new Promise<T>((resolve, reject) => {
-    tx.oncomplete = () => resolve(out.value as T);
-    tx.onerror = () =>
-      reject(storageFailure(out.refusal ?? tx.error ?? new Error('The project store refused the change.')));
-    tx.onabort = () =>
-      reject(
-        storageFailure(out.refusal ?? tx.error ?? new Error('The project store transaction was aborted.')),
-      );
+  const outcome = await new Promise<Outcome<T>>((resolve) => {
+    tx.oncomplete = () => resolve({ ok: true, value: out.value as T });
+    const failed = () => resolve({ ok: false, error: out.refusal ?? tx.error, refusal: out.refusal });
+    tx.onerror = failed;
+    tx.onabort = failed;
   });
+  return { outcome, current };
+}
+
+/** The browser's own error under the sentences made of it. */
+function rootCause(err: unknown): unknown {
+  let at = err;
+  while (at instanceof Error && !(at instanceof DOMException) && at.cause !== undefined) at = at.cause;
+  return at;
+}
+
+/**
+ * Runs `body` in one transaction of its own and resolves with what `body` left in `out.value` once
+ * the transaction completes. A callback may set `out.refusal` and abort (see `guarded`): the
+ * operation then rejects with that error instead of the abort's. A transaction that the
+ * connection or the disk failed (a full disk, a storage error, a closing connection) is run once
+ * more on a new connection; `bytes` is about how much the operation writes, for the sentence of a
+ * write that still fails.
+ */
+async function run<T>(
+  mode: IDBTransactionMode,
+  body: (store: IDBObjectStore, out: { value?: T; refusal?: Error }, tx: IDBTransaction) => void,
+  bytes = 0,
+): Promise<T> {
+  // A write that still fails is told in the words of what the disk and the browser answered.
+  const failure = async (cause: unknown, said?: unknown): Promise<unknown> =>
+    mode === 'readwrite' ? await writeFailure(cause, bytes) : (said ?? storageFailure(cause));
+  for (let round = 0; ; round++) {
+    let tried: Awaited<ReturnType<typeof attempt<T>>>;
+    try {
+      tried = await attempt(mode, body);
+    } catch (err) {
+      // No connection could be opened.
+      const cause = rootCause(err);
+      if (round > 0 || !isTransient(cause)) throw await failure(cause, err);
+      continue;
+    }
+    const { outcome, current } = tried;
+    if (outcome.ok) return outcome.value;
+    const { error, refusal } = outcome;
+    // Keyfall's own refusals (a conflict) and records that cannot be copied are final.
+    if (refusal && !(refusal instanceof DOMException)) throw storageFailure(refusal);
+    if (!isTransient(error)) throw storageFailure(error);
+    // The browser may keep a connection whose transactions all abort after a failure of its disk.
+    drop(current);
+    if (round > 0) throw await failure(error);
+  }
 }
 
 /** Runs `fn` inside a request's callback; what it throws (a record that cannot be stored) fails the operation. */
@@ -208,24 +297,54 @@ export async function getProject(id: string): Promise<Project | null> {
   );
 }
 
+/** About how many bytes the record takes: its MIDI, thumbnail and picture bytes, and its other members as text. */
+export function recordBytes(record: Project): number {
+  const size = (value: unknown) =>
+    value instanceof Blob ? value.size : ArrayBuffer.isView(value) ? value.byteLength : 0;
+  let bytes = size(record.midi) + size(record.thumb);
+  for (const part of Array.isArray(record.parts) ? record.parts : []) bytes += size(part?.bg?.image);
+  try {
+    const { midi: _midi, thumb: _thumb, ...rest } = record;
+    bytes += JSON.stringify(rest, (_key, value: unknown) => (size(value) ? null : value)).length * 2;
+  } catch {
+    // Members too deep to write out as text: the write itself says what the store makes of them.
+  }
+  return bytes;
+}
+
+/** How a save treats a project that is not stored. */
+export interface SaveOptions {
+  /**
+   * The project was stored before: when it is gone (deleted elsewhere), the save rejects with
+   * `ProjectGoneError` instead of storing it again.
+   */
+  existing?: boolean;
+}
+
 /**
  * Stores the project as a new revision of the one it was read at (its `modifiedAt`), then stamps
  * the record's `modifiedAt` with the new revision. Rejects with `ProjectConflictError`, storing
- * nothing, when the stored record has another revision; a project not stored yet is simply added.
+ * nothing, when the stored record has another revision; a project not stored yet is simply added,
+ * unless `options.existing` says it was stored before.
  */
-export async function saveProject(project: Project): Promise<void> {
+export async function saveProject(project: Project, options: SaveOptions = {}): Promise<void> {
   const base = project.modifiedAt;
   const record = reduceProject(project);
-  const revision = await run<number>('readwrite', (store, out, tx) => {
-    const read = store.get(project.id);
-    read.onsuccess = () =>
-      guarded(tx, out, () => {
-        const stored = read.result as Project | undefined;
-        if (stored && stored.modifiedAt !== base) throw new ProjectConflictError(stored);
-        out.value = nextRevision(stored);
-        store.put({ ...record, modifiedAt: out.value });
-      });
-  });
+  const revision = await run<number>(
+    'readwrite',
+    (store, out, tx) => {
+      const read = store.get(project.id);
+      read.onsuccess = () =>
+        guarded(tx, out, () => {
+          const stored = read.result as Project | undefined;
+          if (!stored && options.existing) throw new ProjectGoneError(project.name);
+          if (stored && stored.modifiedAt !== base) throw new ProjectConflictError(stored);
+          out.value = nextRevision(stored);
+          store.put({ ...record, modifiedAt: out.value });
+        });
+    },
+    recordBytes(record),
+  );
   project.modifiedAt = revision;
   announce({ kind: 'saved', id: project.id, modifiedAt: revision });
 }

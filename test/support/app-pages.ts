@@ -25,8 +25,15 @@ export interface AppTabs {
   close: () => Promise<void>;
 }
 
-/** Starts the servers and the browser once for a test file. */
-export async function startAppTabs(): Promise<AppTabs> {
+/** The servers of the application, without a browser: the page's address and their closing. */
+export interface AppServers {
+  /** The page's address (the dev server's origin, with a trailing "/"). */
+  base: string;
+  close: () => Promise<void>;
+}
+
+/** Starts Vite with the real local server behind "/api", on temporary data and export folders. */
+export async function startAppServers(): Promise<AppServers> {
   const folder = await mkdtemp(join(tmpdir(), 'keyfall-app-tabs-'));
   process.env.KEYFALL_DATA = join(folder, 'data');
   process.env.KEYFALL_DEFAULT_EXPORT_DIR = join(folder, 'exports');
@@ -54,30 +61,49 @@ export async function startAppTabs(): Promise<AppTabs> {
     },
   });
   await server.listen();
-  const browser = await chromium.launch({ executablePath: chromiumPath ?? undefined, args: CHROMIUM_ARGS });
   const base = server.resolvedUrls?.local[0] ?? '';
+  const close = async () => {
+    await server.close();
+    await new Promise((resolve) => api.close(resolve));
+    await rm(folder, { recursive: true, force: true });
+  };
+  return { base, close };
+}
+
+/** Answers the piano samples from disk (the dev server cannot serve sample names holding "#"). */
+export async function routeSamples(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.pathname.startsWith('/samples/'),
+    async (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname);
+      try {
+        await route.fulfill({ status: 200, body: await readFile(join(ROOT, path)) });
+      } catch {
+        await route.fulfill({ status: 404, body: 'Not found' });
+      }
+    },
+  );
+}
+
+/** A new tab of `context` showing the page at `hash`, once the router has shown it. */
+export async function openTab(context: BrowserContext, base: string, hash: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(new URL(hash, base).href);
+  await page.waitForFunction(() => document.querySelector('#view')?.childElementCount);
+  return page;
+}
+
+/** Starts the servers and the browser once for a test file. */
+export async function startAppTabs(): Promise<AppTabs> {
+  const servers = await startAppServers();
+  const browser = await chromium.launch({ executablePath: chromiumPath ?? undefined, args: CHROMIUM_ARGS });
+  const { base } = servers;
 
   const session = async <T>(work: (run: AppRun) => Promise<T>): Promise<T> => {
     const context = await browser.newContext({ viewport: { width: 1200, height: 760 } });
     try {
-      // The dev server cannot serve sample names holding "#".
-      await context.route(
-        (url) => url.pathname.startsWith('/samples/'),
-        async (route) => {
-          const path = decodeURIComponent(new URL(route.request().url()).pathname);
-          try {
-            await route.fulfill({ status: 200, body: await readFile(join(ROOT, path)) });
-          } catch {
-            await route.fulfill({ status: 404, body: 'Not found' });
-          }
-        },
-      );
-      const tab = async (hash: string) => {
-        const page = await context.newPage();
-        await page.goto(new URL(hash, base).href);
-        await page.waitForFunction(() => document.querySelector('#view')?.childElementCount);
-        return page;
-      };
+      await routeSamples(context);
+      const tab = (hash: string) => openTab(context, base, hash);
       return await work({ context, tab });
     } finally {
       await context.close();
@@ -86,9 +112,7 @@ export async function startAppTabs(): Promise<AppTabs> {
 
   const close = async () => {
     await browser.close();
-    await server.close();
-    await new Promise((resolve) => api.close(resolve));
-    await rm(folder, { recursive: true, force: true });
+    await servers.close();
   };
   return { session, close };
 }

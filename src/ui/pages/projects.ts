@@ -19,6 +19,14 @@ const EDIT_HOVER = '#6bdaff';
 const RENAME_HOVER = '#ffde68';
 const DELETE_HOVER = '#ff4a4a';
 
+/** What a listed card does, looked up by the project's id when a menu item is chosen. */
+interface CardActions {
+  el: HTMLElement;
+  open: () => void;
+  rename: () => void;
+  remove: () => Promise<void>;
+}
+
 /** The Dashboard; with a path ending in "/new" it opens the New Project dialog at once. */
 export const projectsPage: View = async (root, _match, path) => {
   const { el: page, main } = shell('projects');
@@ -29,6 +37,11 @@ export const projectsPage: View = async (root, _match, path) => {
   let disposed = false;
   // Another tab wrote while a name was being edited here: the list is read again when that ends.
   let staleList = false;
+  /**
+   * The actions of each listed card, by project id, renewed by every rebuild: a menu or a dialog
+   * opened before another tab's write acts on the card (and record) listed when it is chosen.
+   */
+  let cards = new Map<string, CardActions>();
 
   const release = () => {
     for (const url of urls) URL.revokeObjectURL(url);
@@ -61,6 +74,7 @@ export const projectsPage: View = async (root, _match, path) => {
     const projects = await listProjects();
     if (disposed) return;
     release();
+    cards = new Map();
     body.replaceChildren();
     if (projects.length === 0) {
       body.append(
@@ -183,7 +197,8 @@ export const projectsPage: View = async (root, _match, path) => {
         fail(err);
         return;
       }
-      await vanish(cardEl);
+      const shown = cards.get(project.id)?.el;
+      if (shown) await vanish(shown);
       await reload();
     };
 
@@ -201,12 +216,14 @@ export const projectsPage: View = async (root, _match, path) => {
       // The rename field keeps the platform's own text menu.
       if (event.target instanceof Element && event.target.closest('.proj-rename')) return;
       event.preventDefault();
+      const { id } = project;
       contextMenu(event.clientX, event.clientY, [
-        { label: 'Edit', hover: EDIT_HOVER, onClick: open },
-        { label: 'Rename', hover: RENAME_HOVER, onClick: rename },
-        { label: 'Delete', hover: DELETE_HOVER, onClick: () => void remove() },
+        { label: 'Edit', hover: EDIT_HOVER, onClick: () => cards.get(id)?.open() },
+        { label: 'Rename', hover: RENAME_HOVER, onClick: () => cards.get(id)?.rename() },
+        { label: 'Delete', hover: DELETE_HOVER, onClick: () => void cards.get(id)?.remove() },
       ]);
     });
+    cards.set(project.id, { el: cardEl, open, rename, remove });
     return cardEl;
   };
 

@@ -2,7 +2,7 @@
 // project meanwhile, another tab's announced version taken up, writes at once when the page goes
 // away, edits the store refused offered back on the next open, and a connection closed under it.
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { readRecovery, recoveryKey } from '../../../src/editor/recovery.ts';
+import { findRecovery, readRecovery, recoveryKey } from '../../../src/editor/recovery.ts';
 import { addStop, type Project } from '../../../src/project/project.ts';
 import { deleteProject, getProject, listProjects, updateProject } from '../../../src/project/store.ts';
 import { STORAGE_FAILED } from '../../../src/project/store-errors.ts';
@@ -155,6 +155,25 @@ describe('another tab announced a newer version', () => {
     // Taking up a version writes nothing.
     await sleep(600);
     expect((await getProject(project.id))?.modifiedAt).toBe(k.project.modifiedAt);
+  });
+});
+
+describe('every edit', () => {
+  test('is kept as a recovery copy the moment it is made, in local storage and its mirror, until stored', async () => {
+    const project = await storedProject();
+    const { k } = await editorOn(project);
+    k.seekTo(1);
+    key('s');
+    const kept = (copy: { record: unknown } | null) => stopTimes(copy?.record as Project | undefined);
+    expect(kept(readRecovery(project.id))).toEqual([1]);
+    // Without the local storage copy (a killed browser never wrote it to disk), the mirror holds it.
+    localStorage.removeItem(recoveryKey(project.id));
+    expect(kept(await findRecovery(project.id))).toEqual([1]);
+    expect(stopTimes(await getProject(project.id))).toEqual([]);
+
+    await expect.poll(async () => stopTimes(await getProject(project.id))).toEqual([1]);
+    // Once the store holds the edit, neither copy is kept.
+    expect(await findRecovery(project.id)).toBeNull();
   });
 });
 

@@ -454,7 +454,8 @@ describe('changes and saving', () => {
     const puts: string[] = [];
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, ...rest: [IDBValidKey?]) {
-      puts.push((value as Project).name);
+      // The recovery copy's own database is written on every change; the project store is not.
+      if (this.name === 'projects') puts.push((value as Project).name);
       return put.call(this, value, ...rest);
     };
     try {

@@ -19,7 +19,7 @@ import {
 } from '../../../src/project/project-file.ts';
 import { newProject } from '../../../src/project/repair.ts';
 import { deleteProject, getProject, listProjects, saveProject } from '../../../src/project/store.ts';
-import { NOT_STORABLE, STORAGE_FULL } from '../../../src/project/store-errors.ts';
+import { NOT_STORABLE } from '../../../src/project/store-errors.ts';
 import { EMPTY_FILE, NO_NOTES, TOO_LONG } from '../../../src/song/messages.ts';
 import { note, writeMidi } from '../../helpers/midi-writer.ts';
 
@@ -193,7 +193,7 @@ describe('store failures read as sentences', () => {
       throw new DOMException('', 'QuotaExceededError');
     };
     const error = await projectFromFile(file('full.mid', MIDI)).catch((e: unknown) => e);
-    expect((error as Error).message).toBe(STORAGE_FULL);
+    expect((error as Error).message).toMatch(/^The disk or the browser's storage is full\b/);
   });
 
   test('a record nested deeper than the browser can copy', async () => {

@@ -15,6 +15,7 @@ import {
   getProject,
   listProjects,
   ProjectConflictError,
+  ProjectGoneError,
   refreshProjectDesigns,
   type StoreChange,
   saveProject,
@@ -168,6 +169,35 @@ describe('revisions', () => {
   });
 });
 
+describe('a deleted project', () => {
+  test('is not stored again by a save of a holder that had it, and is added by a save of a new one', async () => {
+    const p = project();
+    await saveProject(p);
+    await deleteProject(p.id);
+    p.stops.length = 0;
+    await expect(saveProject(p, { existing: true })).rejects.toBeInstanceOf(ProjectGoneError);
+    expect(await listProjects()).toEqual([]);
+    await saveProject(p);
+    expect((await getProject(p.id))?.stops).toEqual([]);
+  });
+});
+
+describe('a write the browser refuses', () => {
+  test('of a record above its limit for one record is told as too large, and the next write goes through', async () => {
+    const p = project('Huge');
+    await saveProject(p);
+    const revision = p.modifiedAt;
+    const midi = p.midi;
+    p.midi = new Uint8Array(140 * 1024 * 1024);
+    await expect(saveProject(p)).rejects.toThrow(/^The project is too large to store \(about 140\.\d MB;/);
+    expect(p.modifiedAt).toBe(revision);
+    p.midi = midi;
+    p.name = 'Small again';
+    await saveProject(p);
+    expect((await getProject(p.id))?.name).toBe('Small again');
+  }, 30_000);
+});
+
 describe('a closed connection', () => {
   /** The store's own connection, caught when it next starts a transaction. */
   async function storeConnection(): Promise<IDBDatabase> {
@@ -203,9 +233,8 @@ describe('a closed connection', () => {
       throw new DOMException('The disk is full.', 'UnknownError');
     };
     try {
-      await expect(saveProject(p)).rejects.toThrow(
-        `The project store was closed and could not be opened again. ${STORAGE_FAILED}`,
-      );
+      // Tried once more on a new connection, then told as the storage failing (it reports room).
+      await expect(saveProject(p)).rejects.toThrow(STORAGE_FAILED);
     } finally {
       IDBFactory.prototype.open = open;
     }

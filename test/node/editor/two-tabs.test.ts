@@ -4,75 +4,11 @@
 // Dashboard, may be lost.
 import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { note, writeMidi } from '../../helpers/midi-writer.ts';
 import { type AppRun, type AppTabs, startAppTabs } from '../../support/app-pages.ts';
+import { createProject, shown, stopAt, stored, storedAll } from '../../support/app-project.ts';
 import { chromiumPath } from '../../support/export-page.ts';
 
 if (!chromiumPath) console.warn('Skipping the two-tab test of the editor: Chromium not found.');
-
-/** Eight seconds of quarter notes: room for stops at whole and half seconds. */
-const MIDI = writeMidi({
-  tracks: [
-    {
-      name: 'Piano',
-      events: Array.from({ length: 16 }, (_, i) => note({ pitch: 60 + (i % 7), tick: i * 480 })),
-    },
-  ],
-});
-
-interface Held {
-  name: string;
-  stops: number[];
-}
-
-/** The project as a tab's IndexedDB holds it, read without the application's code. */
-function stored(page: Page, id: string): Promise<Held | null> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const open = indexedDB.open('keyfall');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const get = db.transaction('projects').objectStore('projects').get(${JSON.stringify(id)});
-      get.onerror = () => reject(get.error);
-      get.onsuccess = () => {
-        db.close();
-        const p = get.result;
-        resolve(p ? { name: p.name, stops: p.stops.map((s) => s.t) } : null);
-      };
-    };
-  })`);
-}
-
-/** Every stored project's name and stops. */
-function storedAll(page: Page): Promise<Held[]> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const open = indexedDB.open('keyfall');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const all = db.transaction('projects').objectStore('projects').getAll();
-      all.onsuccess = () => {
-        db.close();
-        resolve(all.result.map((p) => ({ name: p.name, stops: p.stops.map((s) => s.t) })));
-      };
-    };
-  })`);
-}
-
-/** What the tab's editor holds. */
-function shown(page: Page): Promise<Held> {
-  return page.evaluate(`({ name: keyFall.project.name, stops: keyFall.project.stops.map((s) => s.t) })`);
-}
-
-async function createProject(page: Page): Promise<string> {
-  return page.evaluate(`(async () => {
-    const { newProject } = await import('/src/project/repair.ts');
-    const { saveProject } = await import('/src/project/store.ts');
-    const p = newProject({ name: 'Two tabs', midi: new Uint8Array(${JSON.stringify([...MIDI])}), trackCount: 1 });
-    await saveProject(p);
-    return p.id;
-  })()`);
-}
 
 async function editorTab(run: AppRun, id: string): Promise<Page> {
   const page = await run.tab(`#/editor/${id}`);
@@ -80,13 +16,27 @@ async function editorTab(run: AppRun, id: string): Promise<Page> {
   return page;
 }
 
-/** Presses S in the tab with its time bar at `t` seconds. */
-async function stopAt(page: Page, t: number): Promise<void> {
-  await page.evaluate(`keyFall.seekTo(${t})`);
-  await page.keyboard.press('s');
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 5000, interval: 50 });
+
+/** Removes the stored record the way no tab hears of: straight from the database. */
+function removeUnheard(page: Page, id: string): Promise<void> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('keyfall');
+    open.onsuccess = () => {
+      const tx = open.result.transaction('projects', 'readwrite');
+      tx.objectStore('projects').delete(${JSON.stringify(id)});
+      tx.oncomplete = () => { open.result.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+  })`);
 }
 
-const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 5000, interval: 50 });
+/** Deletes the project through the Dashboard's card menu and its confirmation. */
+async function deleteOnDashboard(dashboard: Page, id: string): Promise<void> {
+  await dashboard.click(`.proj-card[data-id="${id}"]`, { button: 'right' });
+  await dashboard.click('.ctx-item:text-is("Delete")');
+  await dashboard.click('.dialog button:text-is("Delete")');
+}
 
 describe.runIf(chromiumPath)('two tabs of one browser', () => {
   let app: AppTabs;
@@ -156,15 +106,91 @@ describe.runIf(chromiumPath)('two tabs of one browser', () => {
         await page.waitForTimeout(waitMs);
         await page.reload();
         await page.waitForFunction(`window.keyFall?.project?.id === ${JSON.stringify(id)}`);
+        // The offer is made as the editor opens: either it is there, or the store holds the stop.
         const offer = page.locator('[role="alertdialog"] button:text-is("Restore")');
-        const offered = await offer.waitFor({ state: 'visible', timeout: 300 }).then(
-          () => true,
-          () => false,
+        await page.waitForFunction(
+          `document.querySelector('[role="alertdialog"]') || keyFall.project.stops.length === ${added.length}`,
         );
+        const offered = (await offer.count()) > 0;
         if (offered) await offer.click();
         await poll(() => shown(page)).toMatchObject({ stops: added });
         await poll(() => stored(page, id)).toMatchObject({ stops: added });
       }
     });
   }, 90_000);
+
+  test.each([
+    ['on the Dashboard of another tab', 'Keep as a new project'],
+    ['without a word to the tabs', 'Close'],
+  ])(
+    'a project deleted %s is not stored again by its editor, which asks: %s',
+    async (how, choice) => {
+      await app.session(async (run) => {
+        const dashboard = await run.tab('#/projects');
+        const id = await createProject(dashboard);
+        const editor = await editorTab(run, id);
+        await stopAt(editor, 1);
+        await poll(() => stored(dashboard, id)).toMatchObject({ stops: [1] });
+        if (how.startsWith('on the Dashboard')) {
+          await poll(() => dashboard.locator(`.proj-card[data-id="${id}"]`).count()).toBe(1);
+          await deleteOnDashboard(dashboard, id);
+        } else {
+          await removeUnheard(dashboard, id);
+          // The editor learns of it from its next save.
+          await stopAt(editor, 2);
+        }
+        const question = editor.locator('[role="alertdialog"][aria-label="This project was deleted"]');
+        await question.waitFor({ state: 'visible', timeout: 5000 });
+        expect(await storedAll(dashboard)).toEqual([]);
+        const kept = how.startsWith('on the Dashboard') ? [1] : [1, 2];
+        await question.locator(`button:text-is("${choice}")`).click();
+        if (choice === 'Close') {
+          await editor.waitForFunction(`location.hash === '#/projects'`);
+          // Leaving stored nothing, not even a thumbnail.
+          expect(await storedAll(dashboard)).toEqual([]);
+          return;
+        }
+        await poll(() => storedAll(dashboard)).toEqual([
+          { id: expect.not.stringMatching(id), name: 'Two tabs', stops: kept },
+        ]);
+        const [copy] = await storedAll(dashboard);
+        expect(await editor.evaluate('keyFall.project.id')).toBe(copy.id);
+        expect(await stored(dashboard, id)).toBeNull();
+        // The new project is edited and stored like any other.
+        await stopAt(editor, 3);
+        await poll(() => stored(dashboard, copy.id)).toMatchObject({ stops: [...kept, 3] });
+      });
+    },
+    60_000,
+  );
+
+  test('a card menu opened before another tab saved renames the current record', async () => {
+    await app.session(async (run) => {
+      const dashboard = await run.tab('#/projects');
+      const id = await createProject(dashboard);
+      // The tab that stored it does not hear of its own write.
+      await dashboard.reload();
+      const card = dashboard.locator(`.proj-card[data-id="${id}"]`);
+      await poll(() => card.count()).toBe(1);
+      await card.evaluate((el) => el.setAttribute('data-listed-before', ''));
+      await card.click({ button: 'right' });
+      await dashboard.locator('.ctx-item:text-is("Rename")').waitFor({ state: 'visible' });
+
+      const editor = await editorTab(run, id);
+      await stopAt(editor, 1);
+      await poll(() => stored(dashboard, id)).toMatchObject({ stops: [1] });
+      // The list was rebuilt under the open menu.
+      await poll(() =>
+        dashboard.locator(`.proj-card[data-id="${id}"]:not([data-listed-before])`).count(),
+      ).toBe(1);
+      await dashboard.click('.ctx-item:text-is("Rename")');
+      await dashboard.fill('.proj-rename', 'Renamed after the rebuild');
+      await dashboard.press('.proj-rename', 'Enter');
+      await poll(() => stored(dashboard, id)).toEqual({ name: 'Renamed after the rebuild', stops: [1] });
+      await poll(() => dashboard.locator(`.proj-card[data-id="${id}"] .proj-name`).textContent()).toBe(
+        'Renamed after the rebuild',
+      );
+      await poll(() => shown(editor)).toMatchObject({ name: 'Renamed after the rebuild', stops: [1] });
+    });
+  }, 60_000);
 });
