@@ -18,9 +18,7 @@ function renderer(song: Song): Renderer {
   const project = newProject({ midi: new Uint8Array(), trackCount: song.tracks.length });
   normalizeProject(project, song.tracks.length);
   const r = new Renderer(new OffscreenCanvas(2, 2));
-  r.setSong(song);
-  r.setScene(sceneFor(project));
-  r.resize(W, H);
+  r.load({ song, scene: sceneFor(project), width: W, height: H });
   return r;
 }
 

@@ -35,9 +35,7 @@ test('densest frame of an orchestral file at 1920x1080', () => {
     song.tracks.length,
   );
   const r = new Renderer(new OffscreenCanvas(2, 2));
-  r.setSong(song);
-  r.setScene(sceneFor(project));
-  r.resize(W, H);
+  r.load({ song, scene: sceneFor(project), width: W, height: H });
   const look = r.lookaheadAt(0);
 
   let densest = 0;

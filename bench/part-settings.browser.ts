@@ -9,6 +9,7 @@ import { PRESETS, styleSnapshot } from '../src/project/designs.ts';
 import { newProject, normalizeProject } from '../src/project/repair.ts';
 import { normalizePianoSettings } from '../src/render/fx.ts';
 import { Renderer } from '../src/render/renderer.ts';
+import { lookScene } from '../src/render/scene.ts';
 import { parseMidi } from '../src/song/midi.ts';
 import { note, writeMidi } from '../test/helpers/midi-writer.ts';
 
@@ -65,15 +66,14 @@ test('part settings timings', () => {
 
   const preview = document.createElement('canvas');
   const renderer = new Renderer(preview);
-  renderer.setOptions({ fitRange: true, showPedal: false });
-  renderer.resize(640, 360);
-  renderer.setSong(song);
   let k = 0;
   const paint = median(30, () => {
-    renderer.setScene({
-      direction: 'down',
-      styles: [styleSnapshot(PRESETS[k++ % PRESETS.length])],
-      stops: [],
+    renderer.load({
+      song,
+      scene: lookScene(styleSnapshot(PRESETS[k++ % PRESETS.length])),
+      visual: { fitRange: true, showPedal: false },
+      width: 640,
+      height: 360,
     });
     renderer.draw(1);
     preview.getContext('2d')?.getImageData(0, 0, 1, 1);

@@ -19,9 +19,7 @@ function renderer(song: Song, dirs: Direction[], w: number, h: number): Renderer
   project.parts[0].directions = Array.from({ length: tracks }, (_, i) => dirs[i % dirs.length]);
   normalizeProject(project, tracks);
   const r = new Renderer(new OffscreenCanvas(2, 2));
-  r.setSong(song);
-  r.setScene(sceneFor(project));
-  r.resize(w, h);
+  r.load({ song, scene: sceneFor(project), width: w, height: h });
   return r;
 }
 

@@ -25,9 +25,7 @@ export async function runEncode(
   const project = newProject({ midi: new Uint8Array(0), trackCount: song.tracks.length });
   const surface = new OffscreenCanvas(w, h);
   const renderer = new Renderer(surface);
-  renderer.setSong(song);
-  renderer.setScene(sceneFor(project));
-  renderer.resize(w, h);
+  renderer.load({ song, scene: sceneFor(project), width: w, height: h });
   // Two seconds of distinct pictures, repeated: the encoder sees real motion.
   const pictures: ImageBitmap[] = [];
   for (let i = 0; i < 60; i++) {

@@ -47,10 +47,7 @@ function timedEngines(workers: number | null, encoders?: number) {
     renderer(surface) {
       const inner = MEDIA_ENGINES.renderer(surface);
       const timed: FrameRenderer = {
-        setSong: (song) => inner.setSong(song),
-        setOptions: (o) => inner.setOptions(o),
-        setScene: (scene) => inner.setScene(scene),
-        resize: (w, h) => inner.resize(w, h),
+        load: (setup) => inner.load(setup),
         draw(t) {
           const t0 = performance.now();
           inner.draw(t);

@@ -3,7 +3,7 @@
 // the timeline's time bar, the time display and the stop button follow the time.
 
 import { type Project, type Stop, stopNear } from '../project/project.ts';
-import { sceneFor } from '../project/scene.ts';
+import { type Scene, sceneFor } from '../project/scene.ts';
 import { Renderer } from '../render/renderer.ts';
 import type { Song } from '../song/song.ts';
 import type { EditorState } from './editor-state.ts';
@@ -34,11 +34,12 @@ export class Preview {
   private _running = false;
   /** The stop button shows "remove"; null before the first frame. */
   private _onStop: boolean | null = null;
+  /** The scene drawn, once the project has given one. */
+  private _scene: Scene | null = null;
 
   constructor(host: PreviewHost) {
     this._host = host;
     this.renderer = new Renderer(host.view.canvas);
-    this.renderer.setSong(host.song);
   }
 
   /** The handle of the pending animation frame. */
@@ -58,7 +59,11 @@ export class Preview {
   /** Gives the renderer the project's scene; the lead-in and so the time bar's range follow it. */
   applyScene(): void {
     const { state, project, song } = this._host;
-    this.renderer.setScene(sceneFor(project));
+    this._scene = sceneFor(project);
+    this._load(
+      this.renderer.W || this._host.view.canvas.width,
+      this.renderer.H || this._host.view.canvas.height,
+    );
     state.bounds = timeBounds(this.renderer.lookaheadAt(0), song.duration);
     state.dirty = true;
   }
@@ -75,8 +80,13 @@ export class Preview {
     if (!fit) return;
     view.canvas.style.width = `${fit.cssW}px`;
     view.canvas.style.height = `${fit.cssH}px`;
-    if (this.renderer.W !== fit.pw || this.renderer.H !== fit.ph) this.renderer.resize(fit.pw, fit.ph);
+    if (this.renderer.W !== fit.pw || this.renderer.H !== fit.ph) this._load(fit.pw, fit.ph);
     state.dirty = true;
+  }
+
+  /** Hands the renderer the song, the scene and the size; nothing before the first scene. */
+  private _load(width: number, height: number): void {
+    if (this._scene) this.renderer.load({ song: this._host.song, scene: this._scene, width, height });
   }
 
   start(): void {

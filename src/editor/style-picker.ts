@@ -4,6 +4,7 @@
 
 import { type Design, designs, type StyleSnapshot, styleSnapshot } from '../project/designs.ts';
 import { Renderer } from '../render/renderer.ts';
+import { lookScene } from '../render/scene.ts';
 import { materialName } from '../render/vocabulary.ts';
 import type { Song } from '../song/song.ts';
 import { type Modal, openModal } from '../ui/ui.ts';
@@ -152,9 +153,6 @@ function chooserPreview(song: PickerContext['song']): ChooserPreview {
   });
   const caption = h('div', { class: 'sc-caption' });
   let renderer: Renderer | null = new Renderer(canvas);
-  renderer.setOptions({ fitRange: true, showPedal: false });
-  renderer.resize(PREVIEW_W, PREVIEW_H);
-  renderer.setSong(song);
   const at = previewTime(song);
   let painted: Design | null = null;
   let pending: Design | null = null;
@@ -162,7 +160,13 @@ function chooserPreview(song: PickerContext['song']): ChooserPreview {
   const paint = (design: Design) => {
     if (!renderer || design === painted) return;
     painted = design;
-    renderer.setScene({ direction: 'down', styles: [styleSnapshot(design)], stops: [] });
+    renderer.load({
+      song,
+      scene: lookScene(styleSnapshot(design)),
+      visual: { fitRange: true, showPedal: false },
+      width: PREVIEW_W,
+      height: PREVIEW_H,
+    });
     renderer.draw(at);
     caption.textContent = design.name;
   };

@@ -1,16 +1,9 @@
 // The messages between an export and the workers of its frame pool: plain records, structured-cloned,
 // with each drawn frame's bitmap transferred rather than copied.
-import type { RenderOptions } from '../render/options.ts';
-import type { SceneInput } from '../render/renderer.ts';
-import type { Song } from '../song/song.ts';
+import type { RenderSetup } from '../render/renderer.ts';
 
 /** What every worker draws: the same song, scene, options and size as the page would. */
-export interface FrameSetup {
-  song: Song;
-  scene: SceneInput;
-  visual: Partial<RenderOptions>;
-  width: number;
-  height: number;
+export interface FrameSetup extends RenderSetup {
   /** The page's faces of the SUSTAIN pill's font, in the page's order, loaded inside the worker. */
   fonts: FontSource[];
 }

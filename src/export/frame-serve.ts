@@ -28,10 +28,7 @@ export function serveFrames(
     await prepare(setup);
     surface = new OffscreenCanvas(setup.width, setup.height);
     renderer = make(surface);
-    renderer.setSong(setup.song);
-    renderer.setOptions(setup.visual);
-    renderer.setScene(setup.scene);
-    renderer.resize(setup.width, setup.height);
+    renderer.load(setup);
     scope.postMessage({ type: 'ready' });
   };
 

@@ -5,8 +5,7 @@
 import type { AudioSettings } from '../piano/levels.ts';
 import { normalizeBuffer, peakOf, renderAudio } from '../piano/render.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
-import type { RenderOptions } from '../render/options.ts';
-import { Renderer, type SceneInput } from '../render/renderer.ts';
+import { Renderer, type RenderSetup } from '../render/renderer.ts';
 import type { Song } from '../song/song.ts';
 import type { FrameWorkers } from './frame-pool.ts';
 
@@ -21,10 +20,8 @@ export interface OfflineRenderOptions {
 
 /** The waterfall renderer as the export drives it. */
 export interface FrameRenderer {
-  setSong(song: Song): void;
-  setOptions(options: Partial<RenderOptions>): void;
-  setScene(scene: SceneInput): void;
-  resize(w: number, h: number): void;
+  /** Takes the song, scene, options and size to draw. */
+  load(setup: RenderSetup): void;
   /** Draws the frame of song time `t` seconds. */
   draw(t: number): void;
 }

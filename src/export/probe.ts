@@ -101,10 +101,7 @@ export async function probeFrames(
   const start = performance.now();
   const surface = new OffscreenCanvas(width, height);
   const renderer = engines.renderer(surface);
-  renderer.setSong(setup.song);
-  renderer.setOptions(setup.visual);
-  renderer.setScene(setup.scene);
-  renderer.resize(width, height);
+  renderer.load(setup);
 
   const pictures: ImageBitmap[] = [];
   let drawMs = 0;

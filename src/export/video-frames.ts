@@ -149,10 +149,7 @@ export async function drawOnPage(
   await renderFontsReady().catch(() => undefined);
   const surface = new OffscreenCanvas(setup.width, setup.height);
   const renderer = make(surface);
-  renderer.setSong(setup.song);
-  renderer.setOptions(setup.visual);
-  renderer.setScene(setup.scene);
-  renderer.resize(setup.width, setup.height);
+  renderer.load(setup);
   feed.start();
   for (let i = 0; i < run.frames; i++) {
     renderer.draw(-run.leadIn + i / run.fps);

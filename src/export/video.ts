@@ -7,7 +7,7 @@ import { assert } from '../base/assert.ts';
 import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
 import type { Scene } from '../project/scene.ts';
-import type { RenderOptions } from '../render/options.ts';
+import type { VisualOptions } from '../render/options.ts';
 import type { Song } from '../song/song.ts';
 import { type AudioTrackWriter, openAudioTrack } from './audio-track.ts';
 import { NO_WEBCODECS, pickAudioCodec, pickVideoCodec, webCodecsSupported } from './codecs.ts';
@@ -29,7 +29,7 @@ export interface VideoExportOptions {
   audio: AudioSettings;
   scene: Scene;
   /** Renderer options; none by default. */
-  visual?: Partial<RenderOptions>;
+  visual?: Partial<VisualOptions>;
   width: number;
   height: number;
   fps: number;

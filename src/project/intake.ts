@@ -177,9 +177,7 @@ export async function makeThumb(
   await renderFontsReady().catch(() => undefined);
   const surface = new OffscreenCanvas(width, height);
   const renderer = new Renderer(surface);
-  renderer.setSong(song);
-  renderer.setScene(sceneFor(project));
-  renderer.resize(width, height);
+  renderer.load({ song, scene: sceneFor(project), width, height });
   const end = project.stops.length > 0 ? Math.min(project.stops[0].t, song.duration) : song.duration;
   renderer.draw(thumbTime(song, end, renderer.lookaheadAt(0)));
   try {

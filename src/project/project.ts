@@ -5,11 +5,11 @@ import { isRecord } from '../base/records.ts';
 import { countAtOrBefore } from '../base/search.ts';
 import { uid } from '../base/uid.ts';
 import type { PianoSettings } from '../render/fx.ts';
+import type { Direction, Transition, TransitionType } from '../render/scene.ts';
 import { DEFAULT_PALETTE } from '../render/style.ts';
 import type { StyleBackground as SnapshotBackground, StyleSnapshot } from './designs.ts';
 
-export type Direction = 'up' | 'down' | 'left' | 'right';
-export type TransitionType = 'none' | 'fade' | 'push' | 'flow' | 'cover';
+export type { Direction, Transition, TransitionType } from '../render/scene.ts';
 
 /** Directions in the order the pages list them. */
 export const DIRECTIONS: readonly { value: Direction; label: string }[] = [
@@ -39,14 +39,6 @@ export interface StoredColor {
   a: string;
   b: string;
   angle: number;
-}
-
-export interface Transition {
-  type: TransitionType;
-  /** Seconds. */
-  duration: number;
-  /** Handle [x, y] of the quadratic Bezier ease applied to the transition's progress. */
-  curve: [number, number];
 }
 
 export interface Stop {

@@ -4,25 +4,12 @@
 
 import { clamp, isFiniteNumber } from '../base/numbers.ts';
 import { isRecord } from '../base/records.ts';
+import type { PartStyle, Scene } from '../render/scene.ts';
 import { lookaheadFor, normalizeStyle, type RenderStyle } from '../render/style.ts';
 import type { StyleSnapshot } from './designs.ts';
-import type { Direction, Part, PianoStylesRecord, Project, Transition } from './project.ts';
+import type { Part, Project } from './project.ts';
 
-/** One entry of a scene's styles: the stage look plus the looks the part's instruments use. */
-export type PartStyle = RenderStyle & {
-  instrumentBase: RenderStyle;
-  instrumentStyles: (RenderStyle | null)[];
-  pianoStyles: PianoStylesRecord;
-  directionSpeeds: Partial<Record<Direction, number>>;
-  pianoDefault: RenderStyle;
-};
-
-export interface Scene {
-  direction: Direction;
-  trackDirections: Direction[][];
-  styles: PartStyle[];
-  stops: { t: number; transition: Transition }[];
-}
+export type { PartStyle, Scene } from '../render/scene.ts';
 
 /** The part's own look with the background the renderer can draw: the decoded picture or the colour. */
 function baseLook(part: Part): RenderStyle {

@@ -4,16 +4,7 @@
 import { assertNever } from '../base/assert.ts';
 import type { Ctx2D, Surface } from '../base/canvas.ts';
 import type { Direction } from './geometry.ts';
-
-/** The transitions between parts that the compositor mixes. */
-export type TransitionType = 'none' | 'fade' | 'push' | 'flow' | 'cover';
-
-const TRANSITION_TYPES: readonly TransitionType[] = ['none', 'fade', 'push', 'flow', 'cover'];
-
-/** A transition type as drawn: any value outside the list mixes as a fade. */
-export function transitionKind(type: unknown): TransitionType {
-  return TRANSITION_TYPES.includes(type as TransitionType) ? (type as TransitionType) : 'fade';
-}
+import type { TransitionType } from './scene.ts';
 
 /** The virtual frame of a core: W × H for up and down, H × W for the side directions. */
 export function virtualSize(dir: Direction, W: number, H: number): [number, number] {

@@ -5,9 +5,10 @@
 
 import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
 import { emptySong, type Song } from '../song/song.ts';
-import { drawFrame } from './frame.ts';
+import { drawCoreFrame, FINISH_PASSES } from './frame.ts';
 import type {
   FrameContext,
+  FramePass,
   FrameScratch,
   Layout,
   NoteWindow,
@@ -17,7 +18,7 @@ import type {
 import { emptyLayout, layOut } from './layout.ts';
 import { hasPhysicalKeys, keyboardKeyOf, pianoFxOf } from './look.ts';
 import { emptyNoteWindow, openFrame } from './note-window.ts';
-import { DEFAULT_VISUAL, type RenderOptions } from './options.ts';
+import { type CoreOptions, DEFAULT_CORE_OPTIONS, DEFAULT_VISUAL } from './options.ts';
 import { paintBackground, paintKeyboard } from './stage.ts';
 import { normalizeStyle, type RenderStyle } from './style.ts';
 import { context2d, frameCanvas } from './surface.ts';
@@ -51,7 +52,7 @@ export class Core {
   readonly canvas: Surface;
   readonly ctx: Ctx2D;
   song: Song = EMPTY_SONG;
-  opts: RenderOptions = { ...DEFAULT_VISUAL };
+  opts: CoreOptions = { ...DEFAULT_CORE_OPTIONS };
   style: RenderStyle = normalizeStyle(null);
   layout: Layout = emptyLayout();
   stage: StageLayers;
@@ -98,7 +99,7 @@ export class Core {
   }
 
   /** Merges options; lays out again only when the fitting, keyboard height or key-depth span changes. */
-  setOptions(partial: Partial<RenderOptions>): void {
+  setOptions(partial: Partial<CoreOptions>): void {
     const before = [this.opts.fitRange, this.opts.keyboardHeight, this.opts.keyDepthSpan ?? null];
     const next = { ...this.opts, ...partial };
     // A keyboard height that is not a usable number would make NaN surface sizes.
@@ -128,9 +129,9 @@ export class Core {
     this._rebuild();
   }
 
-  /** The frame at song time t (negative during the lead-in). */
-  draw(t: number): void {
-    drawFrame(openFrame(this, t));
+  /** The frame at song time t (negative during the lead-in): the stage, then `finish`. */
+  draw(t: number, finish: readonly FramePass[] = FINISH_PASSES): void {
+    drawCoreFrame(openFrame(this, t), finish);
   }
 
   /** The frame at song time t as its passes see it, its note window filled; nothing drawn. */

@@ -7,7 +7,7 @@ import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
 import type { Note, Song } from '../song/song.ts';
 import type { KeyRect } from './geometry.ts';
 import type { NoteLists } from './note-window.ts';
-import type { RenderOptions } from './options.ts';
+import type { CoreOptions } from './options.ts';
 import type { RenderStyle } from './style.ts';
 
 /** Where the keys and the notes lie on a core's surface; made again on every layout. */
@@ -98,7 +98,7 @@ export interface FrameContext {
   tables: SongTables;
   notes: NoteWindow;
   style: RenderStyle;
-  opts: RenderOptions;
+  opts: CoreOptions;
 }
 
 /** One step of the frame, drawn in list order; `phase` groups steps for a timing probe. */

@@ -1,6 +1,6 @@
 // The frame of one waterfall core: the whole picture of one style at song time t, in the down
-// orientation (keyboard at the bottom, notes falling onto it), drawn by the passes of `FRAME_PASSES`
-// in list order over the `FrameContext` that the note-window step opens. The frame is a pure function
+// orientation (keyboard at the bottom, notes falling onto it), drawn by the stage passes and then the
+// finish passes in list order over the `FrameContext` that the note-window step opens. The frame is a pure function
 // of t and of the core's song, style, options and size: nothing is carried from the frame before, no
 // clock and no random source is read. Only caches survive a frame.
 
@@ -35,8 +35,8 @@ import { noiseTile } from './surface.ts';
 
 export type { FramePhase } from './frame-context.ts';
 
-/** The passes of a frame in drawing order. The effect tests run the same list, leaving passes out. */
-export const FRAME_PASSES: readonly FramePass[] = [
+/** The stage of a frame in drawing order: everything up to the finish. The effect tests run the same list, leaving passes out. */
+export const STAGE_PASSES: readonly FramePass[] = [
   { name: 'ground', phase: 'stage', draw: ground },
   { name: 'atmosphere', phase: 'stage', draw: drawAtmosphere },
   { name: 'beams', phase: 'stage', draw: lightBeams },
@@ -51,6 +51,10 @@ export const FRAME_PASSES: readonly FramePass[] = [
   { name: 'impacts', phase: 'effects', draw: drawImpacts },
   { name: 'lightning', phase: 'effects', draw: drawLightning },
   { name: 'particles', phase: 'particles', draw: drawParticles },
+];
+
+/** The finish of a frame that stands alone: bloom, vignette, grain, the SUSTAIN pill, the colour grade. */
+export const FINISH_PASSES: readonly FramePass[] = [
   { name: 'settle', phase: 'finish', draw: settle },
   { name: 'bloom', phase: 'finish', draw: bloom },
   { name: 'vignette', phase: 'finish', draw: vignette },
@@ -59,6 +63,17 @@ export const FRAME_PASSES: readonly FramePass[] = [
   { name: 'grade', phase: 'finish', draw: grade },
 ];
 
+/**
+ * The finish of a direction layer, whose bloom, vignette, grain and grade run once on the composed
+ * frame: only the SUSTAIN pill, which that grade then reaches too.
+ */
+export const LAYER_FINISH_PASSES: readonly FramePass[] = FINISH_PASSES.filter(
+  (p) => p.name === 'settle' || p.name === 'pedal',
+);
+
+/** Every pass of a frame that stands alone, in drawing order. */
+export const FRAME_PASSES: readonly FramePass[] = [...STAGE_PASSES, ...FINISH_PASSES];
+
 let probe: ((phase: FramePhase, ctx: Ctx2D) => void) | null = null;
 
 /** Sets (or clears) a probe called at the end of each phase of every frame; benchmarks time phases with it. */
@@ -66,12 +81,17 @@ export function setFrameProbe(p: ((phase: FramePhase, ctx: Ctx2D) => void) | nul
   probe = p;
 }
 
-/** Draws the frame: every pass of `FRAME_PASSES` in order onto the frame's surface. */
-export function drawFrame(f: FrameContext): void {
-  for (let i = 0; i < FRAME_PASSES.length; i++) {
-    const pass = FRAME_PASSES[i];
+/** Draws a core's frame: the stage passes, then `finish`, in order onto the frame's surface. */
+export function drawCoreFrame(f: FrameContext, finish: readonly FramePass[]): void {
+  runPasses(f, STAGE_PASSES);
+  runPasses(f, finish);
+}
+
+function runPasses(f: FrameContext, passes: readonly FramePass[]): void {
+  for (let i = 0; i < passes.length; i++) {
+    const pass = passes[i];
     pass.draw(f);
-    if (probe && FRAME_PASSES[i + 1]?.phase !== pass.phase) probe(pass.phase, f.ctx);
+    if (probe && passes[i + 1]?.phase !== pass.phase) probe(pass.phase, f.ctx);
   }
 }
 
@@ -235,7 +255,7 @@ export function bloom(f: FrameContext): void {
 /** The single-style bloom worked on a surface 1/`reduction` of the frame each way. */
 export function bloomReduced(f: FrameContext, reduction: number): void {
   const fx = f.style.fx;
-  if (f.opts.layered || !(fx.bloom > 0.01)) return;
+  if (!(fx.bloom > 0.01)) return;
   const { W, H, keyY } = f.layout;
   const s = f.scratch;
   const [bw, bh] = bloomSize(W, H, reduction);
@@ -252,13 +272,13 @@ export function bloomReduced(f: FrameContext, reduction: number): void {
 /** The darkened corners. */
 function vignette(f: FrameContext): void {
   const amount = f.style.fx.vignette;
-  if (!f.opts.layered && amount > 0.01) paintVignette(f.ctx, f.layout.W, f.layout.H, amount);
+  if (amount > 0.01) paintVignette(f.ctx, f.layout.W, f.layout.H, amount);
 }
 
 /** Film grain that moves 24 times a second of song time. */
 function grain(f: FrameContext): void {
   const amount = f.style.fx.grain;
-  if (f.opts.layered || !(amount > 0.01)) return;
+  if (!(amount > 0.01)) return;
   const s = f.scratch;
   if (!s.grain) {
     const p = f.ctx.createPattern(noiseTile(s.make), 'repeat');
@@ -277,7 +297,7 @@ function pedal(f: FrameContext): void {
 
 /** The colour grade of the style's post settings, through a copy of the frame. */
 function grade(f: FrameContext): void {
-  if (f.opts.layered || gradeIsNeutral(f.style.post)) return;
+  if (gradeIsNeutral(f.style.post)) return;
   const { W, H } = f.layout;
   const s = f.scratch;
   if (!s.post || s.post.width !== W || s.post.height !== H) s.post = s.make(W, H);

@@ -6,7 +6,7 @@ import type { Song } from '../song/song.ts';
 import type { Layout } from './frame-context.ts';
 import { BLACK_SHIFT, isBlack, type KeyRect } from './geometry.ts';
 import { hasPhysicalKeys, pianoFxOf } from './look.ts';
-import { BASE_KEYBOARD_HEIGHT, type RenderOptions } from './options.ts';
+import { BASE_KEYBOARD_HEIGHT, type CoreOptions } from './options.ts';
 import type { RenderStyle } from './style.ts';
 
 /** The full keyboard: A0 to C8. */
@@ -23,7 +23,7 @@ export function whiteCount(lo: number, hi: number): number {
 }
 
 /** The shown key range: all 88 keys, or the song's range widened to whole white keys. */
-export function keyRange(song: Song, opts: RenderOptions): [number, number] {
+export function keyRange(song: Song, opts: CoreOptions): [number, number] {
   if (!opts.fitRange || song.notes.length === 0) return [LOWEST_KEY, HIGHEST_KEY];
   let lo = clamp(song.minPitch - 2, LOWEST_KEY, HIGHEST_KEY);
   let hi = Math.max(lo, clamp(song.maxPitch + 2, LOWEST_KEY, HIGHEST_KEY));
@@ -58,7 +58,7 @@ export function emptyLayout(W = 0, H = 0): Layout {
 }
 
 /** Lays the keys out across W × H for the song, the options and the style's piano look. */
-export function layOut(W: number, H: number, song: Song, opts: RenderOptions, style: RenderStyle): Layout {
+export function layOut(W: number, H: number, song: Song, opts: CoreOptions, style: RenderStyle): Layout {
   const physical = hasPhysicalKeys(style);
   const depthFactor = pianoFxOf(style).keyboardDepth;
   const [lo, hi] = keyRange(song, opts);

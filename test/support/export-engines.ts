@@ -1,6 +1,7 @@
 // Small real engines for the export tests: a sine "piano" rendered by an OfflineAudioContext and a
 // renderer that paints each frame's song time, so a decoded frame tells which time it shows.
 import type { FrameRenderer, MediaEngines, OfflineRenderOptions } from '../../src/export/media-engines.ts';
+import type { RenderSetup } from '../../src/render/renderer.ts';
 import type { Song } from '../../src/song/song.ts';
 
 /** Seconds of song time shown by the width of the stand-in renderer's time bar. */
@@ -18,14 +19,10 @@ export class TimeBarRenderer implements FrameRenderer {
     if (!ctx) throw new Error('no 2-D context');
     this._ctx = ctx;
   }
-  setSong(song: Song): void {
+  load({ song, width, height }: RenderSetup): void {
     this.song = song;
-  }
-  setOptions(): void {}
-  setScene(): void {}
-  resize(w: number, h: number): void {
-    this._ctx.canvas.width = this._w = w;
-    this._ctx.canvas.height = this._h = h;
+    this._ctx.canvas.width = this._w = width;
+    this._ctx.canvas.height = this._h = height;
   }
   draw(t: number): void {
     this.times.push(t);

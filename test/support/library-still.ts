@@ -8,10 +8,13 @@ import { STILL_S, stillFromPool } from '../../src/ui/pages/design-previews.ts';
 /** The renderer of a w × h card of `design`, with its still drawn. */
 export function pageStill(design: Design, w: number, h: number): Renderer {
   const renderer = new Renderer(new OffscreenCanvas(w, h));
-  renderer.setOptions({ fitRange: true });
-  renderer.setSong(demoSong());
-  renderer.resize(w, h);
-  renderer.setScene(designScene(design));
+  renderer.load({
+    song: demoSong(),
+    scene: designScene(design),
+    visual: { fitRange: true },
+    width: w,
+    height: h,
+  });
   renderer.draw(STILL_S);
   return renderer;
 }

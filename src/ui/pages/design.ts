@@ -8,6 +8,7 @@ import './design.css';
 import { type Design, designs, newDesign, PRESETS, saveDesigns } from '../../project/designs.ts';
 import { refreshProjectDesigns } from '../../project/store.ts';
 import { Renderer } from '../../render/renderer.ts';
+import { lookScene } from '../../render/scene.ts';
 import { materialName } from '../../render/vocabulary.ts';
 import { shell } from '../page-chrome.ts';
 import type { View } from '../router.ts';
@@ -66,9 +67,13 @@ export function shownStyles(
 /** A renderer on `canvas` that plays the demo phrase with the keyboard fitted to it. */
 function phraseRenderer(canvas: HTMLCanvasElement | OffscreenCanvas, w: number, h: number): Renderer {
   const renderer = new Renderer(canvas);
-  renderer.setOptions({ fitRange: true });
-  renderer.setSong(demoSong());
-  renderer.resize(w, h);
+  renderer.load({
+    song: demoSong(),
+    scene: lookScene(null),
+    visual: { fitRange: true },
+    width: w,
+    height: h,
+  });
   return renderer;
 }
 
@@ -136,7 +141,7 @@ function cardPicture(lib: Library, design: Design): { pic: HTMLElement; entry: C
   const canvas = h('canvas', { width: CARD_W, height: CARD_H });
   const renderer = phraseRenderer(canvas, CARD_W, CARD_H);
   const scene = designScene(design);
-  renderer.setScene(scene);
+  renderer.load({ ...renderer.setup!, scene });
   const preset = lib.page.presetIds.has(design.id);
   const pic = h(
     'button',
@@ -153,7 +158,13 @@ function cardPicture(lib: Library, design: Design): { pic: HTMLElement; entry: C
     }),
   );
   const entry = cardEntry(pic, renderer, () =>
-    stillFromPool({ song: renderer.song!, scene, visual: { fitRange: true }, width: CARD_W, height: CARD_H }),
+    stillFromPool({
+      song: renderer.setup!.song,
+      scene,
+      visual: { fitRange: true },
+      width: CARD_W,
+      height: CARD_H,
+    }),
   );
   let hovered = false;
   const activate = () => {

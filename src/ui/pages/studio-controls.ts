@@ -217,7 +217,7 @@ export function tiles(
 ): HTMLElement {
   const buttons = spec.options.map((o) => {
     const canvas = h('canvas', { width: TILE_W, height: TILE_H });
-    ctx.tiles.setScene(designScene(spec.variant(o.id)));
+    ctx.tiles.load({ ...ctx.tiles.setup!, scene: designScene(spec.variant(o.id)) });
     ctx.tiles.draw(spec.atS);
     canvas.getContext('2d')?.drawImage(ctx.tiles.canvas as CanvasImageSource, 0, 0, TILE_W, TILE_H);
     const button = h(

@@ -23,7 +23,7 @@ const PULSE = 'studio-preview-changed';
 
 /** Gives the stage the scene of `style` and draws it at `t`; `pulse` restarts the stage's one-shot pulse. */
 export function preview(page: DesignPage, style: Design, t = page.previewTime, pulse = false): void {
-  page.stage.setScene(designScene(style));
+  page.stage.load({ ...page.stage.setup!, scene: designScene(style) });
   page.stage.draw(t);
   const canvas = page.stageCanvas;
   if (pulse && canvas.isConnected && !reducedMotion()) {
@@ -60,7 +60,7 @@ function openSession(page: DesignPage, draft: Design): StudioSession {
   const baseline = JSON.stringify(draft);
   const editing = page.editingId !== null;
   page.unsaved = () => !editing || JSON.stringify(draft) !== baseline;
-  page.stage.setOptions({ fitRange: true });
+  page.stage.load({ ...page.stage.setup!, visual: { fitRange: true } });
   const s: StudioSession = {
     page,
     draft,
@@ -122,7 +122,7 @@ function stageBox(s: StudioSession) {
     const full = fullKeys.getAttribute('aria-pressed') !== 'true';
     fullKeys.setAttribute('aria-pressed', String(full));
     fullKeys.classList.toggle('on', full);
-    page.stage.setOptions({ fitRange: !full });
+    page.stage.load({ ...page.stage.setup!, visual: { fitRange: !full } });
     redraw(s);
   });
   showPlay();

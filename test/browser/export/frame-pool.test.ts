@@ -9,10 +9,12 @@ import type { MediaEngines } from '../../../src/export/media-engines.ts';
 import { exportVideo } from '../../../src/export/video.ts';
 import { PRESETS, styleSnapshot } from '../../../src/project/designs.ts';
 import { Renderer } from '../../../src/render/renderer.ts';
+import { lookScene } from '../../../src/render/scene.ts';
 import { parseMidi } from '../../../src/song/midi.ts';
 import { note, pedal, writeMidi } from '../../helpers/midi-writer.ts';
 import { BAR_SPAN_S, standInEngines } from '../../support/export-engines.ts';
 import { shortExportOptions, shortSong } from '../../support/short-export.ts';
+import { handScene } from '../render/builders.ts';
 import { loadAppFonts } from '../render/fonts.ts';
 
 /** Workers of one test: how many were started, which were stopped, and the frames they drew. */
@@ -244,15 +246,15 @@ describe('a pooled export', () => {
     (pg.fillStyle as CanvasGradient).addColorStop(1, '#a04020');
     pg.fillRect(0, 0, 64, 36);
     const img = await createImageBitmap(picture);
-    const scene = {
+    const scene = handScene({
       direction: 'down',
       styles: [
         styleSnapshot(amethyst),
         { ...styleSnapshot(inferno), bg: { type: 'image', img, version: 1, color: '#000000' } },
       ],
       stops: [{ t: 1, transition: { type: 'fade', duration: 0.6 } }],
-    };
-    const options = shortExportOptions({ song, scene: scene as never, leadIn: 0.5, tail: 0.5 });
+    });
+    const options = shortExportOptions({ song, scene, leadIn: 0.5, tail: 0.5 });
     const onPage = captureFrames();
     const single = await exportVideo(options, { ...standInEngines(), renderer: realRenderer });
     const alone = await Promise.all(onPage);
@@ -309,7 +311,7 @@ describe('FramePool', () => {
     };
     const W = 100;
     const frames = 60;
-    const setup = { song: shortSong(), scene: {}, visual: {}, width: W, height: 10, fonts: [] };
+    const setup = { song: shortSong(), scene: lookScene(null), visual: {}, width: W, height: 10, fonts: [] };
     const pool = new FramePool(watch.workers, 3, setup, frames, (i) => i / 10 - 2);
     const surface = new OffscreenCanvas(W, 10);
     const g = surface.getContext('2d')!;

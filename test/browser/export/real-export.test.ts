@@ -48,10 +48,7 @@ test('picture and sound of a real export stay in step with the song', async () =
 
   // Frame k of the file is the renderer's picture of song time -leadIn + k / fps.
   const reference = new Renderer(new OffscreenCanvas(W, H));
-  reference.setSong(song);
-  reference.setOptions({});
-  reference.setScene(scene);
-  reference.resize(W, H);
+  reference.load({ song, scene, visual: {}, width: W, height: H });
   const drawn = (t: number) => {
     reference.draw(t);
     return reference.ctx.getImageData(0, 0, W, H).data;

@@ -4,6 +4,7 @@ import { expect, test } from 'vitest';
 import type { FrameWorkers } from '../../../src/export/frame-pool.ts';
 import { StillPool } from '../../../src/export/still-pool.ts';
 import { PRESETS } from '../../../src/project/designs.ts';
+import { lookScene } from '../../../src/render/scene.ts';
 import { demoSong } from '../../../src/ui/pages/design-kit.ts';
 import { pageStill, poolStill } from '../../support/library-still.ts';
 import { loadAppFonts } from '../render/fonts.ts';
@@ -51,7 +52,7 @@ test('library stills from the pool are the pictures the page draws for those car
 test('a worker that fails fails its own still; the next one is drawn by a new worker', async () => {
   const watch = namedWorkers(BAR_WORKER, ['fail-setup', 'frames']);
   const pool = new StillPool(watch.workers, 1);
-  const setup = { song: demoSong(), scene: {}, visual: {}, width: 100, height: 10, fonts: [] };
+  const setup = { song: demoSong(), scene: lookScene(null), visual: {}, width: 100, height: 10, fonts: [] };
   const first = pool.draw(setup, 0);
   const second = pool.draw(setup, 3);
   await expect(first).rejects.toThrow('The bar renderer could not be set up.');
@@ -67,7 +68,7 @@ test('a worker that fails fails its own still; the next one is drawn by a new wo
 test('the workers stop once no still has been asked for a while, and start again when one is', async () => {
   const watch = namedWorkers(BAR_WORKER, ['frames']);
   const pool = new StillPool(watch.workers, 3, 50);
-  const setup = { song: demoSong(), scene: {}, visual: {}, width: 40, height: 10, fonts: [] };
+  const setup = { song: demoSong(), scene: lookScene(null), visual: {}, width: 40, height: 10, fonts: [] };
   const pictures = await Promise.all([0, 1, 2, 3, 4].map((t) => pool.draw(setup, t)));
   for (const p of pictures) p.close();
   expect(pool.running).toBe(3);

@@ -1,6 +1,13 @@
 // Small builders for frame and compositor tests: notes, songs and cores on real surfaces.
 import { Core } from '../../../src/render/core.ts';
-import type { RenderOptions } from '../../../src/render/options.ts';
+import type { CoreOptions } from '../../../src/render/options.ts';
+import {
+  type Direction,
+  type PartStyle,
+  partStyleOf,
+  type Scene,
+  type Transition,
+} from '../../../src/render/scene.ts';
 import { normalizeStyle, type RenderStyle } from '../../../src/render/style.ts';
 import { frameCanvas } from '../../../src/render/surface.ts';
 import type { Song } from '../../../src/song/song.ts';
@@ -25,7 +32,7 @@ export function plainStyle(
 export function coreFor(
   song: Song,
   style: RenderStyle,
-  opts: Partial<RenderOptions> = {},
+  opts: Partial<CoreOptions> = {},
   W = 960,
   H = 540,
 ): Core {
@@ -59,4 +66,38 @@ export function diffCount(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
 /** A normalised style with `fx` overrides and other raw fields. */
 export function styleWith(fx: Record<string, unknown> = {}, raw: Record<string, unknown> = {}): RenderStyle {
   return normalizeStyle({ ...raw, fx });
+}
+
+/** A scene written by hand: raw looks per part, and per-part lists folded into the parts' styles. */
+export interface HandScene {
+  direction?: string;
+  trackDirections?: string[][];
+  styles?: object[];
+  stops?: { t: number; transition?: Record<string, unknown> | null }[];
+  directionSpeeds?: Record<string, unknown>[];
+  pianoStyles?: Record<string, unknown>[];
+  pianoDefaults?: (object | null)[];
+}
+
+/** The `Scene` of a hand-written one, its looks normalised as a project's scene has them. */
+export function handScene(hand: HandScene): Scene {
+  const styles = (hand.styles ?? []).map((raw, i) => {
+    const part = partStyleOf(raw);
+    const pianoDefault = hand.pianoDefaults?.[i];
+    return {
+      ...part,
+      directionSpeeds: (hand.directionSpeeds?.[i] ?? {}) as PartStyle['directionSpeeds'],
+      pianoStyles: (hand.pianoStyles?.[i] ?? {}) as PartStyle['pianoStyles'],
+      pianoDefault: pianoDefault ? normalizeStyle(pianoDefault) : part.pianoDefault,
+    };
+  });
+  return {
+    direction: (hand.direction ?? 'down') as Direction,
+    trackDirections: (hand.trackDirections ?? []) as Direction[][],
+    styles,
+    stops: (hand.stops ?? []).map((s) => ({
+      t: s.t,
+      transition: (s.transition ?? null) as Transition | null,
+    })),
+  };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { blitTurned, mixTransition, type TransitionType } from '../../../src/render/compose.ts';
+import { blitTurned, mixTransition } from '../../../src/render/compose.ts';
 import type { Direction } from '../../../src/render/geometry.ts';
+import type { TransitionType } from '../../../src/render/scene.ts';
 
 const W = 64;
 const H = 36;

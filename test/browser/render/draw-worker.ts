@@ -3,16 +3,17 @@
 // sends back the pixels of each frame it is asked for.
 import type { FontSource } from '../../../src/export/frame-protocol.ts';
 import { renderFontsReady } from '../../../src/render/finish.ts';
-import type { RenderOptions } from '../../../src/render/options.ts';
-import { Renderer, type SceneInput } from '../../../src/render/renderer.ts';
+import type { VisualOptions } from '../../../src/render/options.ts';
+import { Renderer } from '../../../src/render/renderer.ts';
+import type { Scene } from '../../../src/render/scene.ts';
 import type { Song } from '../../../src/song/song.ts';
 
 /** One request: what to draw, at what size, at which song times. */
 export interface DrawRequest {
   faces: FontSource[];
   song: Song;
-  scene: SceneInput;
-  options: Partial<RenderOptions>;
+  scene: Scene;
+  options: Partial<VisualOptions>;
   width: number;
   height: number;
   times: number[];
@@ -39,10 +40,13 @@ scope.onmessage = async ({ data }) => {
   await renderFontsReady();
   const surface = new OffscreenCanvas(2, 2);
   const renderer = new Renderer(surface);
-  renderer.setSong(data.song);
-  renderer.setOptions(data.options);
-  renderer.setScene(data.scene);
-  renderer.resize(data.width, data.height);
+  renderer.load({
+    song: data.song,
+    scene: data.scene,
+    visual: data.options,
+    width: data.width,
+    height: data.height,
+  });
   const frames = data.times.map((t) => {
     renderer.draw(t);
     return renderer.ctx.getImageData(0, 0, data.width, data.height).data.buffer;

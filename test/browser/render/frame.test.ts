@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Core } from '../../../src/render/core.ts';
-import { noteBoxes } from '../../../src/render/frame.ts';
+import { FINISH_PASSES, LAYER_FINISH_PASSES, noteBoxes } from '../../../src/render/frame.ts';
 import { lookaheadFor, normalizeStyle } from '../../../src/render/style.ts';
 import type { Note } from '../../../src/song/song.ts';
 import { note, songOf } from '../../support/song-builders.ts';
@@ -120,16 +120,21 @@ describe('layers and finishing passes', () => {
   const finishing = { vignette: 1, grain: 1, bloom: 1.5, atmosphere: 'haze', atmosphereLevel: 1.5 };
   // The top-left corner: untouched stage where only the finishing passes and the atmosphere can reach.
   test.each([
-    { name: 'a single-style core', opts: {}, corner: 'changed' },
-    { name: 'a direction layer', opts: { layered: true }, corner: 'atmosphere only' },
-    { name: 'an upper direction layer', opts: { layered: true, overlay: true }, corner: 'transparent' },
-  ])('$name: $corner', ({ opts, corner }) => {
+    { name: 'a single-style core', opts: {}, finish: FINISH_PASSES, corner: 'changed' },
+    { name: 'a direction layer', opts: {}, finish: LAYER_FINISH_PASSES, corner: 'atmosphere only' },
+    {
+      name: 'an upper direction layer',
+      opts: { overlay: true },
+      finish: LAYER_FINISH_PASSES,
+      corner: 'transparent',
+    },
+  ])('$name: $corner', ({ opts, finish, corner }) => {
     const song = songOf([note({ start: 0, end: 2 })]);
     const core = coreFor(song, plainStyle(grey, finishing), opts);
-    core.draw(1);
+    core.draw(1, finish);
     const px = pixel(core.canvas, 1, 1);
     const plain = coreFor(song, plainStyle({ bg: grey.bg }), opts);
-    plain.draw(1);
+    plain.draw(1, finish);
     const bare = pixel(plain.canvas, 1, 1);
     if (corner === 'transparent') expect(px[3]).toBe(0);
     else if (corner === 'atmosphere only') {

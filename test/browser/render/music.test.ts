@@ -34,9 +34,7 @@ test('keys light exactly while their notes are held, and the pill while the peda
   const project = newProject({ midi, trackCount: song.tracks.length });
   normalizeProject(project, song.tracks.length);
   const r = new Renderer(new OffscreenCanvas(2, 2));
-  r.setSong(song);
-  r.setScene(sceneFor(project));
-  r.resize(1280, 720);
+  r.load({ song, scene: sceneFor(project), width: 1280, height: 720 });
   const W = 1280;
   const H = 720;
   // Key positions of the default 88-key layout at this size: white keys from the left cheek.

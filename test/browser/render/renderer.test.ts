@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import type { Direction } from '../../../src/render/geometry.ts';
-import { Renderer, type SceneInput, type SceneStop } from '../../../src/render/renderer.ts';
-import type { Song } from '../../../src/song/song.ts';
+import { Renderer } from '../../../src/render/renderer.ts';
+import { emptySong, type Song } from '../../../src/song/song.ts';
 import { note, songOf } from '../../support/song-builders.ts';
-import { diffCount, pixel, pixels } from './builders.ts';
+import { diffCount, type HandScene, handScene, pixel, pixels } from './builders.ts';
 import { loadAppFonts } from './fonts.ts';
 
 beforeAll(loadAppFonts);
@@ -21,11 +21,9 @@ function flat(color: string, fx: Record<string, unknown> = {}, over: Record<stri
   };
 }
 
-function rendererFor(song: Song, scene: SceneInput, w = W, h = H): Renderer {
+function rendererFor(song: Song, scene: HandScene, w = W, h = H): Renderer {
   const r = new Renderer(new OffscreenCanvas(2, 2));
-  r.setSong(song);
-  r.setScene(scene);
-  r.resize(w, h);
+  r.load({ song, scene: handScene(scene), width: w, height: h });
   return r;
 }
 
@@ -33,7 +31,7 @@ const far = songOf([note({ start: 100 })]);
 const near = (a: number[], b: number[], tol = 6) => a.slice(0, 3).every((v, i) => Math.abs(v - b[i]) <= tol);
 
 describe('active part and transition', () => {
-  const stops: SceneStop[] = [
+  const stops: HandScene['stops'] = [
     { t: 2, transition: { type: 'fade', duration: 1, curve: [0.5, 0.5] } },
     { t: 2.5, transition: { type: 'none', duration: 1 } },
     { t: 5, transition: { type: 'push', duration: 0 } },
@@ -42,7 +40,12 @@ describe('active part and transition', () => {
     { t: 11, transition: { type: 'flow', duration: 0.5 } },
   ];
   const r = new Renderer(new OffscreenCanvas(2, 2));
-  r.setScene({ styles: Array.from({ length: 7 }, () => flat('#000000')), stops });
+  r.load({
+    song: emptySong(),
+    width: 2,
+    height: 2,
+    scene: handScene({ styles: Array.from({ length: 7 }, () => flat('#000000')), stops }),
+  });
   test.each([
     { t: 1.999, pi: 0, k: null },
     { t: 2, pi: 1, k: 0 },
@@ -62,7 +65,12 @@ describe('active part and transition', () => {
 
   test('stops beyond the styles are ignored', () => {
     const two = new Renderer(new OffscreenCanvas(2, 2));
-    two.setScene({ styles: [flat('#000000'), flat('#000000')], stops });
+    two.load({
+      song: emptySong(),
+      width: 2,
+      height: 2,
+      scene: handScene({ styles: [flat('#000000'), flat('#000000')], stops }),
+    });
     expect(two.partAt(100).pi).toBe(1);
   });
 
@@ -71,17 +79,27 @@ describe('active part and transition', () => {
     { speed: 8, look: 9.375 },
   ])('lookaheadAt(0) at speed $speed is $look s', ({ speed, look }) => {
     const one = new Renderer(new OffscreenCanvas(2, 2));
-    one.setScene({ styles: [flat('#000000', {}, { speed })] });
+    one.load({
+      song: emptySong(),
+      width: 2,
+      height: 2,
+      scene: handScene({ styles: [flat('#000000', {}, { speed })] }),
+    });
     expect(one.lookaheadAt(0)).toBe(look);
   });
 
   test('in a layered scene the lookahead answers for the fallback direction', () => {
     const s = new Renderer(new OffscreenCanvas(2, 2));
-    s.setScene({
-      direction: 'up',
-      trackDirections: [['down', 'right']],
-      styles: [flat('#000000')],
-      directionSpeeds: [{ down: 25, right: 10, up: 50 }],
+    s.load({
+      song: emptySong(),
+      width: 2,
+      height: 2,
+      scene: handScene({
+        direction: 'up',
+        trackDirections: [['down', 'right']],
+        styles: [flat('#000000')],
+        directionSpeeds: [{ down: 25, right: 10, up: 50 }],
+      }),
     });
     expect(s.lookaheadAt(0)).toBe(1.5);
   });
@@ -245,7 +263,7 @@ describe('direction layers', () => {
     note({ start: 0, end: 6, group: 0, pitch: 48 }),
     note({ start: 1, end: 3, group: 1, pitch: 72 }),
   ]);
-  const scene: SceneInput = {
+  const scene: HandScene = {
     trackDirections: [
       ['down', 'left'],
       ['down', 'down'],
@@ -282,7 +300,7 @@ describe('direction layers', () => {
       styles: [flat('#202020', { bloom: 1.2 })],
     });
     r.draw(1.5);
-    const stage = (r as unknown as { _fxStage: OffscreenCanvas })._fxStage;
+    const stage = (r as unknown as { finish: { source: OffscreenCanvas } }).finish.source;
     const [bw, bh] = [stage.width, stage.height];
     const data = stage.getContext('2d')!.getImageData(0, 0, bw, bh).data;
     const alpha = (x: number, y: number) => data[4 * (y * bw + x) + 3];

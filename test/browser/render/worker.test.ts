@@ -4,9 +4,11 @@
 import { expect, test } from 'vitest';
 import { pillFontFaces } from '../../../src/export/frame-pool.ts';
 import { PRESETS, styleSnapshot } from '../../../src/project/designs.ts';
-import { Renderer, type SceneInput } from '../../../src/render/renderer.ts';
+import { Renderer } from '../../../src/render/renderer.ts';
+import type { Scene } from '../../../src/render/scene.ts';
 import { parseMidi } from '../../../src/song/midi.ts';
 import { note, pedal, writeMidi } from '../../helpers/midi-writer.ts';
+import { handScene } from './builders.ts';
 import type { DrawRequest } from './draw-worker.ts';
 import { loadAppFonts } from './fonts.ts';
 
@@ -45,7 +47,7 @@ test('frames drawn in a worker equal those of the main thread, pixel for pixel',
   );
   const amethyst = styleSnapshot(PRESETS.find((p) => p.id === 'preset-embers-amethyst')!);
   const inferno = styleSnapshot(PRESETS.find((p) => p.id === 'preset-flame-inferno')!);
-  const scene: SceneInput = {
+  const scene: Scene = handScene({
     direction: 'down',
     styles: [{ ...amethyst, bg: { type: 'image', img: await picture(), version: 1 } }, inferno],
     stops: [{ t: 1.2, transition: { type: 'fade', duration: 0.6 } }],
@@ -53,14 +55,11 @@ test('frames drawn in a worker equal those of the main thread, pixel for pixel',
       ['down', 'up'],
       ['down', 'down'],
     ],
-  };
+  });
   const options = { showPedal: true };
 
   const main = new Renderer(new OffscreenCanvas(2, 2));
-  main.setSong(song);
-  main.setOptions(options);
-  main.setScene(scene);
-  main.resize(W, H);
+  main.load({ song, scene, visual: options, width: W, height: H });
   const onPage = TIMES.map((t) => {
     main.draw(t);
     return main.ctx.getImageData(0, 0, W, H).data;

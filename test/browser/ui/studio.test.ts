@@ -47,10 +47,13 @@ const openMine = () => labelled(`Edit ${MINE.name}`).click();
 function reference(design: Design, t: number): Uint8ClampedArray {
   const canvas = new OffscreenCanvas(800, 450);
   const r = new Renderer(canvas);
-  r.setOptions({ fitRange: true });
-  r.setSong(demoSong());
-  r.resize(800, 450);
-  r.setScene(designScene(design));
+  r.load({
+    song: demoSong(),
+    scene: designScene(design),
+    visual: { fitRange: true },
+    width: 800,
+    height: 450,
+  });
   r.draw(t);
   return pixels(canvas);
 }

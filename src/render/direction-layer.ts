@@ -1,0 +1,104 @@
+// One direction of travel of a scene: the cores that draw it in the down orientation (one for the
+// active part, a second for the part before during a transition), the mixing of the two, and the
+// turn of the picture to the direction on screen.
+
+import type { Ctx2D, Surface } from '../base/canvas.ts';
+import type { Song } from '../song/song.ts';
+import { blitTurned, mixTransition, virtualSize } from './compose.ts';
+import { sized } from './composed-finish.ts';
+import { Core } from './core.ts';
+import type { FramePass } from './frame-context.ts';
+import type { Direction } from './geometry.ts';
+import type { CoreOptions, VisualOptions } from './options.ts';
+import { type PartState, type ResolvedScene, styleFor } from './scene.ts';
+import { context2d, frameCanvas } from './surface.ts';
+
+/** The cores of one direction, drawing onto a screen of W × H. */
+export class DirectionLayer {
+  readonly dir: Direction;
+  private readonly cores: (Core | null)[] = [null, null];
+  private mix: Surface | null = null;
+  private song: Song | null = null;
+  private opts: CoreOptions | null = null;
+  private W = 0;
+  private H = 0;
+
+  constructor(dir: Direction) {
+    this.dir = dir;
+  }
+
+  /** The core that draws the active part, or the outgoing one during a transition. */
+  get lead(): Core | null {
+    return this.cores[0];
+  }
+
+  /**
+   * Takes the song, the options and the screen size; the cores lay out again only for what changed.
+   * `overlay`: an upper layer of a stack, drawn over the ones below without a background.
+   */
+  load(song: Song, visual: VisualOptions, overlay: boolean, W: number, H: number): void {
+    const side = this.dir === 'left' || this.dir === 'right';
+    const opts: CoreOptions = {
+      ...visual,
+      // A SUSTAIN pill would show mirrored or turned.
+      showPedal: visual.showPedal && this.dir === 'down',
+      overlay,
+      keyDepthSpan: side ? Math.min(W, H) : null,
+    };
+    const resized = W !== this.W || H !== this.H;
+    const songChanged = song !== this.song;
+    this.song = song;
+    this.opts = opts;
+    this.W = W;
+    this.H = H;
+    for (const c of this.cores) {
+      if (!c) continue;
+      c.setOptions(opts);
+      if (songChanged) c.setSong(song);
+      if (resized) c.resize(...this.virtual());
+    }
+    if (resized) this.mix = null;
+  }
+
+  /**
+   * Draws the frame of t over `g`: the active part, or the two of a transition mixed, each core
+   * finished with `finish`, turned to the direction.
+   */
+  draw(g: Ctx2D, scene: ResolvedScene, { pi, tr }: PartState, t: number, finish: readonly FramePass[]): void {
+    const byInstrument = !scene.layered;
+    const c0 = this.core(0);
+    if (!tr) {
+      c0.setStyle(styleFor(scene, pi, this.dir, byInstrument));
+      c0.draw(t, finish);
+      blitTurned(g, c0.canvas, this.dir, this.W, this.H);
+      return;
+    }
+    const c1 = this.core(1);
+    c0.setStyle(styleFor(scene, pi - 1, this.dir, byInstrument));
+    c0.draw(t, finish);
+    c1.setStyle(styleFor(scene, pi, this.dir, byInstrument));
+    c1.draw(t, finish);
+    const [vw, vh] = this.virtual();
+    this.mix = sized(this.mix, vw, vh);
+    const overlay = this.opts?.overlay ?? false;
+    mixTransition(context2d(this.mix), c0.canvas, c1.canvas, tr.type, tr.p, vw, vh, overlay);
+    blitTurned(g, this.mix, this.dir, this.W, this.H);
+  }
+
+  /** The core's frame: the screen for up and down, turned a quarter for the sides. */
+  private virtual(): [number, number] {
+    return virtualSize(this.dir, this.W, this.H);
+  }
+
+  private core(i: number): Core {
+    let c = this.cores[i];
+    if (!c) {
+      c = new Core(frameCanvas(2, 2));
+      if (this.opts) c.setOptions(this.opts);
+      if (this.song) c.setSong(this.song);
+      if (this.W > 0) c.resize(...this.virtual());
+      this.cores[i] = c;
+    }
+    return c;
+  }
+}
