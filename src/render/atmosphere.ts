@@ -7,7 +7,7 @@ import type { Ctx2D } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
 import { hash } from '../base/hash.ts';
 import type { FrameContext } from './frame-context.ts';
-import { css, mix, WHITE } from './rgb.ts';
+import { css, mixToLevel, WHITE } from './rgb.ts';
 import { spriteOf } from './sprites.ts';
 
 export const STAR_COUNT = 240;
@@ -149,7 +149,7 @@ export function drawAtmosphere(f: FrameContext): void {
   switch (fx.atmosphere) {
     case 'stars': {
       if (keyY <= 0) break;
-      const tint = mix(pal[0], 255, 0.75);
+      const tint = mixToLevel(pal[0], 255, 0.75);
       for (let i = 0; i < STAR_COUNT; i++) {
         const s = star(i, t, W, keyY, sc, lvl);
         g.fillStyle = css(s.tinted ? tint : WHITE, s.alpha);
@@ -184,7 +184,7 @@ export function drawAtmosphere(f: FrameContext): void {
         const grad = g.createLinearGradient(0, base - amp, 0, base + thick + amp);
         grad.addColorStop(0, css(col, 0));
         grad.addColorStop(0.3, css(col, 0.1 * lvl));
-        grad.addColorStop(0.5, css(mix(col, 255, 0.2), 0.2 * lvl));
+        grad.addColorStop(0.5, css(mixToLevel(col, 255, 0.2), 0.2 * lvl));
         grad.addColorStop(1, css(col, 0));
         g.fillStyle = grad;
         g.fill();
@@ -192,7 +192,7 @@ export function drawAtmosphere(f: FrameContext): void {
       break;
     }
     case 'fog': {
-      const sprite = spriteOf(f.scratch, mix(pal[0], 255, 0.55), 'smoke');
+      const sprite = spriteOf(f.scratch, mixToLevel(pal[0], 255, 0.55), 'smoke');
       g.globalAlpha = Math.min(1, 0.2 * lvl);
       for (let i = 0; i < FOG_PUFFS; i++) {
         const { x, y, r } = fogPuff(i, t, W, keyY, sc);

@@ -17,7 +17,7 @@ import { context2d, frameCanvas } from './surface.ts';
 export class DirectionLayer {
   readonly dir: Direction;
   private readonly cores: (Core | null)[] = [null, null];
-  private mix: Surface | null = null;
+  private mixing: Surface | null = null;
   private song: Song | null = null;
   private opts: CoreOptions | null = null;
   private W = 0;
@@ -57,7 +57,7 @@ export class DirectionLayer {
       if (songChanged) c.setSong(song);
       if (resized) c.resize(...this.virtual());
     }
-    if (resized) this.mix = null;
+    if (resized) this.mixing = null;
   }
 
   /**
@@ -79,10 +79,10 @@ export class DirectionLayer {
     c1.setStyle(styleFor(scene, pi, this.dir, byInstrument));
     c1.draw(t, finish);
     const [vw, vh] = this.virtual();
-    this.mix = sized(this.mix, vw, vh);
+    this.mixing = sized(this.mixing, vw, vh);
     const overlay = this.opts?.overlay ?? false;
-    mixTransition(context2d(this.mix), c0.canvas, c1.canvas, tr.type, tr.p, vw, vh, overlay);
-    blitTurned(g, this.mix, this.dir, this.W, this.H);
+    mixTransition(context2d(this.mixing), c0.canvas, c1.canvas, tr.type, tr.p, vw, vh, overlay);
+    blitTurned(g, this.mixing, this.dir, this.W, this.H);
   }
 
   /** The core's frame: the screen for up and down, turned a quarter for the sides. */

@@ -28,7 +28,7 @@ import { drawImpacts, drawLightning, reflection } from './light.ts';
 import { instrumentOf, noteColorOf, pressLevel } from './look.ts';
 import { drawNote, type NoteBox } from './note-paint.ts';
 import { drawParticles } from './particles.ts';
-import { css, mix } from './rgb.ts';
+import { css, mixToLevel } from './rgb.ts';
 import { spriteOf } from './sprites.ts';
 import { lookaheadFor } from './style.ts';
 import { noiseTile } from './surface.ts';
@@ -226,7 +226,7 @@ function impactGlow(f: FrameContext): void {
       const x0 = k.cx - 1.8 * r;
       const grad = g.createLinearGradient(x0, 0, k.cx + 1.8 * r, 0);
       grad.addColorStop(0, css(c, 0));
-      grad.addColorStop(0.5, css(mix(c, 255, 0.8), shine));
+      grad.addColorStop(0.5, css(mixToLevel(c, 255, 0.8), shine));
       grad.addColorStop(1, css(c, 0));
       g.fillStyle = grad;
       g.fillRect(x0, keyY - 1.2 * sc, 3.6 * r, Math.max(1, 2.4 * sc));

@@ -7,7 +7,7 @@ import type { Note } from '../song/song.ts';
 import type { FrameContext } from './frame-context.ts';
 import { paintBlackKey, paintWhiteKey, type Tint } from './keyboard.ts';
 import { hasPhysicalKeys, keyColorOf, keyLightOf, pianoFxOf, pressLevel } from './look.ts';
-import { css, mix } from './rgb.ts';
+import { css, mixToLevel } from './rgb.ts';
 import type { RenderStyle } from './style.ts';
 
 /** How far a key is down (0..1 of `keyTravel`) and how brightly lit, at t. */
@@ -27,7 +27,7 @@ export function keyMotion(
 /** The tint of a lit key: its key colour moved 0.17 toward white, at the painter's alpha × amount. */
 function tintOf(style: RenderStyle, n: Note, amount: number): Tint | undefined {
   if (amount <= 0.01) return undefined;
-  const c = mix(keyColorOf(style, n).mid, 255, 0.17);
+  const c = mixToLevel(keyColorOf(style, n).mid, 255, 0.17);
   return (alpha) => css(c, alpha * amount);
 }
 

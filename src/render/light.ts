@@ -6,7 +6,7 @@ import { hash } from '../base/hash.ts';
 import type { Note } from '../song/song.ts';
 import type { FrameContext } from './frame-context.ts';
 import { hasPhysicalKeys, instrumentOf, noteColorOf, pianoFxOf } from './look.ts';
-import { css, mix, WHITE } from './rgb.ts';
+import { css, mixToLevel, WHITE } from './rgb.ts';
 
 /** Ripples last 1.2 s after the strike; the second ring follows the first by 0.14 s. */
 export const RIPPLE_LIFE_S = 1.2;
@@ -113,7 +113,7 @@ export function drawImpacts(f: FrameContext): void {
     const c = noteColorOf(f.style, n, ins).mid;
     const rings = rippleRings(age, n.vel, fx.ripple, fx.rippleSize, sc);
     if (rings.length) {
-      const ringCol = mix(c, 255, 0.35);
+      const ringCol = mixToLevel(c, 255, 0.35);
       for (const ring of rings) {
         g.strokeStyle = css(ringCol, ring.alpha);
         g.lineWidth = ring.width;
@@ -126,7 +126,7 @@ export function drawImpacts(f: FrameContext): void {
     if (strength > 0) {
       const vv = 0.5 + (0.5 * n.vel) / 127;
       const len = 0.1 * W * (0.6 + 0.5 * fx.flare) * (0.7 + 0.6 * vv);
-      const col = mix(c, 255, 0.55);
+      const col = mixToLevel(c, 255, 0.55);
       for (const [height, factor] of FLARE_STREAKS) {
         const h = height * sc;
         const grad = g.createLinearGradient(k.cx - len, 0, k.cx + len, 0);
@@ -224,7 +224,7 @@ export function drawLightning(f: FrameContext): void {
     const bolt = boltFor(n, bucket, lightning, k.cx, k.w, keyY, sc);
     if (!bolt) continue;
     const c = noteColorOf(f.style, n, ins).mid;
-    const bright = mix(c, 255, 0.85);
+    const bright = mixToLevel(c, 255, 0.85);
     for (const line of [bolt.main, bolt.branch]) {
       g.beginPath();
       g.moveTo(line[0].x, line[0].y);

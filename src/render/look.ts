@@ -5,7 +5,7 @@
 import type { RGB } from '../base/color.ts';
 import type { Note } from '../song/song.ts';
 import type { Fx } from './fx.ts';
-import { mix } from './rgb.ts';
+import { mixToLevel } from './rgb.ts';
 import type { ColorEntry, RenderStyle } from './style.ts';
 
 /** Rise time of a key's press level, seconds. */
@@ -43,7 +43,7 @@ export function accentOf(style: RenderStyle, n: Note, c: RGB): RGB {
   if (ins.accent) return ins.accent;
   const list = ins.noteColors;
   if (list.length > 1) return list[(n.group + 1) % list.length].mid;
-  return mix(c, 255, 0.55);
+  return mixToLevel(c, 255, 0.55);
 }
 
 /** Effect settings of the piano look. */

@@ -8,7 +8,7 @@ import type { RGB } from '../base/color.ts';
 import { hash } from '../base/hash.ts';
 import type { FrameScratch } from './frame-context.ts';
 import { type NoteGeometry, traceNote } from './note-shapes.ts';
-import { css, hsl, hueOf, mix, WHITE } from './rgb.ts';
+import { css, hsl, hueOf, mixToLevel, WHITE } from './rgb.ts';
 import type { ColorEntry } from './style.ts';
 import { gradientLine } from './surface.ts';
 import { MATERIAL_IDS, type MaterialId } from './vocabulary.ts';
@@ -59,7 +59,7 @@ export type Stop = readonly [number, RGB, number];
 
 /** c moved the fraction k toward white (k > 0) or toward black (k < 0). */
 export function tone(c: RGB, k: number): RGB {
-  return k >= 0 ? mix(c, 255, k) : mix(c, 0, -k);
+  return k >= 0 ? mixToLevel(c, 255, k) : mixToLevel(c, 0, -k);
 }
 
 export function addStops(gr: CanvasGradient, stops: readonly Stop[]): CanvasGradient {

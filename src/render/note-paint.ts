@@ -11,7 +11,7 @@ import { FX_DEFAULTS } from './fx.ts';
 import { accentOf, instrumentOf, noteColorOf } from './look.ts';
 import { type BodyId, bodyOf, clipped, linear, type NoteBrush, paintBody, path } from './note-materials.ts';
 import { noteGeometry } from './note-shapes.ts';
-import { css, mix, WHITE } from './rgb.ts';
+import { css, mixToLevel, WHITE } from './rgb.ts';
 import { spriteOf } from './sprites.ts';
 
 /** What the note painters read of a frame. */
@@ -152,7 +152,7 @@ export function paintNote(f: NoteFrame, g: Ctx2D, n: Note, box: NoteBox): void {
 
   if (geo.outline) {
     g.globalAlpha = alpha;
-    g.strokeStyle = css(mix(c, 255, 0.75), 0.95 * v);
+    g.strokeStyle = css(mixToLevel(c, 255, 0.75), 0.95 * v);
     g.lineWidth = Math.max(1, 2.3 * sc);
     path(b);
     g.stroke();
@@ -209,7 +209,7 @@ function paintRelief(b: NoteBrush, alpha: number): void {
       [0.055, WHITE, 0.17],
       [0.2, WHITE, 0],
       [0.64, WHITE, 0],
-      [0.85, mix(c, 0, 0.8), 0.27],
+      [0.85, mixToLevel(c, 0, 0.8), 0.27],
       [1, WHITE, 0.34],
     ]);
     g.fillRect(x, yt, w, h);
@@ -225,7 +225,7 @@ function paintRelief(b: NoteBrush, alpha: number): void {
       g.globalCompositeOperation = 'screen';
       g.fillStyle = linear(g, x, yy - reach, x + w, yy + reach, [
         [0, WHITE, 0],
-        [0.45, mix(c2, 255, 0.62), 0.18],
+        [0.45, mixToLevel(c2, 255, 0.62), 0.18],
         [0.53, WHITE, 0.34],
         [1, WHITE, 0],
       ]);
@@ -240,7 +240,7 @@ function paintRim(b: NoteBrush, rim: number): void {
   clipped(b, () => {
     g.globalCompositeOperation = 'screen';
     g.strokeStyle = linear(g, x, yt, x + w, yb, [
-      [0, mix(c, 255, 0.86), 0.83],
+      [0, mixToLevel(c, 255, 0.86), 0.83],
       [0.42, c, 0.25],
       [0.82, c2, 0.43],
       [1, WHITE, 0.92],
@@ -260,8 +260,8 @@ function headGlow(b: NoteBrush, alpha: number): void {
   clipped(b, () => {
     const cx = x + 0.48 * w;
     const rg = g.createRadialGradient(cx, contact, 0, cx, contact, hh);
-    rg.addColorStop(0, css(mix(c, 255, 0.86), 0.96));
-    rg.addColorStop(0.22, css(mix(c, 255, 0.52), 0.74));
+    rg.addColorStop(0, css(mixToLevel(c, 255, 0.86), 0.96));
+    rg.addColorStop(0.22, css(mixToLevel(c, 255, 0.52), 0.74));
     rg.addColorStop(0.6, css(c, 0.31));
     rg.addColorStop(1, css(c, 0));
     g.globalCompositeOperation = 'screen';

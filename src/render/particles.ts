@@ -11,7 +11,7 @@ import type { FrameContext } from './frame-context.ts';
 import type { Fx } from './fx.ts';
 import type { KeyRect } from './geometry.ts';
 import { accentOf, instrumentOf, noteColorOf } from './look.ts';
-import { css, hsl, mix, WHITE } from './rgb.ts';
+import { css, hsl, mixToLevel, WHITE } from './rgb.ts';
 import { spriteOf } from './sprites.ts';
 import { lookaheadFor } from './style.ts';
 
@@ -161,7 +161,7 @@ export interface ColorSource {
 export function colorFor(src: ColorSource, c: RGB, j: number, k: number): RGB {
   switch (src.mode) {
     case 'white':
-      return mix(c, 255, 0.85);
+      return mixToLevel(c, 255, 0.85);
     case 'accent':
       return src.accent;
     case 'rainbow':
@@ -169,7 +169,7 @@ export function colorFor(src: ColorSource, c: RGB, j: number, k: number): RGB {
       return hsl(15 * Math.floor(24 * hash(3.3 * src.id + j)), 0.85, 0.62);
     case 'hot': {
       const q = Math.min(5, Math.floor(6 * k)) / 5;
-      return q < 0.3 ? mix(c, 255, 0.9 - q) : mix(c, 255, Math.max(0, 0.55 - 0.55 * q));
+      return q < 0.3 ? mixToLevel(c, 255, 0.9 - q) : mixToLevel(c, 255, Math.max(0, 0.55 - 0.55 * q));
     }
     default:
       return c;
@@ -484,7 +484,7 @@ function sparkLook(f: FrameContext, g: Ctx2D, p: Particle): void {
   if (embers && rand(p, 16) > 0.62) {
     const side = Math.max(0.4 * sc, 0.22 * size);
     g.globalAlpha = Math.min(1, 0.4 * alpha);
-    g.fillStyle = css(mix(col, 255, 0.35), 1);
+    g.fillStyle = css(mixToLevel(col, 255, 0.35), 1);
     g.fillRect(
       px + 2 * size * Math.cos(p.phase + 5 * age),
       py + 2 * size * Math.sin(p.phase + 5 * age),
@@ -502,7 +502,7 @@ function dustLook(f: FrameContext, g: Ctx2D, p: Particle): void {
   g.drawImage(spriteOf(f.scratch, col, 'dot'), px - half, py - half, 2 * half, 2 * half);
   if (rand(p, 15) > 0.78) {
     g.globalAlpha = Math.min(1, 0.75 * alpha);
-    g.strokeStyle = css(mix(col, 255, 0.8), 1);
+    g.strokeStyle = css(mixToLevel(col, 255, 0.8), 1);
     g.lineWidth = Math.max(0.5 * f.layout.sc, 0.25 * size);
     g.beginPath();
     g.moveTo(px - 2 * size, py);
@@ -529,10 +529,10 @@ function shardLook(f: FrameContext, g: Ctx2D, p: Particle): void {
   g.lineTo(-0.18 * sw, sh);
   g.lineTo(-sw, 0.12 * sh);
   g.closePath();
-  g.fillStyle = css(mix(col, 0, 0.25), 0.6 * alpha);
+  g.fillStyle = css(mixToLevel(col, 0, 0.25), 0.6 * alpha);
   g.fill();
   g.lineWidth = Math.max(0.5 * f.layout.sc, 0.12 * size);
-  g.strokeStyle = css(mix(col, 255, 0.7), 0.9 * alpha);
+  g.strokeStyle = css(mixToLevel(col, 255, 0.7), 0.9 * alpha);
   g.stroke();
   g.beginPath();
   g.moveTo(0, -sh);

@@ -11,7 +11,7 @@ const parsed = new Map<string, RGB>();
  * The colour of a colour text: empty or missing is white; the first "#" is dropped; three
  * characters are doubled; the leading hex digits of the first six are read as one number.
  */
-export function rgb(text?: string | null): RGB {
+export function parseRgb(text?: string | null): RGB {
   const key = text || '#ffffff';
   let c = parsed.get(key);
   if (c) return c;
@@ -25,7 +25,7 @@ export function rgb(text?: string | null): RGB {
 }
 
 /** Each channel moved the fraction k toward the level w (255 white, 0 black). */
-export function mix(c: RGB, w: number, k: number): RGB {
+export function mixToLevel(c: RGB, w: number, k: number): RGB {
   return {
     r: Math.round(c.r + (w - c.r) * k),
     g: Math.round(c.g + (w - c.g) * k),

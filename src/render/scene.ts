@@ -8,7 +8,7 @@ import type { Note } from '../song/song.ts';
 import { makeEase } from './ease.ts';
 import { type Fx, normalizePianoSettings, PIANO_KEYS, type PianoSettings } from './fx.ts';
 import { DIRS, type Direction } from './geometry.ts';
-import { rgb } from './rgb.ts';
+import { parseRgb } from './rgb.ts';
 import { MAX_NOTE_SPEED, MIN_NOTE_SPEED, normalizeStyle, type RenderStyle } from './style.ts';
 
 export { DIRS, type Direction } from './geometry.ts';
@@ -273,6 +273,6 @@ function pianoLook(own: PartStyle, dirStyle: PartStyle, d: Direction): RenderSty
 
 /** A one-colour key colour entry of a piano look. */
 function flatEntry(color: string): RenderStyle['noteColors'][number] {
-  const c = rgb(color);
+  const c = parseRgb(color);
   return { a: color, b: color, angle: 0, ra: c, rb: c, mid: c, flat: true };
 }

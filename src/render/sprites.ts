@@ -4,7 +4,7 @@
 import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
 import { hash } from '../base/hash.ts';
-import { css, mix, WHITE } from './rgb.ts';
+import { css, mixToLevel, WHITE } from './rgb.ts';
 import { context2d } from './surface.ts';
 
 export const SPRITE_KINDS = ['emission', 'star', 'bokeh', 'smoke', 'soft', 'dot'] as const;
@@ -31,8 +31,8 @@ function radial(g: Ctx2D, cx: number, cy: number, r: number, stops: readonly Sto
 
 /** Paints the sprite of colour c and kind `kind` onto a clear 64 × 64 context; unknown kinds paint as `dot`. */
 export function paintSprite(g: Ctx2D, c: RGB, kind: string): void {
-  const hot = mix(c, 255, 0.65);
-  const up = (k: number) => mix(c, 255, k);
+  const hot = mixToLevel(c, 255, 0.65);
+  const up = (k: number) => mixToLevel(c, 255, k);
   const mid = SPRITE_SIZE / 2;
   g.save();
   switch (kind) {

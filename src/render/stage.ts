@@ -6,7 +6,7 @@ import type { Surface, SurfaceFactory } from '../base/canvas.ts';
 import type { Layout } from './frame-context.ts';
 import { paintBlackKey, paintFallboard, paintKeybed, paintWhiteKey } from './keyboard.ts';
 import { hasPhysicalKeys, pianoFxOf } from './look.ts';
-import { css, luma, rgb } from './rgb.ts';
+import { css, luma, parseRgb } from './rgb.ts';
 import type { RenderStyle } from './style.ts';
 import { context2d } from './surface.ts';
 
@@ -34,7 +34,7 @@ export function paintBackground(layout: Layout, style: RenderStyle, make: Surfac
     g.fillStyle = 'rgba(0, 0, 0, 0.34)';
     g.fillRect(0, 0, W, H);
   } else {
-    const c = rgb(style.bg.color);
+    const c = parseRgb(style.bg.color);
     dark = luma(c) < 0.3;
     if (fx.bgTop) {
       const grad = g.createLinearGradient(0, 0, 0, H);

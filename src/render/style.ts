@@ -6,7 +6,7 @@ import { clamp, clampedOr, isFiniteNumber } from '../base/numbers.ts';
 import { asRecord } from '../base/records.ts';
 import { type Fx, normalizeFx, type PianoSettings } from './fx.ts';
 import type { Direction } from './geometry.ts';
-import { lerpRGB, rgb } from './rgb.ts';
+import { lerpRGB, parseRgb } from './rgb.ts';
 import { MATERIAL_IDS, type MaterialId, type ShapeId } from './vocabulary.ts';
 
 /** Seconds a note is visible before it lands = this / speed. */
@@ -89,8 +89,8 @@ export function normalizeColorEntry(raw: unknown, defaultAngle: number): ColorEn
   const rec = asRecord(raw);
   const a = colorText(rec.a) ?? '#ffffff';
   const b = colorText(rec.b) ?? a;
-  const ra = rgb(a);
-  const rb = rgb(b);
+  const ra = parseRgb(a);
+  const rb = parseRgb(b);
   return {
     a,
     b,
@@ -158,7 +158,7 @@ export function normalizeStyle(raw?: unknown): RenderStyle {
       saturation: clampedOr(post.saturation, 1, 0, 2),
     },
     fx,
-    accent: fx.accent ? rgb(fx.accent) : null,
+    accent: fx.accent ? parseRgb(fx.accent) : null,
     bgKey: backgroundKey(src.bg, fx),
     noteColors,
     keyColors,

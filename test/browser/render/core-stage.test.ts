@@ -16,7 +16,7 @@ import {
   pianoFxOf,
   pressLevel,
 } from '../../../src/render/look.ts';
-import { rgb } from '../../../src/render/rgb.ts';
+import { parseRgb } from '../../../src/render/rgb.ts';
 import { SPRITE_CACHE_LIMIT, spriteOf } from '../../../src/render/sprites.ts';
 import { normalizeStyle } from '../../../src/render/style.ts';
 import { frameCanvas } from '../../../src/render/surface.ts';
@@ -270,8 +270,8 @@ describe('accessors', () => {
     expect(noteColorOf(c.style, n0).a).toBe('#111111');
     expect(noteColorOf(c.style, n2).a).toBe('#111111');
     expect(noteColorOf(c.style, n1).a).toBe('#aa0000');
-    expect(accentOf(c.style, n0, rgb('#111111'))).toEqual(rgb('#222222'));
-    expect(accentOf(c.style, n1, rgb('#aa0000'))).toEqual({ r: 0, g: 255, b: 0 });
+    expect(accentOf(c.style, n0, parseRgb('#111111'))).toEqual(parseRgb('#222222'));
+    expect(accentOf(c.style, n1, parseRgb('#aa0000'))).toEqual({ r: 0, g: 255, b: 0 });
     const plain = new Core(frameCanvas(2, 2));
     plain.setStyle(normalizeStyle({ noteColors: [{ a: '#000000' }] }));
     expect(accentOf(plain.style, n0, { r: 0, g: 0, b: 0 })).toEqual({ r: 140, g: 140, b: 140 });

@@ -5,7 +5,7 @@
 import { expect, test } from 'vitest';
 import { Core } from '../../../src/render/core.ts';
 import { blackKeyReflections, blackKeys, whiteKeys } from '../../../src/render/key-passes.ts';
-import { rgb } from '../../../src/render/rgb.ts';
+import { parseRgb } from '../../../src/render/rgb.ts';
 import { SPRITE_KINDS, spriteOf } from '../../../src/render/sprites.ts';
 import { context2d, frameCanvas } from '../../../src/render/surface.ts';
 import type { Note } from '../../../src/song/song.ts';
@@ -124,7 +124,7 @@ test('keyboard contact sheets', async () => {
   const core = new Core(frameCanvas(2, 2));
   colors.forEach((color, row) => {
     SPRITE_KINDS.forEach((kind, col) => {
-      s.drawImage(spriteOf(core.scratch, rgb(color), kind), col * 136 + 4, row * 136 + 4, 128, 128);
+      s.drawImage(spriteOf(core.scratch, parseRgb(color), kind), col * 136 + 4, row * 136 + 4, 128, 128);
     });
   });
   await save('sprites', sprites);

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { hash } from '../../../src/base/hash.ts';
 import { makeEase } from '../../../src/render/ease.ts';
 import { FX_DEFAULTS } from '../../../src/render/fx.ts';
-import { css, hsl, hueOf, lerpRGB, luma, mix, rgb } from '../../../src/render/rgb.ts';
+import { css, hsl, hueOf, lerpRGB, luma, mixToLevel, parseRgb } from '../../../src/render/rgb.ts';
 import {
   DEFAULT_PALETTE,
   lookaheadFor,
@@ -241,18 +241,18 @@ describe('colours', () => {
     ['#ff800012', { r: 255, g: 128, b: 0 }],
     ['#1234', { r: 0, g: 18, b: 52 }],
     ['# 0x12', { r: 0, g: 0, b: 0 }],
-  ])('rgb(%j)', (text, want) => {
-    expect(rgb(text)).toEqual(want);
+  ])('parseRgb(%j)', (text, want) => {
+    expect(parseRgb(text)).toEqual(want);
   });
 
   test('rgb caches by text', () => {
-    expect(rgb('#123456')).toBe(rgb('#123456'));
-    expect(rgb(undefined)).toEqual({ r: 255, g: 255, b: 255 });
+    expect(parseRgb('#123456')).toBe(parseRgb('#123456'));
+    expect(parseRgb(undefined)).toEqual({ r: 255, g: 255, b: 255 });
   });
 
   test('mix, lerpRGB, css, luma', () => {
-    expect(mix({ r: 100, g: 0, b: 255 }, 255, 0.5)).toEqual({ r: 178, g: 128, b: 255 });
-    expect(mix({ r: 100, g: 1, b: 255 }, 0, 0.5)).toEqual({ r: 50, g: 1, b: 128 });
+    expect(mixToLevel({ r: 100, g: 0, b: 255 }, 255, 0.5)).toEqual({ r: 178, g: 128, b: 255 });
+    expect(mixToLevel({ r: 100, g: 1, b: 255 }, 0, 0.5)).toEqual({ r: 50, g: 1, b: 128 });
     expect(lerpRGB({ r: 0, g: 10, b: 255 }, { r: 255, g: 11, b: 0 }, 0.5)).toEqual({ r: 128, g: 11, b: 128 });
     expect(css({ r: 1, g: 2, b: 3 })).toBe('rgba(1,2,3,1)');
     expect(css({ r: 1, g: 2, b: 3 }, 1.7)).toBe('rgba(1,2,3,1)');
