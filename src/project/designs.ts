@@ -4,32 +4,28 @@
 import { isRecord } from '../base/records.ts';
 import { uid } from '../base/uid.ts';
 import type { Fx } from '../render/fx.ts';
+import type { LookLevels } from '../render/style.ts';
 import { MATERIAL_IDS, type MaterialId } from '../render/vocabulary.ts';
 import { PRESETS, STARTER } from './presets.ts';
 
 export { PRESETS, STARTER } from './presets.ts';
 
-/** One style of the library, as the studio writes it (ranges apply when it is drawn). */
-export interface Design {
+/** A look as it is stored, in the library and in the parts that copy it (ranges apply when it is drawn). */
+export interface StoredLook extends LookLevels {
+  family: MaterialId;
+  noteShape: string;
+  /** Effect settings; `fx.accent` is the style's second colour. */
+  fx: Partial<Fx>;
+}
+
+/** One style of the library, as the studio writes it. */
+export interface Design extends StoredLook {
   id: string;
   name: string;
-  family: MaterialId;
   /** Note colour, "#" and six hexadecimal digits. */
   color: string;
   /** Backdrop colour. */
   background: string;
-  speed: number;
-  glow: number;
-  particleLevel: number;
-  /** Fraction of the key width. */
-  noteWidth: number;
-  noteShape: string;
-  noteOpacity: number;
-  beamLevel: number;
-  keyLight: number;
-  impactLevel: number;
-  /** Effect settings; `fx.accent` is the style's second colour. */
-  fx: Partial<Fx>;
 }
 
 /** A part's background as far as a snapshot fills it; the project model adds the picture's shape. */
@@ -40,22 +36,11 @@ export interface StyleBackground {
 }
 
 /** A style's look as a part, a stage or an instrument stores it. */
-export interface StyleSnapshot {
+export interface StyleSnapshot extends StoredLook {
   styleId: string;
   styleName: string;
-  family: MaterialId;
   noteColors: { a: string; b: string; angle: number }[];
   matchKeys: boolean;
-  speed: number;
-  glow: number;
-  particleLevel: number;
-  noteWidth: number;
-  noteShape: string;
-  noteOpacity: number;
-  beamLevel: number;
-  keyLight: number;
-  impactLevel: number;
-  fx: Partial<Fx>;
   bg: StyleBackground;
 }
 

@@ -47,20 +47,26 @@ export type StageBackground = { type: 'image'; img: ImageBitmap } | { type: 'col
 /** The shape ids the renderer draws (the note-shape vocabulary in the renderer's order). */
 export const SHAPE_IDS: readonly ShapeId[] = ['default', 'square', 'outline', 'pill', 'bevel'];
 
-/** A style as the renderer draws it. */
-export interface RenderStyle {
-  family: MaterialId | 'legacy';
+/** The levels of a look, the same numbers whether a look is stored or drawn. */
+export interface LookLevels {
+  /** Note speed: a note is in view 75 / speed seconds before it lands. */
+  speed: number;
   glow: number;
   particleLevel: number;
-  noteShape: ShapeId;
+  /** Fraction of the key width. */
+  noteWidth: number;
   noteOpacity: number;
   beamLevel: number;
   keyLight: number;
+  impactLevel: number;
+}
+
+/** A style as the renderer draws it. */
+export interface RenderStyle extends LookLevels {
+  family: MaterialId | 'legacy';
+  noteShape: ShapeId;
   /** The piano look of the direction being drawn; set by the compositor, null here. */
   pianoStyle: RenderStyle | null;
-  impactLevel: number;
-  /** Fraction of the key width. */
-  noteWidth: number;
   post: { brightness: number; contrast: number; saturation: number };
   fx: Fx;
   accent: RGB | null;
@@ -69,7 +75,6 @@ export interface RenderStyle {
   noteColors: ColorEntry[];
   /** Null: pressed keys take the note colours. */
   keyColors: ColorEntry[] | null;
-  speed: number;
   bg: StageBackground;
 
   // Set on a piano look by the compositor.
