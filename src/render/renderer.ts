@@ -14,6 +14,7 @@ import type { Direction } from './geometry.ts';
 import { DEFAULT_VISUAL, type VisualOptions } from './options.ts';
 import {
   layersAt,
+  lookScene,
   type PartState,
   partAt,
   type ResolvedScene,
@@ -101,8 +102,8 @@ export class Renderer {
   /** Draws the frame for song time t; nothing until a setup is loaded. */
   draw(t: number): void {
     const setup = this._setup;
-    const scene = this.scene;
-    if (!setup || !scene) return;
+    if (!setup) return;
+    const scene = this.resolved();
     const g = this.ctx;
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.globalAlpha = 1;
@@ -124,8 +125,9 @@ export class Renderer {
     this.finish.run(this.canvas, g, t, stageOf(scene, part.pi), drawn);
   }
 
+  /** The loaded scene; before the first setup, one part of the default look. */
   private resolved(): ResolvedScene {
-    if (!this.scene) throw new Error('The renderer has no scene loaded.');
+    this.scene ??= resolveScene(lookScene(null), []);
     return this.scene;
   }
 
