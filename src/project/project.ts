@@ -4,9 +4,13 @@
 import { isRecord } from '../base/records.ts';
 import { countAtOrBefore } from '../base/search.ts';
 import { uid } from '../base/uid.ts';
-import type { PianoSettings } from '../render/fx.ts';
 import type { Direction, Transition, TransitionType } from '../render/scene.ts';
-import { DEFAULT_PALETTE } from '../render/style.ts';
+import {
+  DEFAULT_PALETTE,
+  type DirectionSpeeds,
+  type Grade,
+  type PianoStylesRecord,
+} from '../render/style.ts';
 import type { StyleBackground as SnapshotBackground, StyleSnapshot } from './designs.ts';
 
 export type { Direction, Transition, TransitionType } from '../render/scene.ts';
@@ -58,10 +62,7 @@ export interface StyleBackground extends SnapshotBackground {
   version?: number;
 }
 
-export interface PostSettings {
-  brightness: number;
-  contrast: number;
-  saturation: number;
+export interface PostSettings extends Grade {
   vignette?: number;
 }
 
@@ -83,14 +84,14 @@ export interface Part extends Omit<StyleSnapshot, 'bg'> {
   /** Per instrument: Pedal Effect level 0..1. */
   pedal: number[];
   directions: Direction[];
-  directionSpeeds: Partial<Record<Direction, number>>;
+  directionSpeeds: DirectionSpeeds;
   pianoStyles: PianoStylesRecord;
   post?: PostSettings;
   /** Backdrop: empty follows the first instrument's style, "original" the part's look, or a snapshot. */
   stageStyle?: StyleSnapshot | 'original' | '' | null;
 }
 
-export type PianoStylesRecord = Partial<Record<Direction, PianoSettings>>;
+export type { PianoStylesRecord } from '../render/style.ts';
 
 export interface Project {
   id: string;

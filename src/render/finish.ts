@@ -4,14 +4,8 @@
 
 import type { Ctx2D, Surface } from '../base/canvas.ts';
 import { hash } from '../base/hash.ts';
+import type { Grade } from './style.ts';
 import { frameCanvas } from './surface.ts';
-
-/** The colour grade of a style: brightness, contrast and saturation factors, 1 = unchanged. */
-export interface Grade {
-  brightness: number;
-  contrast: number;
-  saturation: number;
-}
 
 /** Side of the shared noise tile, pixels. */
 const TILE_PX = 128;

@@ -20,7 +20,7 @@ export const FINISHES = {
 
 export type Finish = keyof typeof FINISHES;
 
-type Stop = readonly [number, string];
+type CssStop = readonly [number, string];
 
 /** The linear gradient from (x0, y0) to (x1, y1) with the stops in their order. */
 function gradient(
@@ -29,7 +29,7 @@ function gradient(
   y0: number,
   x1: number,
   y1: number,
-  stops: readonly Stop[],
+  stops: readonly CssStop[],
 ): CanvasGradient {
   const g = ctx.createLinearGradient(x0, y0, x1, y1);
   for (const [offset, color] of stops) g.addColorStop(offset, color);
@@ -52,7 +52,7 @@ function frontRounded(ctx: Ctx2D, x: number, y: number, w: number, h: number, r:
   ctx.roundRect(x, y, Math.max(0, w), Math.max(0, h), [0, 0, r, r]);
 }
 
-const FRONT_RAIL_STOPS: readonly Stop[] = [
+const FRONT_RAIL_STOPS: readonly CssStop[] = [
   [0, '#070608'],
   [0.23, '#232126'],
   [0.39, '#171619'],
@@ -61,14 +61,14 @@ const FRONT_RAIL_STOPS: readonly Stop[] = [
   [0.79, '#1f1d23'],
   [1, '#080809'],
 ];
-const CHEEK_STOPS: readonly Stop[] = [
+const CHEEK_STOPS: readonly CssStop[] = [
   [0, '#080809'],
   [0.22, '#2b292e'],
   [0.36, '#1b1b1e'],
   [0.91, '#161417'],
   [1, '#070608'],
 ];
-const FELT_SHADE_STOPS: readonly Stop[] = [
+const FELT_SHADE_STOPS: readonly CssStop[] = [
   [0, 'rgba(0, 0, 0, .39)'],
   [0.57, 'rgba(252, 180, 164, .23)'],
   [1, 'rgba(0, 0, 0, .49)'],
@@ -100,7 +100,7 @@ export function paintKeybed(ctx: Ctx2D, width: number, height: number, inset: nu
   ctx.fillRect(inset, 0, width - 2 * inset, rail);
 }
 
-const FALLBOARD_STOPS: readonly Stop[] = [
+const FALLBOARD_STOPS: readonly CssStop[] = [
   [0, 'rgba(4, 4, 6, 0)'],
   [0.48, 'rgba(14, 13, 16, .92)'],
   [0.66, '#0c0b0d'],
@@ -108,7 +108,7 @@ const FALLBOARD_STOPS: readonly Stop[] = [
   [0.87, '#221e24'],
   [1, '#060506'],
 ];
-const FALLBOARD_KEY_STOPS: readonly Stop[] = [
+const FALLBOARD_KEY_STOPS: readonly CssStop[] = [
   [0, 'rgba(187, 183, 175, 0)'],
   [0.43, 'rgba(203, 199, 192, .04)'],
   [0.84, 'rgba(237, 233, 223, .23)'],
@@ -243,14 +243,14 @@ export function paintWhiteKey(
   ctx.restore();
 }
 
-const BLACK_TOP_STOPS: readonly Stop[] = [
+const BLACK_TOP_STOPS: readonly CssStop[] = [
   [0, '#2a292d'],
   [0.22, '#18181b'],
   [0.61, '#0e0e10'],
   [0.92, '#202023'],
   [1, '#36353a'],
 ];
-const BLACK_BEVEL_STOPS: readonly Stop[] = [
+const BLACK_BEVEL_STOPS: readonly CssStop[] = [
   [0, '#4a494e'],
   [0.13, '#2b2a2d'],
   [0.52, '#19181c'],

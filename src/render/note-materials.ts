@@ -8,7 +8,7 @@ import type { RGB } from '../base/color.ts';
 import { hash } from '../base/hash.ts';
 import type { FrameScratch } from './frame-context.ts';
 import { type NoteGeometry, traceNote } from './note-shapes.ts';
-import { css, hsl, hueOf, mixToLevel, WHITE } from './rgb.ts';
+import { type ColorStop, css, hsl, hueOf, mixToLevel, WHITE } from './rgb.ts';
 import type { ColorEntry } from './style.ts';
 import { gradientLine } from './surface.ts';
 import { MATERIAL_IDS, type MaterialId } from './vocabulary.ts';
@@ -54,15 +54,12 @@ export interface NoteBrush {
   keyY: number;
 }
 
-/** A gradient stop: offset, colour, alpha. */
-export type Stop = readonly [number, RGB, number];
-
 /** c moved the fraction k toward white (k > 0) or toward black (k < 0). */
 export function tone(c: RGB, k: number): RGB {
   return k >= 0 ? mixToLevel(c, 255, k) : mixToLevel(c, 0, -k);
 }
 
-export function addStops(gr: CanvasGradient, stops: readonly Stop[]): CanvasGradient {
+export function addStops(gr: CanvasGradient, stops: readonly ColorStop[]): CanvasGradient {
   for (const [off, col, a] of stops) gr.addColorStop(off, css(col, a));
   return gr;
 }
@@ -73,7 +70,7 @@ export function linear(
   y0: number,
   x1: number,
   y1: number,
-  stops: readonly Stop[],
+  stops: readonly ColorStop[],
 ): CanvasGradient {
   return addStops(g.createLinearGradient(x0, y0, x1, y1), stops);
 }
@@ -84,7 +81,7 @@ export function path(b: NoteBrush): void {
 }
 
 /** A horizontal gradient across the note, from its left edge to its right edge. */
-export function across(b: NoteBrush, stops: readonly Stop[]): CanvasGradient {
+export function across(b: NoteBrush, stops: readonly ColorStop[]): CanvasGradient {
   return linear(b.g, b.x, 0, b.x + b.w, 0, stops);
 }
 

@@ -4,6 +4,9 @@
 import type { RGB } from '../base/color.ts';
 export const WHITE: Readonly<RGB> = Object.freeze({ r: 255, g: 255, b: 255 });
 
+/** A gradient stop: offset 0..1, colour, alpha 0..1. */
+export type ColorStop = readonly [number, RGB, number];
+
 // Parsed colours by text, shared by every renderer of the page; it never shrinks.
 const parsed = new Map<string, RGB>();
 

@@ -6,10 +6,17 @@
 import { countAtOrBefore, firstWhere } from '../base/search.ts';
 import type { Note } from '../song/song.ts';
 import { makeEase } from './ease.ts';
-import { type Fx, normalizePianoSettings, PIANO_KEYS, type PianoSettings } from './fx.ts';
+import { type Fx, normalizePianoSettings, PIANO_KEYS } from './fx.ts';
 import { DIRS, type Direction } from './geometry.ts';
 import { parseRgb } from './rgb.ts';
-import { MAX_NOTE_SPEED, MIN_NOTE_SPEED, normalizeStyle, type RenderStyle } from './style.ts';
+import {
+  type DirectionSpeeds,
+  MAX_NOTE_SPEED,
+  MIN_NOTE_SPEED,
+  normalizeStyle,
+  type PianoStylesRecord,
+  type RenderStyle,
+} from './style.ts';
 
 export { DIRS, type Direction } from './geometry.ts';
 
@@ -36,8 +43,8 @@ export interface SceneStop {
 export type PartStyle = RenderStyle & {
   instrumentBase: RenderStyle;
   instrumentStyles: (RenderStyle | null)[];
-  pianoStyles: Partial<Record<Direction, PianoSettings>>;
-  directionSpeeds: Partial<Record<Direction, number>>;
+  pianoStyles: PianoStylesRecord;
+  directionSpeeds: DirectionSpeeds;
   /** The look whose piano is drawn in a direction without piano settings of its own. */
   pianoDefault: RenderStyle;
 };

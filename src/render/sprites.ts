@@ -4,7 +4,7 @@
 import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
 import { hash } from '../base/hash.ts';
-import { css, mixToLevel, WHITE } from './rgb.ts';
+import { type ColorStop, css, mixToLevel, WHITE } from './rgb.ts';
 import { context2d } from './surface.ts';
 
 export const SPRITE_KINDS = ['emission', 'star', 'bokeh', 'smoke', 'soft', 'dot'] as const;
@@ -19,10 +19,8 @@ export function spriteKey(c: RGB, kind: string): string {
   return `${kind}${c.r},${c.g},${c.b}`;
 }
 
-type Stop = readonly [number, RGB, number];
-
 /** A radial gradient centred on the sprite, from radius 0 to `r`, filling the whole square. */
-function radial(g: Ctx2D, cx: number, cy: number, r: number, stops: readonly Stop[]): void {
+function radial(g: Ctx2D, cx: number, cy: number, r: number, stops: readonly ColorStop[]): void {
   const grad = g.createRadialGradient(cx, cy, 0, cx, cy, r);
   for (const [offset, color, alpha] of stops) grad.addColorStop(offset, css(color, alpha));
   g.fillStyle = grad;

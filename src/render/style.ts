@@ -47,6 +47,19 @@ export type StageBackground = { type: 'image'; img: ImageBitmap } | { type: 'col
 /** The shape ids the renderer draws (the note-shape vocabulary in the renderer's order). */
 export const SHAPE_IDS: readonly ShapeId[] = ['default', 'square', 'outline', 'pill', 'bevel'];
 
+/** The colour grade of a style: brightness, contrast and saturation factors, 1 = unchanged. */
+export interface Grade {
+  brightness: number;
+  contrast: number;
+  saturation: number;
+}
+
+/** Per direction, the piano look a part draws there. */
+export type PianoStylesRecord = Partial<Record<Direction, PianoSettings>>;
+
+/** Per direction, the speed of every note travelling that way. */
+export type DirectionSpeeds = Partial<Record<Direction, number>>;
+
 /** The levels of a look, the same numbers whether a look is stored or drawn. */
 export interface LookLevels {
   /** Note speed: a note is in view 75 / speed seconds before it lands. */
@@ -67,7 +80,7 @@ export interface RenderStyle extends LookLevels {
   noteShape: ShapeId;
   /** The piano look of the direction being drawn; set by the compositor, null here. */
   pianoStyle: RenderStyle | null;
-  post: { brightness: number; contrast: number; saturation: number };
+  post: Grade;
   fx: Fx;
   accent: RGB | null;
   /** Equal keys mean an equally painted background. */
@@ -82,8 +95,8 @@ export interface RenderStyle extends LookLevels {
   // Set on a part's style by the scene builder.
   instrumentBase?: RenderStyle | null;
   instrumentStyles?: (RenderStyle | null)[];
-  pianoStyles?: Partial<Record<Direction, PianoSettings>>;
-  directionSpeeds?: Partial<Record<Direction, number>>;
+  pianoStyles?: PianoStylesRecord;
+  directionSpeeds?: DirectionSpeeds;
   pianoDefault?: RenderStyle | null;
 }
 
