@@ -9,7 +9,7 @@ import { sized } from './composed-finish.ts';
 import { Core } from './core.ts';
 import type { FramePass } from './frame-context.ts';
 import type { Direction } from './geometry.ts';
-import type { CoreOptions, VisualOptions } from './options.ts';
+import { type CoreOptions, DEFAULT_CORE_OPTIONS, type VisualOptions } from './options.ts';
 import { type PartState, type ResolvedScene, styleFor } from './scene.ts';
 import { context2d, frameCanvas } from './surface.ts';
 
@@ -19,7 +19,7 @@ export class DirectionLayer {
   private readonly cores: (Core | null)[] = [null, null];
   private mixing: Surface | null = null;
   private song: Song | null = null;
-  private opts: CoreOptions | null = null;
+  private opts: CoreOptions = { ...DEFAULT_CORE_OPTIONS };
   private W = 0;
   private H = 0;
 
@@ -32,17 +32,14 @@ export class DirectionLayer {
     return this.cores[0];
   }
 
-  /**
-   * Takes the song, the options and the screen size; the cores lay out again only for what changed.
-   * `overlay`: an upper layer of a stack, drawn over the ones below without a background.
-   */
-  load(song: Song, visual: VisualOptions, overlay: boolean, W: number, H: number): void {
+  /** Takes the song, the options and the screen size; the cores lay out again only for what changed. */
+  load(song: Song, visual: VisualOptions, W: number, H: number): void {
     const side = this.dir === 'left' || this.dir === 'right';
     const opts: CoreOptions = {
       ...visual,
       // A SUSTAIN pill would show mirrored or turned.
       showPedal: visual.showPedal && this.dir === 'down',
-      overlay,
+      overlay: this.opts.overlay,
       keyDepthSpan: side ? Math.min(W, H) : null,
     };
     const resized = W !== this.W || H !== this.H;
@@ -62,9 +59,21 @@ export class DirectionLayer {
 
   /**
    * Draws the frame of t over `g`: the active part, or the two of a transition mixed, each core
-   * finished with `finish`, turned to the direction.
+   * finished with `finish`, turned to the direction. `overlay`: an upper layer of a stack, drawn
+   * without a background so that the layers below show through.
    */
-  draw(g: Ctx2D, scene: ResolvedScene, { pi, tr }: PartState, t: number, finish: readonly FramePass[]): void {
+  draw(
+    g: Ctx2D,
+    scene: ResolvedScene,
+    { pi, tr }: PartState,
+    t: number,
+    finish: readonly FramePass[],
+    overlay: boolean,
+  ): void {
+    if (overlay !== this.opts.overlay) {
+      this.opts = { ...this.opts, overlay };
+      for (const c of this.cores) c?.setOptions({ overlay });
+    }
     const byInstrument = !scene.layered;
     const c0 = this.core(0);
     if (!tr) {
@@ -80,7 +89,6 @@ export class DirectionLayer {
     c1.draw(t, finish);
     const [vw, vh] = this.virtual();
     this.mixing = sized(this.mixing, vw, vh);
-    const overlay = this.opts?.overlay ?? false;
     mixTransition(context2d(this.mixing), c0.canvas, c1.canvas, tr.type, tr.p, vw, vh, overlay);
     blitTurned(g, this.mixing, this.dir, this.W, this.H);
   }
@@ -94,7 +102,7 @@ export class DirectionLayer {
     let c = this.cores[i];
     if (!c) {
       c = new Core(frameCanvas(2, 2));
-      if (this.opts) c.setOptions(this.opts);
+      c.setOptions(this.opts);
       if (this.song) c.setSong(this.song);
       if (this.W > 0) c.resize(...this.virtual());
       this.cores[i] = c;

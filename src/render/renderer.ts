@@ -46,11 +46,10 @@ export class Renderer {
   W = 0;
   H = 0;
   private _setup: RenderSetup | null = null;
-  private visual: VisualOptions = { ...DEFAULT_VISUAL };
   private scene: ResolvedScene | null = null;
   /** In a layered scene, per direction, the song with only the notes travelling that way. */
   private songs = new Map<Direction, Song>();
-  /** One per direction, made when first drawn and kept. */
+  /** One per direction, made when first loaded and kept. */
   private readonly layers = new Map<Direction, DirectionLayer>();
   private readonly finish = new ComposedFinish();
 
@@ -72,10 +71,19 @@ export class Renderer {
       this.W = this.canvas.width = W;
       this.H = this.canvas.height = H;
     }
-    this.visual = { ...DEFAULT_VISUAL, ...setup.visual };
-    if (last?.scene === setup.scene && last.song === setup.song) return;
-    this.scene = resolveScene(setup.scene, setup.song.notes);
-    this.songs = new Map(this.scene.layers.map((l) => [l.dir, { ...setup.song, notes: l.notes }]));
+    if (last?.scene !== setup.scene || last.song !== setup.song) {
+      this.scene = resolveScene(setup.scene, setup.song.notes);
+      this.songs = new Map(this.scene.layers.map((l) => [l.dir, { ...setup.song, notes: l.notes }]));
+    }
+    const visual = { ...DEFAULT_VISUAL, ...setup.visual };
+    const scene = this.resolved();
+    // A scene of one direction draws the whole song; each layer of a layered one only its own notes.
+    const songs = scene.layered ? this.songs : new Map([[scene.direction, setup.song]]);
+    for (const [dir, song] of songs) {
+      let layer = this.layers.get(dir);
+      if (!layer) this.layers.set(dir, (layer = new DirectionLayer(dir)));
+      layer.load(song, visual, W, H);
+    }
   }
 
   /** What was last loaded: hand it back with a field replaced to change only that. */
@@ -111,16 +119,15 @@ export class Renderer {
     g.clearRect(0, 0, this.W, this.H);
     const part = partAt(scene, t);
     if (!scene.layered) {
-      const layer = this.layer(scene.direction, setup.song, false);
-      layer.draw(g, scene, part, t, FINISH_PASSES);
+      this.layers.get(scene.direction)?.draw(g, scene, part, t, FINISH_PASSES, false);
       return;
     }
     // Each layer goes over the ones below in normal mode: the opaque keys of an upper layer cover
     // the keys below while its empty areas stay transparent.
-    const drawn = layersAt(scene, part, t).map(({ dir }, i) => {
-      const layer = this.layer(dir, this.songs.get(dir) ?? setup.song, i > 0);
-      layer.draw(g, scene, part, t, LAYER_FINISH_PASSES);
-      return layer;
+    const drawn = layersAt(scene, part, t).flatMap(({ dir }, i) => {
+      const layer = this.layers.get(dir);
+      layer?.draw(g, scene, part, t, LAYER_FINISH_PASSES, i > 0);
+      return layer ? [layer] : [];
     });
     this.finish.run(this.canvas, g, t, stageOf(scene, part.pi), drawn);
   }
@@ -129,13 +136,5 @@ export class Renderer {
   private resolved(): ResolvedScene {
     this.scene ??= resolveScene(lookScene(null), []);
     return this.scene;
-  }
-
-  /** The layer of a direction, loaded with the song it draws, the options and the size. */
-  private layer(dir: Direction, song: Song, overlay: boolean): DirectionLayer {
-    let layer = this.layers.get(dir);
-    if (!layer) this.layers.set(dir, (layer = new DirectionLayer(dir)));
-    layer.load(song, this.visual, overlay, this.W, this.H);
-    return layer;
   }
 }
