@@ -20,7 +20,7 @@ import {
 import type { Fx } from './fx.ts';
 import type { Direction } from './geometry.ts';
 import type { RenderStyle } from './style.ts';
-import { frameCanvas, noiseTile } from './surface.ts';
+import { frameCanvas, noiseTile, sized } from './surface.ts';
 
 /** A drawn layer as the finish reads it: its direction and the core that drew its first part. */
 export interface FinishedLayer {
@@ -98,9 +98,4 @@ function grainPattern(g: Ctx2D): CanvasPattern {
   const p = g.createPattern(noiseTile(frameCanvas), 'repeat');
   if (!p) throw new Error('The film grain pattern could not be made.');
   return p;
-}
-
-/** The surface when it has the size, else a new one of that size. */
-export function sized(s: Surface | null, w: number, h: number): Surface {
-  return s && s.width === w && s.height === h ? s : frameCanvas(w, h);
 }

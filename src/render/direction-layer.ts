@@ -5,13 +5,12 @@
 import type { Ctx2D, Surface } from '../base/canvas.ts';
 import type { Song } from '../song/song.ts';
 import { blitTurned, mixTransition, virtualSize } from './compose.ts';
-import { sized } from './composed-finish.ts';
 import { Core } from './core.ts';
 import type { FramePass } from './frame-context.ts';
 import type { Direction } from './geometry.ts';
 import { type CoreOptions, DEFAULT_CORE_OPTIONS, type VisualOptions } from './options.ts';
 import { type PartState, type ResolvedScene, styleFor } from './scene.ts';
-import { context2d, frameCanvas } from './surface.ts';
+import { context2d, frameCanvas, sized } from './surface.ts';
 
 /** The cores of one direction, drawing onto a screen of W × H. */
 export class DirectionLayer {

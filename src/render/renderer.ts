@@ -45,7 +45,7 @@ export class Renderer {
   readonly ctx: Ctx2D;
   W = 0;
   H = 0;
-  private _setup: RenderSetup | null = null;
+  private loaded: RenderSetup | null = null;
   private scene: ResolvedScene | null = null;
   /** In a layered scene, per direction, the song with only the notes travelling that way. */
   private songs = new Map<Direction, Song>();
@@ -63,8 +63,8 @@ export class Renderer {
    * an edit, a new size): only what differs from the last one is worked out again.
    */
   load(setup: RenderSetup): void {
-    const last = this._setup;
-    this._setup = setup;
+    const last = this.loaded;
+    this.loaded = setup;
     const W = Math.max(2, Math.round(setup.width));
     const H = Math.max(2, Math.round(setup.height));
     if (W !== this.W || H !== this.H) {
@@ -88,7 +88,7 @@ export class Renderer {
 
   /** What was last loaded: hand it back with a field replaced to change only that. */
   get setup(): RenderSetup | null {
-    return this._setup;
+    return this.loaded;
   }
 
   /** The part active at song time t and the transition into it, when one plays. */
@@ -109,7 +109,7 @@ export class Renderer {
 
   /** Draws the frame for song time t; nothing until a setup is loaded. */
   draw(t: number): void {
-    const setup = this._setup;
+    const setup = this.loaded;
     if (!setup) return;
     const scene = this.resolved();
     const g = this.ctx;

@@ -66,3 +66,8 @@ export function noiseTile(make: SurfaceFactory): Surface {
   tile = surface;
   return tile;
 }
+
+/** The surface when it has the size, else a new one of that size. */
+export function sized(s: Surface | null, w: number, h: number): Surface {
+  return s && s.width === w && s.height === h ? s : frameCanvas(w, h);
+}
