@@ -6,7 +6,6 @@
 import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
 import type { Note, Song } from '../song/song.ts';
 import type { KeyRect } from './geometry.ts';
-import type { NoteLists } from './note-window.ts';
 import type { CoreOptions } from './options.ts';
 import type { RenderStyle } from './style.ts';
 
@@ -70,6 +69,18 @@ export interface FrameScratch {
   note: Surface | null;
   /** Contour points of folded silk notes, three floats per row. */
   foldPoints: Float32Array | null;
+}
+
+/** The four note lists of a frame, emptied and filled again every frame (the arrays are reused). */
+export interface NoteLists {
+  /** Indices of the notes to paint in the waterfall. */
+  vis: number[];
+  /** Notes held at t. */
+  act: Note[];
+  /** Notes held, or released less than `RECENT_S` ago. */
+  recent: Note[];
+  /** Notes struck less than `STRIKE_S` ago. */
+  strikes: Note[];
 }
 
 /** The notes of one frame: the lists of the note window and what the frame works out from them. */

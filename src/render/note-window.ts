@@ -3,7 +3,7 @@
 // `openFrame` is the first step of every frame: it hands the passes their `FrameContext`.
 
 import type { Note } from '../song/song.ts';
-import type { FrameContext, NoteWindow } from './frame-context.ts';
+import type { FrameContext, NoteLists, NoteWindow } from './frame-context.ts';
 import { instrumentOf } from './look.ts';
 import { lookaheadFor, sceneLookahead } from './style.ts';
 
@@ -13,18 +13,6 @@ export const WINDOW_BACK_S = 4.8;
 export const RECENT_S = 0.35;
 /** A struck note counts as a strike (ripples, flares, energy) this long, seconds. */
 export const STRIKE_S = 1.6;
-
-/** The four note lists of a frame, emptied and filled again every frame (the arrays are reused). */
-export interface NoteLists {
-  /** Indices of the notes to paint in the waterfall. */
-  vis: number[];
-  /** Notes held at t. */
-  act: Note[];
-  /** Notes held, or released less than `RECENT_S` ago. */
-  recent: Note[];
-  /** Notes struck less than `STRIKE_S` ago. */
-  strikes: Note[];
-}
 
 /** What the window reads of a core: its notes with their running end maximum and its laid-out keys. */
 export interface WindowSource extends NoteLists {
