@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
+import { gradeFrame, paintVignette } from '../../../src/render/finish.ts';
 import type { Direction } from '../../../src/render/geometry.ts';
 import { Renderer } from '../../../src/render/renderer.ts';
 import { emptySong, type Song } from '../../../src/song/song.ts';
@@ -241,6 +242,30 @@ describe('direction layers', () => {
     r.draw(1);
     const px = pixel(r.canvas, ...pillAt);
     expect(px[0] - px[2] > 15).toBe(pill);
+  });
+
+  test('a layered frame is finished once: one vignette and one grade over the stacked layers and the pill', () => {
+    const dirs = [['down', 'left']];
+    const finish = { vignette: 0.8, grain: 0 };
+    const post = { brightness: 1.3, contrast: 1.2, saturation: 0.6 };
+    const finished = rendererFor(pedalled, {
+      trackDirections: dirs,
+      styles: [flat('#406080', finish, { post, noteColors: [{ a: '#ffaa00' }] })],
+    });
+    const bare = rendererFor(pedalled, {
+      trackDirections: dirs,
+      styles: [flat('#406080', { grain: 0 }, { noteColors: [{ a: '#ffaa00' }] })],
+    });
+    finished.draw(1);
+    bare.draw(1);
+    // The same stack finished by hand: the vignette, then the grade, each once over the whole frame.
+    const want = new OffscreenCanvas(W, H);
+    const g = want.getContext('2d')!;
+    g.drawImage(bare.canvas, 0, 0);
+    paintVignette(g, W, H, finish.vignette);
+    gradeFrame(g, want, new OffscreenCanvas(W, H), post);
+    expect(diffCount(pixels(bare.canvas), pixels(want))).toBeGreaterThan(W * H);
+    expect(diffCount(pixels(finished.canvas), pixels(want))).toBe(0);
   });
 
   // Warm pixels of the pill's #ffc08f text and orange rim; the stage, keys and felt rail have none.
