@@ -29,7 +29,7 @@ export interface Design extends StoredLook {
 }
 
 /** A part's background as far as a snapshot fills it; the project model adds the picture's shape. */
-export interface StyleBackground {
+export interface SnapshotBackground {
   type: 'color' | 'image';
   color: string;
   image: unknown;
@@ -41,7 +41,7 @@ export interface StyleSnapshot extends StoredLook {
   styleName: string;
   noteColors: { a: string; b: string; angle: number }[];
   matchKeys: boolean;
-  bg: StyleBackground;
+  bg: SnapshotBackground;
 }
 
 /** The library: a JSON array of designs in library order. */

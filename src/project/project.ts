@@ -11,7 +11,7 @@ import {
   type Grade,
   type PianoStylesRecord,
 } from '../render/style.ts';
-import type { StyleBackground as SnapshotBackground, StyleSnapshot } from './designs.ts';
+import type { SnapshotBackground, StyleSnapshot } from './designs.ts';
 
 export type { Direction, Transition, TransitionType } from '../render/scene.ts';
 
