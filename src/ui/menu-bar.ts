@@ -236,6 +236,19 @@ export class MenuBar {
 
   private _onWindowKey(e: KeyboardEvent): void {
     this._altAlone = e.key === 'Alt' && !e.ctrlKey && !e.metaKey && !e.shiftKey;
+    // A menu the mouse opened leaves the focus in the page: Escape closes it, the arrows enter it.
+    const drop = this._drops[this._open];
+    if (drop && !this.el.contains(document.activeElement)) {
+      if (e.key === 'Escape') this.close(false);
+      else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+        const before = document.activeElement;
+        if (before instanceof HTMLElement) this._restore = before;
+        entriesOf(drop).at(e.key === 'ArrowDown' ? 0 : -1)?.focus();
+      } else return;
+      e.preventDefault();
+      e.stopPropagation();
+      return;
+    }
     if (e.key === 'F10' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey) {
       e.preventDefault();
       e.stopPropagation();
