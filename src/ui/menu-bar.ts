@@ -51,6 +51,7 @@ export class MenuBar {
   private _restore: HTMLElement | null = null;
   /** Alt went down with no other key since: its release opens the bar. */
   private _altAlone = false;
+  private readonly _unlisten: () => void;
 
   constructor(choose: (id: string) => void) {
     this._choose = choose;
@@ -58,12 +59,29 @@ export class MenuBar {
     // A press in the bar leaves the focus in the page's field, for the Edit items.
     this.el.addEventListener('mousedown', (e) => e.preventDefault());
     this.el.addEventListener('keydown', (e) => this._onKey(e));
-    window.addEventListener('keydown', (e) => this._onWindowKey(e), true);
-    window.addEventListener('keyup', (e) => this._onWindowKeyUp(e), true);
-    window.addEventListener('pointerdown', (e) => {
+    const onKey = (e: KeyboardEvent) => this._onWindowKey(e);
+    const onKeyUp = (e: KeyboardEvent) => this._onWindowKeyUp(e);
+    const onPointer = (e: PointerEvent) => {
       if (this._open >= 0 && !this.el.contains(e.target as Node)) this.close(false);
-    });
-    window.addEventListener('blur', () => this.close(false));
+    };
+    const onBlur = () => this.close(false);
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('keyup', onKeyUp, true);
+    window.addEventListener('pointerdown', onPointer);
+    window.addEventListener('blur', onBlur);
+    this._unlisten = () => {
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keyup', onKeyUp, true);
+      window.removeEventListener('pointerdown', onPointer);
+      window.removeEventListener('blur', onBlur);
+    };
+  }
+
+  /** Takes the bar out of the page for good. */
+  remove(): void {
+    this.close(false);
+    this._unlisten();
+    this.el.remove();
   }
 
   /** Draws a model; an open menu stays open, with the same item focused. */
@@ -86,11 +104,16 @@ export class MenuBar {
           dataset: { mb: `t${i}` },
         });
         const drop = this._dropOf(menu.items, menu.label);
-        title.addEventListener('click', () =>
-          this._open === i ? this.close(false) : this._openMenu(i, false),
-        );
+        // A title the pointer opened by passing over it stays open when it is then clicked.
+        let openedByPointer = false;
+        title.addEventListener('click', () => {
+          if (this._open === i && !openedByPointer) this.close(false);
+          else this._openMenu(i, false);
+          openedByPointer = false;
+        });
         title.addEventListener('mouseenter', () => {
-          if (this._open >= 0 && this._open !== i) this._openMenu(i, false);
+          openedByPointer = this._open >= 0 && this._open !== i;
+          if (openedByPointer) this._openMenu(i, false);
         });
         this._titles.push(title);
         this._drops.push(drop);
@@ -98,8 +121,20 @@ export class MenuBar {
       }),
     );
     this._open = -1;
-    if (open >= 0 && open < this._drops.length) this._openMenu(open, false);
-    if (focused) (this.el.querySelector(`[data-mb="${focused}"]`) as HTMLElement | null)?.focus();
+    if (open < 0 || open >= this._drops.length) return;
+    this._openMenu(open, false);
+    const again = focused ? this.el.querySelector<HTMLElement>(`[data-mb="${CSS.escape(focused)}"]`) : null;
+    if (!again) return;
+    // The sub-menus that held the focused item open again around it.
+    for (
+      let sub = again.closest<HTMLElement>('.mb-subdrop');
+      sub;
+      sub = sub.parentElement?.closest('.mb-subdrop') ?? null
+    ) {
+      sub.hidden = false;
+      sub.previousElementSibling?.setAttribute('aria-expanded', 'true');
+    }
+    again.focus();
   }
 
   /** True while a menu is open or the bar has the focus. */
@@ -243,7 +278,9 @@ export class MenuBar {
       else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
         const before = document.activeElement;
         if (before instanceof HTMLElement) this._restore = before;
-        entriesOf(drop).at(e.key === 'ArrowDown' ? 0 : -1)?.focus();
+        entriesOf(drop)
+          .at(e.key === 'ArrowDown' ? 0 : -1)
+          ?.focus();
       } else return;
       e.preventDefault();
       e.stopPropagation();

@@ -239,7 +239,16 @@ describe('the desktop window under a virtual display', () => {
       frozen: true,
       kept: true,
       replaced: false,
-      methods: ['chooseFolder', 'onMenu', 'onOpenFiles', 'openDialog', 'reveal', 'setMenuState'],
+      methods: [
+        'chooseFolder',
+        'chooseMenuItem',
+        'onMenu',
+        'onMenuBar',
+        'onOpenFiles',
+        'openDialog',
+        'reveal',
+        'setMenuState',
+      ],
       hostVisible: false,
     });
   });
