@@ -15,7 +15,6 @@ import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 // @ts-expect-error plain JavaScript helper shared with the test set-up
 import { findChromium } from '../../../scripts/chromium.mjs';
 import { onPath } from '../../../src/host/dialogs.ts';
-import { note, writeMidi } from '../../helpers/midi-writer.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const ORIGIN = 'https://keyfall.localhost';
@@ -51,15 +50,6 @@ async function until<T>(
   }
 }
 
-const song = writeMidi({
-  tracks: [
-    {
-      name: 'Piano',
-      events: Array.from({ length: 12 }, (_, i) => note({ tick: i * 240, pitch: 60 + (i % 12) })),
-    },
-  ],
-});
-
 /** Each menu of the drawn bar: its label and its entries as "label shortcut", "---" and "* " for a selected radio. */
 const drawnBar = (page: Page) =>
   page.evaluate(() => {
@@ -81,118 +71,161 @@ const drawnBar = (page: Page) =>
     ]);
   });
 
-describe('the desktop window’s menu bar', () => {
-  let tmp = '';
-  let app: ChildProcess | null = null;
-  let exited: Promise<number | null> = Promise.resolve(null);
-  let output = '';
-  let browser: Browser | null = null;
-  let page: Page;
-  let cdp: CDPSession;
-  let debugPort = 0;
-  let serverPort = 0;
-  const openerLog = () => join(tmp, 'xdg-open.calls');
+/** A desktop process under its own virtual display, with the test attached to its window. */
+interface Running {
+  tmp: string;
+  proc: ChildProcess;
+  exited: Promise<number | null>;
+  output: () => string;
+  browser: Browser;
+  page: Page;
+  cdp: CDPSession;
+  debugPort: number;
+  serverPort: number;
+  openerLog: string;
+  stop: () => Promise<void>;
+}
 
-  /** Chooses an item with the mouse: its menu's title, then each label on the way. */
-  const choose = async (menu: string, ...labels: string[]) => {
-    await page.locator('.menubar .mb-title', { hasText: new RegExp(`^${menu}$`) }).click();
-    for (const label of labels) {
-      const item = page.locator('.menubar .mb-drop:visible .mb-item', {
-        has: page.locator('.mb-label', { hasText: new RegExp(`^${label}$`) }),
-      });
-      if (label === labels.at(-1)) await item.click();
-      else await item.hover();
-    }
-  };
-  const windowState = async () => (await cdp.send('Browser.getWindowForTarget')).bounds.windowState;
+let built = false;
 
-  beforeAll(async () => {
-    if (!onPath('xvfb-run')) throw new Error('xvfb-run is missing: install the Debian package xvfb.');
-    if (!onPath('openbox')) throw new Error('openbox is missing: install the Debian package openbox.');
-    const chromiumPath: string | null = findChromium();
-    if (!chromiumPath) throw new Error('No Chromium found: install the Debian package chromium.');
+async function launchWindow(): Promise<Running> {
+  if (!onPath('xvfb-run')) throw new Error('xvfb-run is missing: install the Debian package xvfb.');
+  if (!onPath('openbox')) throw new Error('openbox is missing: install the Debian package openbox.');
+  const chromiumPath: string | null = findChromium();
+  if (!chromiumPath) throw new Error('No Chromium found: install the Debian package chromium.');
+  if (!built) {
     // The other window test builds the same pages: the folder is overwritten in place, never emptied.
     await run(
       process.execPath,
       [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--emptyOutDir', 'false'],
       { cwd: ROOT },
     );
-    tmp = await mkdtemp(join(tmpdir(), 'kf-menu-'));
-    const stubs = join(tmp, 'bin');
-    await mkdir(stubs);
-    await writeFile(join(stubs, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$*" >> '${openerLog()}'\n`);
-    await chmod(join(stubs, 'xdg-open'), 0o755);
-    await writeFile(join(tmp, 'Menu Song.mid'), song);
-    debugPort = await freePort();
-    serverPort = await freePort();
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      HOME: tmp,
-      XDG_CONFIG_HOME: join(tmp, 'config'),
-      XDG_CURRENT_DESKTOP: '',
-      PATH: `${stubs}:${process.env.PATH}`,
-      CHROMIUM_PATH: chromiumPath,
-      PORT: String(serverPort),
-      KEYFALL_DEBUG_PORT: String(debugPort),
-    };
-    delete env.KEYFALL_DATA;
-    delete env.KEYFALL_DEFAULT_EXPORT_DIR;
-    // The window manager runs on the same display, before the window opens.
-    const proc = spawn(
-      'xvfb-run',
-      [
-        '-a',
-        '-s',
-        '-screen 0 1440x960x24',
-        'sh',
-        '-c',
-        'openbox --sm-disable & exec "$@"',
-        'sh',
-        process.execPath,
-        '--import',
-        'tsx',
-        'src/host/desktop-main.ts',
-      ],
-      { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    app = proc;
-    proc.stdout?.on('data', (d: Buffer) => {
-      output += d.toString();
-    });
-    proc.stderr?.on('data', (d: Buffer) => {
-      output += d.toString();
-    });
-    exited = new Promise((done) => proc.once('exit', (code) => done(code)));
-    try {
-      const endpoint = `http://127.0.0.1:${debugPort}`;
-      await until('the debugging port', async () => (await fetch(`${endpoint}/json/version`)).ok || null);
-      const connected = await chromium.connectOverCDP(endpoint);
-      browser = connected;
-      page = await until('the Home page', async () =>
-        connected
-          .contexts()
-          .flatMap((c) => c.pages())
-          .find((p) => p.url() === `${ORIGIN}/#/dashboard`),
-      );
-      await page.waitForSelector('.menubar .mb-title');
-      cdp = await page.context().newCDPSession(page);
-    } catch (err) {
-      throw new Error(`${(err as Error).message}; the desktop process said:\n${output}`);
-    }
-  }, 90_000);
-
-  afterAll(async () => {
+    built = true;
+  }
+  const tmp = await mkdtemp(join(tmpdir(), 'kf-menu-'));
+  const openerLog = join(tmp, 'xdg-open.calls');
+  const stubs = join(tmp, 'bin');
+  await mkdir(stubs);
+  await writeFile(join(stubs, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$*" >> '${openerLog}'\n`);
+  await chmod(join(stubs, 'xdg-open'), 0o755);
+  const debugPort = await freePort();
+  const serverPort = await freePort();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: tmp,
+    XDG_CONFIG_HOME: join(tmp, 'config'),
+    XDG_CURRENT_DESKTOP: '',
+    PATH: `${stubs}:${process.env.PATH}`,
+    CHROMIUM_PATH: chromiumPath,
+    PORT: String(serverPort),
+    KEYFALL_DEBUG_PORT: String(debugPort),
+  };
+  delete env.KEYFALL_DATA;
+  delete env.KEYFALL_DEFAULT_EXPORT_DIR;
+  // The window manager runs on the same display, before the window opens.
+  const proc = spawn(
+    'xvfb-run',
+    [
+      '-a',
+      '-s',
+      '-screen 0 1440x960x24',
+      'sh',
+      '-c',
+      'openbox --sm-disable & exec "$@"',
+      'sh',
+      process.execPath,
+      '--import',
+      'tsx',
+      'src/host/desktop-main.ts',
+    ],
+    { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  proc.stdout?.on('data', (d: Buffer) => {
+    output += d.toString();
+  });
+  proc.stderr?.on('data', (d: Buffer) => {
+    output += d.toString();
+  });
+  const exited = new Promise<number | null>((done) => proc.once('exit', (code) => done(code)));
+  let browser: Browser | null = null;
+  const stop = async () => {
     await browser?.close().catch(() => {});
-    if (app?.exitCode === null && app.pid) {
+    if (proc.exitCode === null && proc.pid) {
       try {
-        process.kill(-app.pid, 'SIGTERM');
+        process.kill(-proc.pid, 'SIGTERM');
       } catch {
         // Gone already.
       }
     }
     await exited;
     // Chromium may still be writing its profile as it goes.
-    if (tmp) await rm(tmp, { recursive: true, force: true, maxRetries: 10 });
+    await rm(tmp, { recursive: true, force: true, maxRetries: 10 });
+  };
+  try {
+    const endpoint = `http://127.0.0.1:${debugPort}`;
+    await until('the debugging port', async () => (await fetch(`${endpoint}/json/version`)).ok || null);
+    const connected = await chromium.connectOverCDP(endpoint);
+    browser = connected;
+    const page = await until('the Home page', async () =>
+      connected
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url() === `${ORIGIN}/#/dashboard`),
+    );
+    await page.waitForSelector('.menubar .mb-title');
+    const cdp = await page.context().newCDPSession(page);
+    return {
+      tmp,
+      proc,
+      exited,
+      output: () => output,
+      browser: connected,
+      page,
+      cdp,
+      debugPort,
+      serverPort,
+      openerLog,
+      stop,
+    };
+  } catch (err) {
+    await stop();
+    throw new Error(`${(err as Error).message}; the desktop process said:\n${output}`);
+  }
+}
+
+/** Chooses an item with the mouse: its menu's title, then each label on the way. */
+async function chooseIn(page: Page, menu: string, ...labels: string[]): Promise<void> {
+  await page.locator('.menubar .mb-title', { hasText: new RegExp(`^${menu}$`) }).click();
+  for (const label of labels) {
+    const item = page.locator('.menubar .mb-drop:visible .mb-item', {
+      has: page.locator('.mb-label', { hasText: new RegExp(`^${label}$`) }),
+    });
+    if (label === labels.at(-1)) await item.click();
+    else await item.hover();
+  }
+}
+
+describe('the desktop window’s menu bar', () => {
+  let running: Running | null = null;
+  let exited: Promise<number | null> = Promise.resolve(null);
+  let output = () => '';
+  let page: Page;
+  let cdp: CDPSession;
+  let debugPort = 0;
+  let serverPort = 0;
+  let openerLog = '';
+
+  const choose = (menu: string, ...labels: string[]) => chooseIn(page, menu, ...labels);
+  const windowState = async () => (await cdp.send('Browser.getWindowForTarget')).bounds.windowState;
+
+  beforeAll(async () => {
+    running = await launchWindow();
+    ({ exited, output, page, cdp, debugPort, serverPort, openerLog } = running);
+  }, 90_000);
+
+  afterAll(async () => {
+    await running?.stop();
   });
 
   it('draws every menu and item, with the shortcuts, above the page, in the page chrome’s look', async () => {
@@ -395,8 +428,11 @@ describe('the desktop window’s menu bar', () => {
     [['View', 'Toggle Full Screen'], 'normal'],
     [['Window', 'Zoom'], 'maximized'],
     [['Window', 'Zoom'], 'normal'],
+    [['key', 'F11'], 'fullscreen'],
+    [['key', 'F11'], 'normal'],
   ])('%o puts the window in the state %s', async ([menu = '', label = ''], state) => {
-    await choose(menu, label);
+    if (menu === 'key') await page.keyboard.press(label);
+    else await choose(menu, label);
     await until(`the ${state} window`, async () => ((await windowState()) === state ? true : null));
   });
 
@@ -416,7 +452,7 @@ describe('the desktop window’s menu bar', () => {
   it('opens the developer tools’ address of the page in the system browser', async () => {
     await choose('View', 'Toggle Developer Tools');
     const [address] = await until('the opener called', async () => {
-      const lines = (await readFile(openerLog(), 'utf8').catch(() => '')).split('\n').filter(Boolean);
+      const lines = (await readFile(openerLog, 'utf8').catch(() => '')).split('\n').filter(Boolean);
       return lines.length > 0 ? lines : null;
     });
     expect(address).toMatch(
@@ -454,7 +490,7 @@ describe('the desktop window’s menu bar', () => {
     try {
       const other = await plain.newPage();
       // The address the desktop process printed for a plain browser.
-      const port = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1] ?? String(serverPort);
+      const port = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(output())?.[1] ?? String(serverPort);
       await other.goto(`http://127.0.0.1:${port}/`);
       await other.waitForSelector('.sidebar');
       expect(
@@ -473,4 +509,17 @@ describe('the desktop window’s menu bar', () => {
     await choose('File', 'Close Window');
     expect(await exited).toBe(0);
   }, 30_000);
+});
+
+describe('Quit Keyfall', () => {
+  let running: Running | null = null;
+  afterAll(async () => {
+    await running?.stop();
+  });
+
+  it('ends the process from the bar', async () => {
+    running = await launchWindow();
+    await chooseIn(running.page, 'Keyfall', 'Quit Keyfall');
+    expect(await running.exited).toBe(0);
+  }, 90_000);
 });
