@@ -2,7 +2,8 @@
 // window manager (so that the window can be minimised and maximised), and the test attaches to
 // its Chromium over the remote-debugging port, chooses the bar's items as a user would and reads
 // what they did: the page's route and settings, the window's state as the browser reports it, the
-// text of a field. The system's opener is a stub on PATH that writes down what it was given.
+// text of a field, the system's own file dialog (answered with xdotool). The system's opener is a
+// stub on PATH that writes down what it was given, since no browser may open here.
 
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -91,6 +92,7 @@ let built = false;
 async function launchWindow(): Promise<Running> {
   if (!onPath('xvfb-run')) throw new Error('xvfb-run is missing: install the Debian package xvfb.');
   if (!onPath('openbox')) throw new Error('openbox is missing: install the Debian package openbox.');
+  if (!onPath('xdotool')) throw new Error('xdotool is missing: install the Debian package xdotool.');
   const chromiumPath: string | null = findChromium();
   if (!chromiumPath) throw new Error('No Chromium found: install the Debian package chromium.');
   if (!built) {
@@ -131,7 +133,7 @@ async function launchWindow(): Promise<Running> {
       '-screen 0 1440x960x24',
       'sh',
       '-c',
-      'openbox --sm-disable & exec "$@"',
+      'echo "display=$DISPLAY auth=$XAUTHORITY" >&2; openbox --sm-disable & exec "$@"',
       'sh',
       process.execPath,
       '--import',
@@ -318,6 +320,34 @@ describe('the desktop window’s menu bar', () => {
     await choose(menu, ...labels);
     await page.waitForURL(`${ORIGIN}/#${route}`);
   });
+
+  test.each([
+    ['Open…', 'Open'],
+    ['Import Project…', 'Import Project'],
+  ])(
+    '%s opens the system dialog titled %s; cancelled, the page stays',
+    async (label, title) => {
+      const [, display, auth] = /display=(:\d+) auth=(\S*)/.exec(output()) ?? [];
+      expect(display).toBeDefined();
+      const before = page.url();
+      await choose('File', label);
+      // The real dialog program opens its window on the window's display; the user presses Escape.
+      const xdotool = (...args: string[]) =>
+        run('xdotool', args, { env: { ...process.env, DISPLAY: display, XAUTHORITY: auth } });
+      const { stdout } = await until(`the "${title}" dialog`, async () => {
+        const found = await xdotool('search', '--name', `^${title}$`);
+        return found.stdout.trim() ? found : null;
+      });
+      const dialog = stdout.trim().split('\n')[0] ?? '';
+      await xdotool('windowactivate', '--sync', dialog, 'key', 'Escape');
+      await until('the dialog closed', async () => {
+        const left = await xdotool('search', '--name', `^${title}$`).catch(() => ({ stdout: '' }));
+        return left.stdout.trim() === '' ? true : null;
+      });
+      expect(page.url()).toBe(before);
+    },
+    30_000,
+  );
 
   it('stores the Motion mode chosen, and the mark follows the page’s setting', async () => {
     const marked = () =>
