@@ -165,7 +165,7 @@ function lockAddress(dataDir: string, platform: NodeJS.Platform): string {
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** The application's version, from its package. */
-function appVersion(): string {
+function readVersion(): string {
   try {
     const pkg = JSON.parse(readFileSync(join(import.meta.dirname, '../../package.json'), 'utf8'));
     return typeof pkg.version === 'string' ? pkg.version : '';
@@ -390,6 +390,7 @@ export class ChromiumShell implements DesktopShell {
     items: new Map(),
   };
   private _debugPort: number | null = null;
+  private _version: string | undefined;
   private _scheme: ((request: Request) => Promise<Response>) | null = null;
   private readonly _handlers = new Map<string, RequestHandler>();
   private readonly _messageListeners = new Map<string, MessageListener>();
@@ -525,7 +526,7 @@ export class ChromiumShell implements DesktopShell {
     this._bar = menuBar(menu, {
       platform: this.platform,
       disabled: unavailableRoles(this._debugPort),
-      about: { name: this._name, version: appVersion() },
+      about: { name: this._name, version: (this._version ??= readVersion()) },
       serial: this._bar.model.serial + 1,
     });
     for (const w of this._windows) if (!w.isDestroyed()) w.send(MENU_BAR_CHANNEL, this._bar.model);

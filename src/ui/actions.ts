@@ -91,12 +91,9 @@ export const PAGE_ACTIONS: readonly PageAction[] = MENU_ACTIONS.map((id) => ({
   run: RUNS[id],
 }));
 
-/** True for the id of a command. */
-export function isAction(id: string): id is MenuAction {
-  return Object.hasOwn(RUNS, id);
-}
+const BY_ID: ReadonlyMap<string, PageAction> = new Map(PAGE_ACTIONS.map((a) => [a.id, a]));
 
 /** Runs a command; an unknown id does nothing. */
 export function runAction(id: string, kf: Bridge = window.kf as Bridge): void {
-  if (isAction(id)) RUNS[id](kf);
+  BY_ID.get(id)?.run(kf);
 }

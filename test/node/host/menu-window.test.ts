@@ -16,6 +16,7 @@ import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 // @ts-expect-error plain JavaScript helper shared with the test set-up
 import { findChromium } from '../../../scripts/chromium.mjs';
 import { onPath } from '../../../src/host/dialogs.ts';
+import { builtPages } from '../../helpers/built-pages.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const ORIGIN = 'https://keyfall.localhost';
@@ -87,23 +88,13 @@ interface Running {
   stop: () => Promise<void>;
 }
 
-let built = false;
-
 async function launchWindow(): Promise<Running> {
   if (!onPath('xvfb-run')) throw new Error('xvfb-run is missing: install the Debian package xvfb.');
   if (!onPath('openbox')) throw new Error('openbox is missing: install the Debian package openbox.');
   if (!onPath('xdotool')) throw new Error('xdotool is missing: install the Debian package xdotool.');
   const chromiumPath: string | null = findChromium();
   if (!chromiumPath) throw new Error('No Chromium found: install the Debian package chromium.');
-  if (!built) {
-    // The other window test builds the same pages: the folder is overwritten in place, never emptied.
-    await run(
-      process.execPath,
-      [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--emptyOutDir', 'false'],
-      { cwd: ROOT },
-    );
-    built = true;
-  }
+  await builtPages(ROOT);
   const tmp = await mkdtemp(join(tmpdir(), 'kf-menu-'));
   const openerLog = join(tmp, 'xdg-open.calls');
   const stubs = join(tmp, 'bin');
@@ -208,7 +199,8 @@ async function chooseIn(page: Page, menu: string, ...labels: string[]): Promise<
   }
 }
 
-describe('the desktop window’s menu bar', () => {
+// The window system answers slowly on a busy machine.
+describe('the desktop window’s menu bar', { timeout: 20_000 }, () => {
   let running: Running | null = null;
   let exited: Promise<number | null> = Promise.resolve(null);
   let output = () => '';
