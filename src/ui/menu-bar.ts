@@ -6,31 +6,10 @@
 import './menu-bar.css';
 import type { BarEntry, MenuBarModel } from '../host/menu-bar.ts';
 import type { Kf } from '../host/preload.ts';
-import { h, logoMark } from './util.ts';
-import { openModal } from './widgets/modal.ts';
+import { showAbout } from './about.ts';
+import { h } from './util.ts';
 
 type Chosen = Exclude<BarEntry, { kind: 'separator' | 'submenu' }>;
-
-/** The small dialog of "About": the application's name and version. */
-export function showAbout(about: MenuBarModel['about']): void {
-  const ok = h('button', { class: 'btn primary', type: 'button', text: 'OK' });
-  const el = h(
-    'div',
-    {
-      class: 'dialog about-dialog',
-      role: 'dialog',
-      'aria-modal': 'true',
-      'aria-label': `About ${about.name}`,
-    },
-    h('span', { class: 'about-mark', html: logoMark }),
-    h('h2', { text: about.name }),
-    h('p', { class: 'about-version', text: `Version ${about.version}` }),
-    h('div', { class: 'dialog-actions' }, ok),
-  );
-  const modal = openModal({ el, layer: 'center' });
-  ok.addEventListener('click', () => modal.close());
-  ok.focus();
-}
 
 /** The focusable entries of a drop-down, in order. */
 const entriesOf = (drop: Element) =>
@@ -62,6 +41,8 @@ export class MenuBar {
     const onKey = (e: KeyboardEvent) => this._onWindowKey(e);
     const onKeyUp = (e: KeyboardEvent) => this._onWindowKeyUp(e);
     const onPointer = (e: PointerEvent) => {
+      // Alt held for a click is not Alt alone.
+      this._altAlone = false;
       if (this._open >= 0 && !this.el.contains(e.target as Node)) this.close(false);
     };
     const onBlur = () => this.close(false);
