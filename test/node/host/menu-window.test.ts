@@ -37,7 +37,7 @@ function freePort(): Promise<number> {
 async function until<T>(
   what: string,
   probe: () => Promise<T | null | undefined>,
-  timeoutMs = 20_000,
+  timeoutMs = 15_000,
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: unknown = null;
