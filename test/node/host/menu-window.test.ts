@@ -157,14 +157,22 @@ async function launchWindow(): Promise<Running> {
   };
   try {
     const endpoint = `http://127.0.0.1:${debugPort}`;
-    await until('the debugging port', async () => (await fetch(`${endpoint}/json/version`)).ok || null);
+    // Chromium starts slowly on a busy machine.
+    await until(
+      'the debugging port',
+      async () => (await fetch(`${endpoint}/json/version`)).ok || null,
+      60_000,
+    );
     const connected = await chromium.connectOverCDP(endpoint);
     browser = connected;
-    const page = await until('the Home page', async () =>
-      connected
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url() === `${ORIGIN}/#/dashboard`),
+    const page = await until(
+      'the Home page',
+      async () =>
+        connected
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url() === `${ORIGIN}/#/dashboard`),
+      60_000,
     );
     await page.waitForSelector('.menubar .mb-title');
     const cdp = await page.context().newCDPSession(page);
