@@ -137,6 +137,11 @@ const TOOLS = [
   },
   { pkg: 'zenity', use: 'the system file dialogs of the desktop window', found: () => onPath('zenity') },
   {
+    pkg: 'openbox',
+    use: 'the window manager of the menu window test, which minimises and maximises the window',
+    found: () => onPath('openbox'),
+  },
+  {
     pkg: 'ffmpeg',
     use: 'ffprobe, which checks the exported MP4, MP3 and WAV files',
     found: () => onPath('ffprobe'),

@@ -8,7 +8,7 @@ import { DESIGNS_CHANGED_EVENT } from '../project/designs.ts';
 import { partIndexAt, type Stop } from '../project/project.ts';
 import { getProject, onStoreChange } from '../project/store.ts';
 import type { Song } from '../song/song.ts';
-import { navigate } from '../ui/router.ts';
+import { runAction } from '../ui/actions.ts';
 import { closeMenu, closePopovers, contextMenu } from '../ui/ui.ts';
 import { toast } from '../ui/util.ts';
 import { ALL_CHANGES, changeEffects, refreshLinkedStyles } from './changes.ts';
@@ -201,7 +201,7 @@ export class EditorSession {
 
   private _viewActions() {
     return {
-      back: () => navigate('/projects'),
+      back: () => runAction('projects'),
       help: () => void this.dialogs.keep(openHelp()),
       prevPart: () => this.transport.prevPart(),
       toggle: () => this.transport.toggle(),
@@ -234,7 +234,7 @@ export class EditorSession {
             removeStop: (stop) => removeStopPoint(this._stopHost(), stop),
             editStop: (stop) => this.editStop(stop),
             addStopAt: (time) => addStopAt(this._stopHost(), time),
-            quit: () => navigate('/projects'),
+            quit: () => runAction('projects'),
           }),
           { root: this.fullscreen.menuRoot() },
         ),
@@ -306,7 +306,7 @@ export class EditorSession {
         fullscreen: () => void this.fullscreen.toggle(),
         renderVideo: () => void this.exportNow('mp4'),
         exportBlock: () => this.config('project', { scrollTo: 'export' }),
-        quit: () => navigate('/projects'),
+        quit: () => runAction('projects'),
       }),
       { root: this.fullscreen.menuRoot() },
     );

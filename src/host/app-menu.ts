@@ -26,6 +26,20 @@ export const MENU_ACTIONS = [
 
 export type MenuAction = (typeof MENU_ACTIONS)[number];
 
+/** Each action's menu label and shortcut, in the menu's notation; the page's commands share them. */
+export const COMMANDS: Readonly<Record<MenuAction, { label: string; accelerator?: string }>> = {
+  'new-project': { label: 'New Project…', accelerator: 'CmdOrCtrl+N' },
+  recorder: { label: 'Record…' },
+  open: { label: 'Open…', accelerator: 'CmdOrCtrl+O' },
+  import: { label: 'Import Project…', accelerator: 'CmdOrCtrl+Shift+O' },
+  dashboard: { label: 'Home', accelerator: 'CmdOrCtrl+1' },
+  projects: { label: 'Dashboard', accelerator: 'CmdOrCtrl+2' },
+  'motion:full': { label: 'Full' },
+  'motion:reduced': { label: 'Reduced' },
+  'motion:system': { label: 'Follow System' },
+  report: { label: 'Report a Bug…' },
+};
+
 const MOTION_MODES: readonly MotionMode[] = ['full', 'reduced', 'system'];
 
 /** The menu state at start. */
@@ -50,15 +64,13 @@ export function buildMenu(
   options: MenuOptions,
   act: (a: MenuAction) => void,
 ): MenuSection[] {
-  const item = (label: string, action: MenuAction, accelerator?: string): MenuItem => ({
-    type: 'normal',
-    label,
-    ...(accelerator ? { accelerator } : {}),
-    click: () => act(action),
-  });
-  const radio = (label: string, mode: MotionMode): MenuItem => ({
+  const item = (action: MenuAction): MenuItem => {
+    const { label, accelerator } = COMMANDS[action];
+    return { type: 'normal', label, ...(accelerator ? { accelerator } : {}), click: () => act(action) };
+  };
+  const radio = (mode: MotionMode): MenuItem => ({
     type: 'radio',
-    label,
+    label: COMMANDS[`motion:${mode}`].label,
     checked: state.motion === mode,
     click: () => act(`motion:${mode}`),
   });
@@ -80,10 +92,10 @@ export function buildMenu(
     {
       label: 'File',
       submenu: [
-        item('New Project…', 'new-project', 'CmdOrCtrl+N'),
-        item('Record…', 'recorder'),
-        item('Open…', 'open', 'CmdOrCtrl+O'),
-        item('Import Project…', 'import', 'CmdOrCtrl+Shift+O'),
+        item('new-project'),
+        item('recorder'),
+        item('open'),
+        item('import'),
         sep,
         { type: 'role', role: 'close' },
       ],
@@ -102,7 +114,7 @@ export function buildMenu(
     },
     {
       label: 'Go',
-      submenu: [item('Home', 'dashboard', 'CmdOrCtrl+1'), item('Dashboard', 'projects', 'CmdOrCtrl+2')],
+      submenu: [item('dashboard'), item('projects')],
     },
     {
       label: 'View',
@@ -110,7 +122,7 @@ export function buildMenu(
         {
           type: 'submenu',
           label: 'Motion',
-          submenu: [radio('Full', 'full'), radio('Reduced', 'reduced'), radio('Follow System', 'system')],
+          submenu: [radio('full'), radio('reduced'), radio('system')],
         },
         sep,
         { type: 'role', role: 'togglefullscreen' },
@@ -132,6 +144,6 @@ export function buildMenu(
         { type: 'role', role: 'front' },
       ],
     },
-    { label: 'Help', submenu: [item('Report a Bug…', 'report')] },
+    { label: 'Help', submenu: [item('report')] },
   ];
 }

@@ -8,6 +8,7 @@
 // parts instead of through the routed request, and a large file the host reads comes in parts.
 // Bundled on its own by the shell, so it imports nothing but the Node-free bridge.
 
+import type { MenuBarModel } from './menu-bar.ts';
 import { type BridgeTransport, createKf } from './preload.ts';
 
 /** What the shell tells the script; fixed for the window's life. */
@@ -18,7 +19,7 @@ export interface BridgeConfig {
   receiver: string;
   /** The page's own origin, e.g. "https://keyfall.localhost". */
   origin: string;
-  /** The menu's shortcuts, in the menu's notation ("CmdOrCtrl+Shift+O"). */
+  /** The shortcuts the host carries out, in the menu's notation ("CmdOrCtrl+Shift+O", "F11"). */
   shortcuts: string[];
   /** The Command key stands for CmdOrCtrl (macOS); else the Control key does. */
   commandKey: 'meta' | 'ctrl';
@@ -39,6 +40,8 @@ export type ShellMessage =
   | { type: 'invoke'; channel: string; payload: unknown }
   | { type: 'send'; channel: string; payload: unknown }
   | { type: 'shortcut'; accelerator: string }
+  | { type: 'menu-bar' }
+  | { type: 'menu-item'; id: string }
   | { type: 'open-window'; url: string }
   | { type: 'too-small'; width: number; height: number }
   | { type: 'upload-open'; url: string; method: string; headers: Array<[string, string]> }
@@ -72,10 +75,16 @@ function binaryBytes(body: unknown): number {
 
 type HostFunction = (message: ShellMessage) => Promise<unknown>;
 
-/** The key of a keyboard event in the menu's notation ("CmdOrCtrl+Shift+O"), or null. */
+/** The host channel on which a rebuilt menu reaches the window's page. */
+export const MENU_BAR_CHANNEL = 'kf:menu-bar';
+
+/** The key of a keyboard event in the menu's notation ("CmdOrCtrl+Shift+O", "F11"), or null. */
 export function acceleratorOf(event: KeyboardEvent, commandKey: 'meta' | 'ctrl'): string | null {
   const command = commandKey === 'meta' ? event.metaKey : event.ctrlKey;
   const other = commandKey === 'meta' ? event.ctrlKey : event.metaKey;
+  // A function key alone.
+  if (/^F[0-9]{1,2}$/.test(event.key) && !command && !other && !event.altKey && !event.shiftKey)
+    return event.key;
   if (!command || other || event.altKey) return null;
   // The letter as typed, so the shortcut follows the keyboard layout; digits by their key.
   const key = /^[a-z]$/i.test(event.key)
@@ -128,6 +137,19 @@ export function installBridge(config: BridgeConfig, win: Window = window): void 
   if (win.origin === config.origin) {
     const kf: Partial<ReturnType<typeof createKf>> = createKf(transport);
     if (!config.dialogs) delete kf.chooseFolder;
+    // The app window has no menu bar of its own: the page draws the host's menu.
+    let shown = -1;
+    kf.onMenuBar = (callback) => {
+      const show = (model: unknown) => {
+        const m = model as MenuBarModel | null;
+        if (!m || !Array.isArray(m.menus) || !(m.serial > shown)) return;
+        shown = m.serial;
+        callback(m);
+      };
+      transport.on(MENU_BAR_CHANNEL, show);
+      host({ type: 'menu-bar' }).then(show, () => {});
+    };
+    kf.chooseMenuItem = (id) => call({ type: 'menu-item', id: String(id) });
     Object.defineProperty(win, 'kf', { value: Object.freeze(kf), enumerable: true });
   }
 

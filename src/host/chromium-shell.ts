@@ -4,13 +4,14 @@
 // network (`https://keyfall.localhost`, which stands for the host's `app://keyfall`): every request
 // of the window is routed, the private origin's to the scheme's handler, anything else refused.
 // The page reaches the host through one exposed binding and the bridge script; system dialogs come
-// from zenity or kdialog. What the window lacks: a native menu bar (menu items with a shortcut work
-// by their keys, the others stay reachable from the pages), and files from the Finder.
+// from zenity or kdialog. The window has no native menu bar: its page draws the host's menu
+// (`menu-bar.ts`), whose items and shortcuts come back here to be carried out, the platform's own
+// through the browser (`window-roles.ts`). What the window lacks: files from the Finder.
 // The single-instance lock is a local socket in the data folder: a second launch hands its
 // arguments over through it and quits.
 
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -29,6 +30,7 @@ import { assertNever } from '../base/assert.ts';
 import {
   type BridgeConfig,
   type InvokeAnswer,
+  MENU_BAR_CHANNEL,
   PART_BYTES,
   type ShellMessage,
   type UploadAnswer,
@@ -39,6 +41,7 @@ import type {
   DesktopShell,
   KnownFolder,
   MenuItem,
+  MenuRole,
   MenuSection,
   MessageListener,
   OpenDialogOptions,
@@ -50,8 +53,10 @@ import type {
   WorkArea,
 } from './desktop-shell.ts';
 import { type DialogProgram, findDialogProgram, runDialog } from './dialogs.ts';
+import { hostShortcuts, type MenuBarModel, menuBar } from './menu-bar.ts';
 import { sanitizeName } from './names.ts';
 import { saveUpload } from './save.ts';
+import { runRole, unavailableRoles } from './window-roles.ts';
 
 /** The window's page origin: secure, stable for the page's storage, and never on a network. */
 export const PRIVATE_ORIGIN = 'https://keyfall.localhost';
@@ -159,17 +164,14 @@ function lockAddress(dataDir: string, platform: NodeJS.Platform): string {
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-/** The menu items that carry a shortcut, by their accelerator. */
-function shortcutItems(menu: readonly MenuSection[]): Map<string, () => void> {
-  const found = new Map<string, () => void>();
-  const walk = (items: readonly MenuItem[]) => {
-    for (const item of items) {
-      if (item.type === 'normal' && item.accelerator) found.set(item.accelerator, item.click);
-      else if (item.type === 'submenu') walk(item.submenu);
-    }
-  };
-  for (const section of menu) walk(section.submenu);
-  return found;
+/** The application's version, from its package. */
+function readVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(import.meta.dirname, '../../package.json'), 'utf8'));
+    return typeof pkg.version === 'string' ? pkg.version : '';
+  } catch {
+    return '';
+  }
 }
 
 /** Who called the exposed binding: the page and frame. */
@@ -330,6 +332,22 @@ class ChromiumWindow implements ShellWindow {
   close() {
     void this._page?.close().catch(() => {});
   }
+  /** Carries out a standard menu item on this window. */
+  async runRole(
+    role: MenuRole,
+    shell: { debugPort: number | null; quit(): void; openExternal(url: string): void },
+  ) {
+    const page = this._page;
+    if (!page || this._destroyed) return;
+    await runRole(role, {
+      page,
+      cdp: await this._session(page),
+      debugPort: shell.debugPort,
+      close: () => this.close(),
+      quit: () => shell.quit(),
+      openExternal: (url) => shell.openExternal(url),
+    });
+  }
   private _session(page: Page): Promise<CDPSession> {
     this._cdp ??= page.context().newCDPSession(page);
     return this._cdp;
@@ -367,7 +385,12 @@ export class ChromiumShell implements DesktopShell {
   /** The session started by `whenReady`, until the first window takes it. */
   private _spare: Session | null = null;
   private _area: WorkArea = ASSUMED_AREA;
-  private _menu: MenuSection[] = [];
+  private _bar: { model: MenuBarModel; items: Map<string, MenuItem> } = {
+    model: { menus: [], about: { name: 'Keyfall', version: '' }, serial: 0 },
+    items: new Map(),
+  };
+  private _debugPort: number | null = null;
+  private _version: string | undefined;
   private _scheme: ((request: Request) => Promise<Response>) | null = null;
   private readonly _handlers = new Map<string, RequestHandler>();
   private readonly _messageListeners = new Map<string, MessageListener>();
@@ -448,6 +471,7 @@ export class ChromiumShell implements DesktopShell {
   }
   appendSwitch(name: string, value?: string) {
     this._switches.push(value === undefined ? `--${name}` : `--${name}=${value}`);
+    if (name === 'remote-debugging-port' && Number(value) > 0) this._debugPort = Number(value);
   }
   registerSchemeAsPrivileged() {
     // The private origin is an https one: secure, with a stable origin, by its nature.
@@ -497,8 +521,28 @@ export class ChromiumShell implements DesktopShell {
   exit(code: number) {
     process.exit(code);
   }
+  /** Keeps the menu and hands it to the window's page, which draws it. */
   setMenu(menu: MenuSection[]) {
-    this._menu = menu;
+    this._bar = menuBar(menu, {
+      platform: this.platform,
+      disabled: unavailableRoles(this._debugPort),
+      about: { name: this._name, version: (this._version ??= readVersion()) },
+      serial: this._bar.model.serial + 1,
+    });
+    for (const w of this._windows) if (!w.isDestroyed()) w.send(MENU_BAR_CHANNEL, this._bar.model);
+  }
+  /** Carries out the menu item with this id, chosen in the window's page. */
+  private _chooseItem(win: ChromiumWindow, id: string): void {
+    const item = this._bar.items.get(id);
+    if (item?.type === 'normal' || item?.type === 'radio') item.click();
+    else if (item?.type === 'role')
+      win
+        .runRole(item.role, {
+          debugPort: this._debugPort,
+          quit: () => this.quit(),
+          openExternal: (url) => this.openExternal(url),
+        })
+        .catch((err: unknown) => console.error(`The menu item could not be carried out: ${errorText(err)}`));
   }
   workArea() {
     return this._area;
@@ -620,7 +664,7 @@ export class ChromiumShell implements DesktopShell {
       binding: BINDING,
       receiver: RECEIVER,
       origin: PRIVATE_ORIGIN,
-      shortcuts: [...shortcutItems(this._menu).keys()],
+      shortcuts: [...hostShortcuts(this._bar.model).keys()],
       commandKey: this.platform === 'darwin' ? 'meta' : 'ctrl',
       dialogs: this._dialog !== null,
       minWidth: options.minWidth,
@@ -712,8 +756,15 @@ export class ChromiumShell implements DesktopShell {
       case 'send':
         this._messageListeners.get(String(msg.channel))?.(msg.payload, sender);
         return undefined;
-      case 'shortcut':
-        if (ownPage) shortcutItems(this._menu).get(String(msg.accelerator))?.();
+      case 'shortcut': {
+        const id = hostShortcuts(this._bar.model).get(String(msg.accelerator));
+        if (ownPage && id !== undefined) this._chooseItem(win, id);
+        return undefined;
+      }
+      case 'menu-bar':
+        return ownPage ? this._bar.model : null;
+      case 'menu-item':
+        if (ownPage) this._chooseItem(win, String(msg.id));
         return undefined;
       case 'open-window':
         if (ownPage) win.openRequested(String(msg.url));
@@ -806,6 +857,8 @@ export class ChromiumShell implements DesktopShell {
       case 'invoke':
       case 'send':
       case 'shortcut':
+      case 'menu-bar':
+      case 'menu-item':
       case 'open-window':
       case 'too-small':
         return { ok: false, error: `Not a transfer: ${msg.type}` };

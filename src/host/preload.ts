@@ -3,6 +3,7 @@
 // shell can run it in its page's isolated context.
 
 import type { MenuState } from './app-menu.ts';
+import type { MenuBarModel } from './menu-bar.ts';
 
 /** A file as the host reads it for the page. */
 export interface FileRecord {
@@ -29,6 +30,13 @@ export interface Kf {
   onMenu(callback: (action: string) => void): void;
   /** Resolves once the files handed over before the page was ready, if any, reached the callback. */
   onOpenFiles(callback: (records: FileRecord[]) => void | Promise<void>): Promise<void>;
+  /**
+   * Where the window has no menu bar of its own: calls the callback with the menu to draw in the
+   * page, at once and again whenever the host builds it again.
+   */
+  onMenuBar?(callback: (model: MenuBarModel) => void): void;
+  /** Carries out the item of the drawn menu with this id, as a click on it would. */
+  chooseMenuItem?(id: string): void;
 }
 
 const paths = (value: unknown): string[] =>

@@ -2,73 +2,10 @@
 // operating system reach the routes, the settings and the file intake. Only in the desktop
 // application, where the bridge script has published `kf`.
 
-import type { FileRecord, Kf } from '../host/preload.ts';
-import { cfg, persistCfg } from '../project/app-config.ts';
-import { projectFromFile } from '../project/intake.ts';
-import { setMotion } from './motion.ts';
-import { navigate } from './router.ts';
-import { toast } from './util.ts';
-
-/** How long a failure to open a file stays up, ms. */
-const OPEN_FAILED_MS = 6000;
-
-const ROUTES: Readonly<Record<string, string>> = {
-  'new-project': '/projects/new',
-  dashboard: '/dashboard',
-  projects: '/projects',
-  recorder: '/recorder',
-  report: '/report',
-};
-
-/** The bridge when the page runs in the desktop application, else null. */
-export function desktopBridge(): Kf | null {
-  const kf = window.kf as Partial<Kf> | null | undefined;
-  return kf && typeof kf.onMenu === 'function' && typeof kf.onOpenFiles === 'function' ? (kf as Kf) : null;
-}
-
-const failure = (err: unknown) =>
-  toast((err instanceof Error && err.message) || 'Could not open that file.', 'err', OPEN_FAILED_MS);
-
-/** Opens the first record of a batch as a project in the editor; the rest are ignored. */
-export async function openFiles(records: readonly FileRecord[]): Promise<void> {
-  const first = records[0];
-  if (!first) return;
-  try {
-    const file = new File([first.data as Uint8Array<ArrayBuffer>], first.name);
-    const { project } = await projectFromFile(file);
-    navigate(`/editor/${project.id}`);
-  } catch (err) {
-    failure(err);
-  }
-}
-
-async function openFromDialog(kf: Kf, kind: 'project' | 'any'): Promise<void> {
-  let records: FileRecord[];
-  try {
-    records = await kf.openDialog(kind);
-  } catch (err) {
-    failure(err);
-    return;
-  }
-  await openFiles(records);
-}
-
-/** Carries out one menu action; unknown actions are ignored. */
-export function menuAction(kf: Kf, action: string): void {
-  if (action.startsWith('motion:')) {
-    cfg.motion = action.slice('motion:'.length);
-    persistCfg();
-    setMotion(cfg.motion);
-    kf.setMenuState({ motion: cfg.motion as 'full' | 'reduced' | 'system' });
-    return;
-  }
-  if (action === 'open' || action === 'import') {
-    void openFromDialog(kf, action === 'open' ? 'any' : 'project');
-    return;
-  }
-  const path = ROUTES[action];
-  if (Object.hasOwn(ROUTES, action) && path) navigate(path);
-}
+import type { Kf } from '../host/preload.ts';
+import { cfg } from '../project/app-config.ts';
+import { desktopBridge, openFailed, openFiles, runAction } from './actions.ts';
+import { installMenuBar } from './menu-bar.ts';
 
 /** Bridges already wired: each is wired once, since its subscriptions are never removed. */
 const wired = new WeakSet<Kf>();
@@ -80,10 +17,12 @@ export async function wireDesktop(): Promise<void> {
   wired.add(kf);
   kf.setMenuState({ motion: cfg.motion as 'full' | 'reduced' | 'system' });
   // The menu listener comes first: held actions follow the readiness announcement at once.
-  kf.onMenu((action) => menuAction(kf, action));
+  kf.onMenu((action) => runAction(action, kf));
+  // A window without a menu bar of its own gets the page's.
+  installMenuBar(kf);
   try {
     await kf.onOpenFiles(openFiles);
   } catch (err) {
-    failure(err);
+    openFailed(err);
   }
 }

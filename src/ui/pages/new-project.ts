@@ -24,8 +24,11 @@ function block(icon: Markup, title: string, text: string, action: () => void): H
   );
 }
 
-/** Opens the New Project dialog in `host`; `onDone` runs after a project was made. */
-export function openNewProject(host: HTMLElement, onDone?: () => void): Modal {
+/**
+ * Opens the New Project dialog in `host`; `onDone` runs after a project was made, `onClose` once
+ * the dialog closes, for whatever reason.
+ */
+export function openNewProject(host: HTMLElement, onDone?: () => void, onClose?: () => void): Modal {
   const heading = h('h2', { class: 'display np-title', text: 'New Project' });
   splitLetters(heading, { base: LETTER_BASE_MS, step: LETTER_STEP_MS });
 
@@ -71,6 +74,6 @@ export function openNewProject(host: HTMLElement, onDone?: () => void): Modal {
     heading,
     blocks,
   );
-  const modal = openModal({ el, layer: 'np-layer', parent: host });
+  const modal = openModal({ el, layer: 'np-layer', parent: host, ...(onClose ? { onClose } : {}) });
   return modal;
 }

@@ -2,8 +2,9 @@
 // with the desktop menu.
 
 import './prefs.css';
-import { cfg, persistCfg } from '../../project/app-config.ts';
-import { type MotionMode, setMotion } from '../motion.ts';
+import { cfg } from '../../project/app-config.ts';
+import { runAction } from '../actions.ts';
+import type { MotionMode } from '../motion.ts';
 import { shell } from '../page-chrome.ts';
 import { h } from '../util.ts';
 import { type Choice, choiceGroup } from './choice.ts';
@@ -19,12 +20,6 @@ export function motionChoice(stored: unknown): MotionMode {
   return MOTION_CHOICES.find((c) => c.value === stored)?.value ?? 'full';
 }
 
-/** Tells the desktop menu the mode, when the desktop bridge is there and offers it. */
-function tellMenu(motion: MotionMode): void {
-  const bridge = window.kf as { setMenuState?: unknown } | null | undefined;
-  if (bridge && typeof bridge.setMenuState === 'function') bridge.setMenuState({ motion });
-}
-
 export function preferencesPage(root: HTMLElement): void {
   const { el, main } = shell('preferences');
   main.classList.add('prefs');
@@ -32,10 +27,8 @@ export function preferencesPage(root: HTMLElement): void {
     label: 'Motion preference',
     choices: MOTION_CHOICES,
     onChoose: (motion) => {
-      cfg.motion = motion;
-      persistCfg();
-      setMotion(motion);
-      tellMenu(motion);
+      // The menu's Motion command: stored, applied and told to the desktop menu.
+      runAction(`motion:${motion}`);
       group.mark(motionChoice(cfg.motion));
     },
   });

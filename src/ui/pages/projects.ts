@@ -5,9 +5,10 @@ import './projects.css';
 import { pickFile, projectFromFile } from '../../project/intake.ts';
 import type { Project } from '../../project/project.ts';
 import { deleteProject, listProjects, onStoreChange, updateProject } from '../../project/store.ts';
+import { NEW_PROJECT_PATH, runAction } from '../actions.ts';
 import { stagger, vanish } from '../motion.ts';
 import { shell, topButton } from '../page-chrome.ts';
-import { navigate, type View } from '../router.ts';
+import { currentPath, navigate, type View } from '../router.ts';
 import { fmtDate, h, icons, toast } from '../util.ts';
 import { contextMenu } from '../widgets/context-menu.ts';
 import { confirmDialog, type Modal } from '../widgets/modal.ts';
@@ -43,13 +44,19 @@ export const projectsPage: View = async (root, _match, path) => {
    */
   let cards = new Map<string, CardActions>();
 
+  // The address names the dialog only while it is open: once it closes, the address is the
+  // Dashboard's again (without a render), so that going to "/projects/new" opens it anew.
+  const leaveNewRoute = () => {
+    if (!disposed && currentPath() === NEW_PROJECT_PATH)
+      history.replaceState(history.state, '', '#/projects');
+  };
   const release = () => {
     for (const url of urls) URL.revokeObjectURL(url);
     urls = [];
   };
   const openDialog = () => {
     if (dialog && !dialog.closed) return;
-    dialog = openNewProject(main, () => void reload());
+    dialog = openNewProject(main, () => void reload(), leaveNewRoute);
   };
   const fail = (err: unknown) => toast(failureText(err), 'err', ERROR_TOAST_MS);
 
@@ -257,7 +264,7 @@ export const projectsPage: View = async (root, _match, path) => {
     h(
       'div',
       { class: 'topmenu' },
-      topButton('Home', icons.home, () => navigate('/dashboard')),
+      topButton('Home', icons.home, () => runAction('dashboard')),
       h('div', { class: 'topmenu-gap' }),
       topButton('Import', icons.importTray, () => void importFile()),
       topButton('New', icons.newBox, openDialog),

@@ -8,7 +8,7 @@ import {
   type ShellMessage,
 } from '../../../src/host/chromium-bridge.ts';
 
-const SHORTCUTS = ['CmdOrCtrl+N', 'CmdOrCtrl+O', 'CmdOrCtrl+Shift+O', 'CmdOrCtrl+1', 'CmdOrCtrl+2'];
+const SHORTCUTS = ['CmdOrCtrl+N', 'CmdOrCtrl+O', 'CmdOrCtrl+Shift+O', 'CmdOrCtrl+1', 'CmdOrCtrl+2', 'F11'];
 
 interface Installed {
   win: Window & Record<string, unknown>;
@@ -118,6 +118,9 @@ describe('menu shortcuts', () => {
     [{ key: 'n', code: 'KeyN', ctrlKey: true, altKey: true }, null],
     [{ key: 'k', code: 'KeyK', ctrlKey: true }, null],
     [{ key: 'n', code: 'KeyN', metaKey: true }, null],
+    [{ key: 'F11', code: 'F11' }, 'F11'],
+    [{ key: 'F11', code: 'F11', shiftKey: true }, null],
+    [{ key: 'F5', code: 'F5' }, null],
   ])('%o goes to the host as %s', (init, accelerator) => {
     const { win, sent } = installed();
     const event = new KeyboardEvent('keydown', { ...init, bubbles: true, cancelable: true });
@@ -143,6 +146,33 @@ describe('menu shortcuts', () => {
       }),
     );
     expect(sent).toEqual([{ type: 'shortcut', accelerator: 'CmdOrCtrl+O' }]);
+  });
+});
+
+describe('the menu drawn by the page', () => {
+  const model = (serial: number, label: string) => ({
+    menus: [{ label, items: [] }],
+    about: { name: 'Keyfall', version: '1' },
+    serial,
+  });
+
+  test('the page gets the host’s menu at once, then each newer one; an older one never replaces it', async () => {
+    const { win, sent } = installed({}, (m) => (m.type === 'menu-bar' ? model(2, 'Answered') : undefined));
+    const shown: string[] = [];
+    kfOf(win).onMenuBar((m: unknown) => shown.push((m as ReturnType<typeof model>).menus[0]?.label ?? ''));
+    await expect.poll(() => shown).toEqual(['Answered']);
+    expect(sent).toEqual([{ type: 'menu-bar' }]);
+    const receive = win.__receive as (c: string, p: unknown) => void;
+    receive('kf:menu-bar', model(1, 'Older'));
+    receive('kf:menu-bar', model(3, 'Rebuilt'));
+    receive('kf:menu-bar', { menus: 'not a menu', serial: 9 });
+    expect(shown).toEqual(['Answered', 'Rebuilt']);
+  });
+
+  test('a chosen item goes to the host by its id', () => {
+    const { win, sent } = installed();
+    kfOf(win).chooseMenuItem('4.0.1');
+    expect(sent).toEqual([{ type: 'menu-item', id: '4.0.1' }]);
   });
 });
 

@@ -341,6 +341,34 @@ describe('Dashboard', () => {
     expect(hasModal()).toBe(false);
   });
 
+  test('closing the dialog of "/projects/new" gives the address back to the Dashboard, so it can open again', async () => {
+    history.replaceState(null, '', '#/projects/new');
+    const entries = history.length;
+    let hashChanges = 0;
+    const count = () => {
+      hashChanges++;
+    };
+    window.addEventListener('hashchange', count);
+    try {
+      await show('/projects/new');
+      await userEvent.keyboard('{Escape}');
+      expect(hasModal()).toBe(false);
+      // The same entry, without a render: the Dashboard stays as it is.
+      expect([location.hash, history.length]).toEqual(['#/projects', entries]);
+      await sleep(0);
+      expect(hashChanges).toBe(0);
+      // The dialog the Dashboard's own New button opens leaves an address without it alone.
+      await userEvent.click(root.querySelector('.topmenu .topbtn:last-child') as HTMLElement);
+      expect(hasModal()).toBe(true);
+      history.replaceState(null, '', '#/elsewhere');
+      await userEvent.keyboard('{Escape}');
+      expect(location.hash).toBe('#/elsewhere');
+    } finally {
+      window.removeEventListener('hashchange', count);
+      clearHash();
+    }
+  });
+
   test('the page joins the document only after its list is read', async () => {
     await store('Song');
     const pending = projectsPage(root, ['/projects'] as unknown as RegExpMatchArray, '/projects');

@@ -2,24 +2,23 @@
 // command line, and the test attaches to its Chromium over the remote-debugging port. The system's
 // opener and dialog program are stubs on PATH that write down how they were called.
 
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript helper shared with the test set-up
 import { findChromium } from '../../../scripts/chromium.mjs';
 import { CLIENT_HEADER, CLIENT_MARKER } from '../../../src/base/client-header.ts';
 import { onPath } from '../../../src/host/dialogs.ts';
+import { builtPages } from '../../helpers/built-pages.ts';
 import { note, writeMidi } from '../../helpers/midi-writer.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const ORIGIN = 'https://keyfall.localhost';
-const run = promisify(execFile);
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -118,13 +117,7 @@ describe('the desktop window under a virtual display', () => {
     if (!onPath('xvfb-run')) throw new Error('xvfb-run is missing: install the Debian package xvfb.');
     const chromiumPath: string | null = findChromium();
     if (!chromiumPath) throw new Error('No Chromium found: install the Debian package chromium.');
-    await run(
-      process.execPath,
-      [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'],
-      {
-        cwd: ROOT,
-      },
-    );
+    await builtPages(ROOT);
 
     tmp = await mkdtemp(join(tmpdir(), 'kf-window-'));
     const stubs = join(tmp, 'bin');
@@ -210,9 +203,10 @@ describe('the desktop window under a virtual display', () => {
     await writeFile(join(tmpdir(), 'keyfall-desktop-window.png'), shot);
     const light = await lightOf(page, shot);
     expect([light.width, light.height]).toEqual([1268, 821]);
-    // The editor's dark stage with its painted keyboard: neither a blank nor an error page.
+    // The editor's dark stage with its painted keyboard (the white keys are about 2.5 % of the
+    // window, below the menu bar): neither a blank nor an error page.
     expect(light.dark).toBeGreaterThan(0.3);
-    expect(light.bright).toBeGreaterThan(0.03);
+    expect(light.bright).toBeGreaterThan(0.02);
     expect(light.bright).toBeLessThan(0.4);
   });
 
@@ -239,7 +233,16 @@ describe('the desktop window under a virtual display', () => {
       frozen: true,
       kept: true,
       replaced: false,
-      methods: ['chooseFolder', 'onMenu', 'onOpenFiles', 'openDialog', 'reveal', 'setMenuState'],
+      methods: [
+        'chooseFolder',
+        'chooseMenuItem',
+        'onMenu',
+        'onMenuBar',
+        'onOpenFiles',
+        'openDialog',
+        'reveal',
+        'setMenuState',
+      ],
       hostVisible: false,
     });
   });
