@@ -49,7 +49,13 @@ import type {
   WindowOptions,
   WorkArea,
 } from './desktop-shell.ts';
-import { type DialogProgram, findDialogProgram, runDialog } from './dialogs.ts';
+import {
+  DialogFailure,
+  type DialogProgram,
+  findDialogProgram,
+  NO_DIALOG_PROGRAM,
+  runDialog,
+} from './dialogs.ts';
 import { sanitizeName } from './names.ts';
 import { saveUpload } from './save.ts';
 
@@ -538,7 +544,7 @@ export class ChromiumShell implements DesktopShell {
     this._messageListeners.set(channel, listener);
   }
   async showOpenDialog(_parent: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
-    if (this._dialog === null) return { canceled: true, filePaths: [] };
+    if (this._dialog === null) throw new DialogFailure(NO_DIALOG_PROGRAM);
     return runDialog(this._dialog, options, this._env);
   }
   showItemInFolder(path: string) {
