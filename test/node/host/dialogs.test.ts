@@ -1,4 +1,4 @@
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
@@ -86,7 +86,9 @@ test.each([
   [0, '', { canceled: true, filePaths: [] }],
   [0, 'relative\n', { canceled: true, filePaths: [] }],
 ])('status %i with output %j gives %o', (status, stdout, result) => {
-  expect(dialogResult('zenity', status, stdout, '(zenity:1): dconf-WARNING **: failed to commit changes')).toEqual(result);
+  expect(
+    dialogResult('zenity', status, stdout, '(zenity:1): dconf-WARNING **: failed to commit changes'),
+  ).toEqual(result);
 });
 
 test.each([
@@ -174,11 +176,15 @@ describe('the real zenity', () => {
   });
 
   it('chooses a folder: the title carries the verb and the typed folder comes back', async () => {
-    const answer = runDialog('zenity', { ...FOLDER, defaultPath: join(dir, 'Videos') }, env);
+    // The start folder is outside input: handed to the program as it is, never to a shell.
+    const start = join(dir, '$(cd; touch ran); "quoted" `id`');
+    await mkdir(start);
+    const answer = runDialog('zenity', { ...FOLDER, defaultPath: start }, env);
     const win = await dialogWindow(display.name, 'Choose where to save exports');
     expect(await windowTitle(display.name, win)).toBe('Choose where to save exports — Choose Folder');
     await typePath(display.name, win, join(dir, 'Videos', 'Keyfall exports'));
     expect(await answer).toEqual({ canceled: false, filePaths: [join(dir, 'Videos', 'Keyfall exports')] });
+    await expect(access(join(dir, 'ran'))).rejects.toThrow();
   }, 30_000);
 
   it.each([
