@@ -98,7 +98,7 @@ function complaint(...outputs: string[]): string {
     .split(/\r?\n/)
     .map((l) => l.trim())
     .filter((l) => l !== '' && !/^\(\S+:\d+\): /.test(l) && !/^Gtk-|^GLib-|WARNING \*\*/.test(l));
-  return lines.at(-1) ?? '';
+  return (lines.at(-1) ?? '').replace(/\.$/, '');
 }
 
 /**
