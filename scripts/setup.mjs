@@ -1,6 +1,6 @@
 // Prepares a checkout to run: the piano sample set with its manifest, the display fonts, and the
-// Debian tools (Chromium for the browser tests and the window, a virtual display, dialogs, and the
-// outside readers of exported files).
+// Debian tools (Chromium for the browser tests and the window, a virtual display, dialogs and the
+// keyboard driver of their tests, and the outside readers of exported files).
 // Idempotent: files already in place are left alone.
 import { execFileSync } from 'node:child_process';
 import {
@@ -136,6 +136,11 @@ const TOOLS = [
     found: () => onPath('xvfb-run'),
   },
   { pkg: 'zenity', use: 'the system file dialogs of the desktop window', found: () => onPath('zenity') },
+  {
+    pkg: 'xdotool',
+    use: 'the file-dialog tests, which answer the real zenity as a user would',
+    found: () => onPath('xdotool'),
+  },
   {
     pkg: 'ffmpeg',
     use: 'ffprobe, which checks the exported MP4, MP3 and WAV files',
