@@ -593,6 +593,10 @@ export class ChromiumShell implements DesktopShell {
       throw new Error(launchFailure(errorText(err)));
     }
     this._sessions.push(context);
+    // The application's own page may use MIDI keyboards (the Record page) without a prompt, as any
+    // desktop program may; Chromium's prompt would leave its request waiting unseen. Chromium asks
+    // for the system-exclusive grant for every MIDI access, though the page never asks for those.
+    await context.grantPermissions(['midi', 'midi-sysex'], { origin: PRIVATE_ORIGIN });
     await context.exposeBinding(BINDING, (source: BindingSource, message: unknown) =>
       this._fromPage(source, message),
     );

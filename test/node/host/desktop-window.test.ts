@@ -434,6 +434,24 @@ describe('the desktop window under a virtual display', () => {
     expect(page.context().pages()).toHaveLength(1);
   });
 
+  it('answers “Connect MIDI” on the Record page: it says what it found, or why it could not look', async () => {
+    await page.evaluate(() => {
+      location.hash = '#/recorder';
+    });
+    await page.getByRole('button', { name: 'Connect MIDI' }).click();
+    const status = page.locator('.rec-status');
+    await page.waitForFunction(
+      () => document.querySelector('.rec-status')?.textContent !== 'Connect a MIDI keyboard to begin.',
+      null,
+      { timeout: 10_000 },
+    );
+    // This machine may have no MIDI system at all, or one without a keyboard.
+    expect(await status.textContent()).toMatch(
+      /^(No MIDI input found\. Connect a keyboard and it should appear here\.|Choose an input, then press Record\.|Could not access MIDI inputs: .+)$/,
+    );
+    expect(await status.textContent()).not.toContain('Permission');
+  });
+
   it('carries the menu shortcuts out as menu actions', async () => {
     await page.keyboard.press('Control+2');
     await page.waitForURL(`${ORIGIN}/#/projects`);
