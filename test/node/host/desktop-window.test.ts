@@ -7,7 +7,7 @@
 
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -308,7 +308,7 @@ describe('the desktop window under a virtual display', () => {
     expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
   });
 
-  it('chooses the export folder in Project Settings through the system’s zenity', async () => {
+  it('chooses the export folder in Project Settings through the system’s zenity, and exports land there', async () => {
     await openSettings();
     await page.locator('button.cfg-change').click();
     const win = await dialogWindow(display?.name ?? '', 'Choose where to save exports');
@@ -318,6 +318,15 @@ describe('the desktop window under a virtual display', () => {
       join(tmp, 'chosen'),
     );
     expect(await errorToasts()).toHaveLength(2);
+    // A project file is the quickest export: it lands in the chosen folder.
+    await page.locator('.cfg-export-btn[data-kind="keyfall"]').click();
+    expect(
+      await until('the export in the chosen folder', async () => {
+        const names = await readdir(join(tmp, 'chosen'));
+        return names.some((n) => n.endsWith('.keyfall')) ? names : null;
+      }),
+    ).toEqual(['Evening Song.keyfall']);
+    await page.getByRole('button', { name: 'Close', exact: true }).click({ timeout: 10_000 });
     await closeDialogs();
   }, 30_000);
 
