@@ -83,7 +83,7 @@ describe('the desktop window under a virtual display', () => {
   let browser: Browser | null = null;
   let page: Page;
   let editorUrl = '';
-  /** Holds the build tool's default port while the window starts, unless another program has it. */
+  /** Holds the build tool's default port while the window starts, unless another program has it already. */
   let squatter: Server | null = null;
   const first = () => join(tmp, 'Evening Song.mid');
   const stubLog = (name: string) => join(tmp, `${name}.calls`);
@@ -230,6 +230,10 @@ describe('the desktop window under a virtual display', () => {
       );
     } catch (err) {
       throw new Error(`${(err as Error).message}; the desktop process said:\n${output}`);
+    } finally {
+      // Held only while the window started.
+      await new Promise((done) => (squatter ? squatter.close(done) : done(null)));
+      squatter = null;
     }
   }, 60_000);
 
@@ -243,7 +247,6 @@ describe('the desktop window under a virtual display', () => {
       }
     }
     await exited;
-    await new Promise((done) => (squatter ? squatter.close(done) : done(null)));
     await display?.close();
     if (tmp) await rm(tmp, { recursive: true, force: true });
   });
