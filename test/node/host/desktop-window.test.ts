@@ -311,6 +311,37 @@ describe('the desktop window under a virtual display', () => {
     expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
   });
 
+  it('lets another user’s Keyfall window start beside it, on a port of its own', async () => {
+    const firstPort = /Keyfall running in its window, and at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1];
+    const other = spawn(process.execPath, ['--import', 'tsx', 'src/host/desktop-main.ts'], {
+      cwd: ROOT,
+      env: { ...env, XDG_CONFIG_HOME: join(tmp, 'other-user'), KEYFALL_DEBUG_PORT: '' },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let said = '';
+    other.stdout?.on('data', (d: Buffer) => {
+      said += d.toString();
+    });
+    other.stderr?.on('data', (d: Buffer) => {
+      said += d.toString();
+    });
+    const gone = new Promise((done) => other.once('exit', done));
+    try {
+      const port = await until(
+        'the other window’s address',
+        async () => /Keyfall running in its window, and at http:\/\/127\.0\.0\.1:(\d+)\//.exec(said)?.[1],
+      ).catch((err: Error) => {
+        throw new Error(`${err.message}; it said:\n${said}`);
+      });
+      expect(port).not.toBe(firstPort);
+      expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
+    } finally {
+      if (other.pid && other.exitCode === null) process.kill(-other.pid, 'SIGTERM');
+      await gone;
+    }
+  }, 30_000);
+
   it('chooses the export folder in Project Settings through the system’s zenity, and exports land there', async () => {
     await openSettings();
     await page.locator('button.cfg-change').click();
