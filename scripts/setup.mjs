@@ -1,6 +1,6 @@
 // Prepares a checkout to run: the piano sample set with its manifest, the display fonts, and the
-// Debian tools (Chromium for the browser tests and the window, a virtual display, dialogs, and the
-// outside readers of exported files).
+// Debian tools (Chromium for the browser tests and the window, a virtual display, dialogs and the
+// keyboard driver of their tests, and the outside readers of exported files).
 // Idempotent: files already in place are left alone.
 import { execFileSync } from 'node:child_process';
 import {
@@ -140,6 +140,11 @@ const TOOLS = [
     pkg: 'openbox',
     use: 'the window manager of the menu window test, which minimises and maximises the window',
     found: () => onPath('openbox'),
+  },
+  {
+    pkg: 'xdotool',
+    use: 'the file-dialog tests, which answer the real zenity as a user would',
+    found: () => onPath('xdotool'),
   },
   {
     pkg: 'ffmpeg',

@@ -6,12 +6,15 @@ import { errorText } from '../base/errors.ts';
 import { api } from '../base/server-client.ts';
 import { cfg, persistCfg, state } from '../project/app-config.ts';
 import { openModal } from '../ui/ui.ts';
-import { h, icons } from '../ui/util.ts';
+import { h, icons, toast } from '../ui/util.ts';
 import './folder-chooser.css';
 import { childPath, folderName, folderPlaces, parentPath } from '../export/folder-paths.ts';
 
 /** A failed listing climbs toward the root this many times at most, the first try included. */
 export const LIST_ATTEMPTS = 12;
+
+/** How long the message of a failed system panel stays up, ms. */
+const PANEL_FAILED_MS = 6000;
 
 /** Left-to-right mark: keeps a path's characters in order inside a box laid out right to left. */
 const LRM = '\u200E';
@@ -51,7 +54,14 @@ export async function chooseFolder(): Promise<boolean> {
   try {
     const panel = nativePanel();
     if (!panel) return await browseFolders();
-    const picked = await panel(cfg.saveDir);
+    let picked: unknown;
+    try {
+      picked = await panel(cfg.saveDir);
+    } catch (err) {
+      // The system panel failed (not cancelled): say so, and the page's own browser stands in.
+      toast(`${errorText(err)} Choose the folder here instead.`, 'err', PANEL_FAILED_MS);
+      return await browseFolders();
+    }
     if (typeof picked !== 'string' || !picked) return false;
     await storeOnServer(picked);
     keepChoice(picked);

@@ -319,7 +319,7 @@ export class EditorSession {
       askConflict: (changes) => this.dialogs.askConflict(project.name, changes),
       askDeleted: () => this.dialogs.askDeleted(project.name),
       leave: () => {
-        if (state.phase !== 'closed') navigate('/projects');
+        if (state.phase !== 'closed') runAction('projects');
       },
       prepare: (stored) => prepareRecord(stored, song),
       adopt: (record) => {

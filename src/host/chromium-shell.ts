@@ -52,7 +52,13 @@ import type {
   WindowOptions,
   WorkArea,
 } from './desktop-shell.ts';
-import { type DialogProgram, findDialogProgram, runDialog } from './dialogs.ts';
+import {
+  DialogFailure,
+  type DialogProgram,
+  findDialogProgram,
+  NO_DIALOG_PROGRAM,
+  runDialog,
+} from './dialogs.ts';
 import { hostShortcuts, type MenuBarModel, menuBar } from './menu-bar.ts';
 import { sanitizeName } from './names.ts';
 import { saveUpload } from './save.ts';
@@ -582,7 +588,7 @@ export class ChromiumShell implements DesktopShell {
     this._messageListeners.set(channel, listener);
   }
   async showOpenDialog(_parent: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
-    if (this._dialog === null) return { canceled: true, filePaths: [] };
+    if (this._dialog === null) throw new DialogFailure(NO_DIALOG_PROGRAM);
     return runDialog(this._dialog, options, this._env);
   }
   showItemInFolder(path: string) {
@@ -631,6 +637,10 @@ export class ChromiumShell implements DesktopShell {
       throw new Error(launchFailure(errorText(err)));
     }
     this._sessions.push(context);
+    // The application's own page may use MIDI keyboards (the Record page) without a prompt, as any
+    // desktop program may; Chromium's prompt would leave its request waiting unseen. Chromium asks
+    // for the system-exclusive grant for every MIDI access, though the page never asks for those.
+    await context.grantPermissions(['midi', 'midi-sysex'], { origin: PRIVATE_ORIGIN });
     await context.exposeBinding(BINDING, (source: BindingSource, message: unknown) =>
       this._fromPage(source, message),
     );

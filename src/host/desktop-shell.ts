@@ -168,6 +168,7 @@ export interface DesktopShell {
   handle(channel: string, handler: RequestHandler): void;
   /** Registers a listener of a one-way channel of the bridge. */
   on(channel: string, listener: MessageListener): void;
+  /** The user's choice, or a cancel; rejects, with a sentence for the user, when no dialog could be shown. */
   showOpenDialog(parent: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult>;
   /** Shows a path in the system file manager. */
   showItemInFolder(path: string): void;

@@ -60,6 +60,20 @@ const NODE_FILES: HostFiles = {
 
 const isWebLink = (url: string) => /^https?:\/\//i.test(url);
 
+/** Why a file could not be read, as a sentence naming it. */
+export function unreadable(path: string, err: unknown): string {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  const why =
+    code === 'ENOENT' || code === 'ENOTDIR'
+      ? 'there is no such file'
+      : code === 'EACCES' || code === 'EPERM'
+        ? 'you are not allowed to read it'
+        : code === 'EISDIR'
+          ? 'it is a folder'
+          : `the system said ${code ?? (err instanceof Error ? err.message : String(err))}`;
+  return `Could not open \u201C${basename(path)}\u201D: ${why} (${path}).`;
+}
+
 /** Fills the server's folders from the platform's when they are unset. */
 export function fillEnv(env: NodeJS.ProcessEnv, shell: DesktopShell): void {
   if (!env.KEYFALL_DEFAULT_EXPORT_DIR)
@@ -253,11 +267,21 @@ export class DesktopHost {
     });
   }
 
-  /** A granted file's name and bytes. */
+  /** A granted file's name and bytes; a file the system cannot give fails with a sentence naming it. */
   async readGranted(path: unknown): Promise<{ name: string; data: Uint8Array }> {
     if (typeof path !== 'string' || !this.granted.has(path)) throw new Error(NOT_GRANTED);
-    if ((await this._files.size(path)) > MAX_READ_BYTES) throw new Error(TOO_LARGE);
-    return { name: basename(path), data: await this._files.read(path) };
+    let size: number;
+    try {
+      size = await this._files.size(path);
+    } catch (err) {
+      throw new Error(unreadable(path, err));
+    }
+    if (size > MAX_READ_BYTES) throw new Error(TOO_LARGE);
+    try {
+      return { name: basename(path), data: await this._files.read(path) };
+    } catch (err) {
+      throw new Error(unreadable(path, err));
+    }
   }
 }
 
@@ -290,6 +314,12 @@ export function startDesktop(shell: DesktopShell, options: DesktopOptions = {}):
   });
   shell.onOpenFile((path) => host.queueFiles([path]));
   if (!shell.requestSingleInstanceLock()) {
+    const handed = shell.argv.slice(1).filter((p) => isAbsolute(p) && OPENABLE.test(p));
+    console.log(
+      handed.length === 0
+        ? 'Keyfall is already running: brought its window to the front.'
+        : `Keyfall is already running: handed ${handed.map((p) => `\u201C${basename(p)}\u201D`).join(', ')} to its window.`,
+    );
     shell.exit(0);
     return Promise.resolve(null);
   }

@@ -21,6 +21,16 @@ export interface BridgeTransport {
   on(channel: string, listener: (payload: unknown) => void): void;
 }
 
+/** The `name` of the error a system dialog that failed (not one the user cancelled) rejects with. */
+export const DIALOG_FAILURE = 'DialogFailure';
+
+/** The host's error, named as a dialog's failure: the page then offers its own chooser. */
+function dialogFailure(err: unknown): Error {
+  const failure = new Error(err instanceof Error ? err.message : String(err));
+  failure.name = DIALOG_FAILURE;
+  return failure;
+}
+
 /** The desktop bridge on the page's window. */
 export interface Kf {
   chooseFolder(current: string): Promise<string | null>;
@@ -28,8 +38,12 @@ export interface Kf {
   setMenuState(state: Partial<MenuState>): void;
   openDialog(kind: 'project' | 'any'): Promise<FileRecord[]>;
   onMenu(callback: (action: string) => void): void;
-  /** Resolves once the files handed over before the page was ready, if any, reached the callback. */
-  onOpenFiles(callback: (records: FileRecord[]) => void | Promise<void>): Promise<void>;
+  /**
+   * Each batch of handed-over files: the records of those that could be read, in order, and the
+   * host's sentence for each that could not. Resolves once the files handed over before the page
+   * was ready, if any, reached the callback.
+   */
+  onOpenFiles(callback: (records: FileRecord[], failures: string[]) => void | Promise<void>): Promise<void>;
   /**
    * Where the window has no menu bar of its own: calls the callback with the menu to draw in the
    * page, at once and again whenever the host builds it again.
@@ -46,24 +60,40 @@ const paths = (value: unknown): string[] =>
 export function createKf(transport: BridgeTransport): Kf {
   const readAll = (list: readonly string[]) =>
     Promise.all(list.map((p) => transport.invoke('kf:read-file', p) as Promise<FileRecord>));
+  /** Reads every path on its own: one that cannot be read never keeps the others back. */
+  const readEach = async (list: readonly string[]) => {
+    const settled = await Promise.allSettled(
+      list.map((p) => transport.invoke('kf:read-file', p) as Promise<FileRecord>),
+    );
+    const records: FileRecord[] = [];
+    const failures: string[] = [];
+    for (const s of settled)
+      if (s.status === 'fulfilled') records.push(s.value);
+      else failures.push(s.reason instanceof Error ? s.reason.message : String(s.reason));
+    return [records, failures] as const;
+  };
+  const dialog = (channel: string, payload: unknown) =>
+    transport.invoke(channel, payload).catch((err: unknown) => {
+      throw dialogFailure(err);
+    });
   return {
     chooseFolder: async (current) => {
-      const chosen = await transport.invoke('kf:choose-folder', current);
+      const chosen = await dialog('kf:choose-folder', current);
       return typeof chosen === 'string' ? chosen : null;
     },
     reveal: async (path) => {
       await transport.invoke('kf:reveal', path);
     },
     setMenuState: (state) => transport.send('kf:menu-state', state),
-    openDialog: async (kind) => readAll(paths(await transport.invoke('kf:open-dialog', kind))),
+    openDialog: async (kind) => readAll(paths(await dialog('kf:open-dialog', kind))),
     onMenu: (callback) => transport.on('kf:menu', (action) => callback(String(action))),
     onOpenFiles: async (callback) => {
       // Subscribed before readiness is announced, so no batch falls between the two.
       transport.on('kf:open-files', (list) => {
-        readAll(paths(list)).then(callback, (err: unknown) => console.error('open files failed:', err));
+        void readEach(paths(list)).then(([records, failures]) => callback(records, failures));
       });
       const early = paths(await transport.invoke('kf:ready'));
-      if (early.length > 0) await callback(await readAll(early));
+      if (early.length > 0) await callback(...(await readEach(early)));
     },
   };
 }

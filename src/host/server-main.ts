@@ -14,7 +14,7 @@ listen(port).then(
   (err: NodeJS.ErrnoException) => {
     console.error(
       err.code === 'EADDRINUSE'
-        ? `Port ${port} is already in use; give another port as the first argument.`
+        ? `Port ${port} is already in use by another program; give another port as the first argument (or in PORT).`
         : `The server could not start: ${err.message}`,
     );
     process.exit(1);

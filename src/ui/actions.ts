@@ -3,9 +3,9 @@
 // shortcut are the menu's (`COMMANDS`).
 
 import { COMMANDS, MENU_ACTIONS, type MenuAction, type MotionMode } from '../host/app-menu.ts';
-import type { FileRecord, Kf } from '../host/preload.ts';
+import { DIALOG_FAILURE, type FileRecord, type Kf } from '../host/preload.ts';
 import { cfg, persistCfg } from '../project/app-config.ts';
-import { projectFromFile } from '../project/intake.ts';
+import { pickFile, projectFromFile } from '../project/intake.ts';
 import { setMotion } from './motion.ts';
 import { navigate } from './router.ts';
 import { toast } from './util.ts';
@@ -37,17 +37,30 @@ export function desktopBridge(): Kf | null {
 export const openFailed = (err: unknown) =>
   toast((err instanceof Error && err.message) || 'Could not open that file.', 'err', OPEN_FAILED_MS);
 
-/** Opens the first record of a batch as a project in the editor; the rest are ignored. */
-export async function openFiles(records: readonly FileRecord[]): Promise<void> {
-  const first = records[0];
-  if (!first) return;
+/** What the page's file input offers in place of each kind of system open dialog. */
+const ACCEPT = { any: '.mid,.midi,.keyfall,.kfz', project: '.keyfall,.kfz' } as const;
+
+async function openFile(file: File): Promise<void> {
   try {
-    const file = new File([first.data as Uint8Array<ArrayBuffer>], first.name);
     const { project } = await projectFromFile(file);
     navigate(`/editor/${project.id}`);
   } catch (err) {
     openFailed(err);
   }
+}
+
+/**
+ * Opens the first record of a batch as a project in the editor; the rest are ignored. Each file
+ * of the batch that the host could not read is named in a message of its own.
+ */
+export async function openFiles(
+  records: readonly FileRecord[],
+  failures: readonly string[] = [],
+): Promise<void> {
+  for (const message of failures) openFailed(new Error(message));
+  const first = records[0];
+  if (!first) return;
+  await openFile(new File([first.data as Uint8Array<ArrayBuffer>], first.name));
 }
 
 async function openFromDialog(kf: Bridge, kind: 'project' | 'any'): Promise<void> {
@@ -56,7 +69,14 @@ async function openFromDialog(kf: Bridge, kind: 'project' | 'any'): Promise<void
   try {
     records = await kf.openDialog(kind);
   } catch (err) {
-    openFailed(err);
+    if (!(err instanceof Error && err.name === DIALOG_FAILURE)) {
+      openFailed(err);
+      return;
+    }
+    // The system dialog failed: the page's own file input stands in for it.
+    toast(`${err.message} Choose the file here instead.`, 'err', OPEN_FAILED_MS);
+    const file = await pickFile(ACCEPT[kind]);
+    if (file) await openFile(file);
     return;
   }
   await openFiles(records);

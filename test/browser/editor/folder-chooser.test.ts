@@ -224,6 +224,26 @@ describe('desktop folder panel', () => {
     expect(await serverDir()).toBe(result ? target : exportDir);
   });
 
+  test('a panel that fails says so and opens the in-page browser, where a folder can still be saved', async () => {
+    window.kf = {
+      chooseFolder: async () => {
+        throw new Error('The system file dialog failed (zenity: exit status 255).');
+      },
+    };
+    cfg.saveDir = base;
+    const chosen = chooseFolder();
+    await vi.waitFor(() => expect(dialog()).not.toBeNull(), WAIT);
+    expect([...document.querySelectorAll('#toasts .toast.err')].map((t) => t.textContent)).toEqual([
+      'The system file dialog failed (zenity: exit status 255). Choose the folder here instead.',
+    ]);
+    await atPath(base);
+    button('Save here')?.click();
+    expect(await chosen).toBe(true);
+    expect(cfg).toMatchObject({ saveMode: 'folder', saveDir: base });
+    expect(await serverDir()).toBe(base);
+    document.getElementById('toasts')?.remove();
+  });
+
   test('a folder the server refuses gives false and keeps the previous folder', async () => {
     window.kf = { chooseFolder: async () => 'relative/folder' };
     cfg.saveDir = base;

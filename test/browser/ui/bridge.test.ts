@@ -12,7 +12,7 @@ const midi = () =>
 
 /** A stand-in host behind a real bridge object: pending files, held menu actions, granted reads. */
 function desktopHost(
-  options: { pending?: string[]; files?: Record<string, Uint8Array>; dialogs?: string[][] } = {},
+  options: { pending?: string[]; files?: Record<string, Uint8Array>; dialogs?: Array<string[] | Error> } = {},
 ) {
   const pending = [...(options.pending ?? [])];
   const files = options.files ?? {};
@@ -39,8 +39,11 @@ function desktopHost(
           if (!Object.hasOwn(files, path)) throw new Error('That file was not opened by you.');
           return { name: path.split('/').pop(), data: files[path] };
         }
-        case 'kf:open-dialog':
-          return dialogs.shift() ?? [];
+        case 'kf:open-dialog': {
+          const answer = dialogs.shift() ?? [];
+          if (answer instanceof Error) throw answer;
+          return answer;
+        }
         default:
           return null;
       }
@@ -128,6 +131,59 @@ describe('wireDesktop', () => {
     expect(projects.map((p) => p.name)).toEqual(['a']);
     expect(host.log.filter(([c]) => c === 'kf:read-file').map(([, p]) => p)).toEqual(Object.keys(files));
   });
+
+  test('a handed-over file the host cannot read is named, and the next one still opens', async () => {
+    const host = desktopHost({ files: { '/m/b.mid': midi() } });
+    window.kf = host.kf;
+    await wireDesktop();
+    host.handOver(['/m/gone.mid', '/m/b.mid']);
+    await expect.poll(editorId).not.toBeNull();
+    expect(toastTexts()).toEqual(['That file was not opened by you.']);
+    expect((await listProjects()).map((p) => p.name)).toEqual(['b']);
+  });
+
+  test.each([
+    ['open', '.mid,.midi,.keyfall,.kfz'],
+    ['import', '.keyfall,.kfz'],
+  ])(
+    'a system dialog that fails on %s: the sentence, then the page’s own file input',
+    async (action, accept) => {
+      const host = desktopHost({
+        dialogs: [new Error('The system file dialog failed (zenity: exit status 255).')],
+      });
+      window.kf = host.kf;
+      await wireDesktop();
+      // The user's pick in the page's file input, in place of the browser's own chooser.
+      const picked = new Promise<HTMLInputElement>((resolve) => {
+        const onClick = (event: Event) => {
+          const input = event.target as HTMLInputElement;
+          if (input.type !== 'file') return;
+          event.preventDefault();
+          document.removeEventListener('click', onClick, true);
+          resolve(input);
+        };
+        document.addEventListener('click', onClick, true);
+      });
+      host.menu(action);
+      const input = await picked;
+      expect(input.accept).toBe(accept);
+      expect(toastTexts()).toEqual([
+        'The system file dialog failed (zenity: exit status 255). Choose the file here instead.',
+      ]);
+      if (action === 'open') {
+        const chosen = new DataTransfer();
+        chosen.items.add(new File([midi() as Uint8Array<ArrayBuffer>], 'Picked.mid'));
+        input.files = chosen.files;
+        input.dispatchEvent(new Event('change'));
+        await expect.poll(editorId).not.toBeNull();
+        expect((await listProjects()).map((p) => p.name)).toEqual(['Picked']);
+      } else {
+        input.dispatchEvent(new Event('cancel'));
+        await new Promise((r) => setTimeout(r, 50));
+        expect(location.hash).toBe('#/dashboard');
+      }
+    },
+  );
 
   test('a menu action clicked before readiness reaches the page after it', async () => {
     const host = desktopHost();

@@ -1,13 +1,17 @@
-// The desktop window for real: the desktop entry runs under a virtual display with a song on its
-// command line, and the test attaches to its Chromium over the remote-debugging port. The system's
-// opener and dialog program are stubs on PATH that write down how they were called.
+// The desktop window for real: the desktop entry runs on a virtual display of the test's own with
+// songs, a missing file and a folder on its command line, and the test attaches to its Chromium
+// over the remote-debugging port. The file dialogs are the system's own zenity, answered through
+// xdotool as a user would; only the opener of web links is a stub on PATH that writes down its
+// calls, and zenity can be made to fail on demand (it then exits 255, as it does for an argument
+// it refuses).
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript helper shared with the test set-up
@@ -16,7 +20,9 @@ import { CLIENT_HEADER, CLIENT_MARKER } from '../../../src/base/client-header.ts
 import { onPath } from '../../../src/host/dialogs.ts';
 import { builtPages } from '../../helpers/built-pages.ts';
 import { note, writeMidi } from '../../helpers/midi-writer.ts';
+import { dialogWindow, startDisplay, typePath, until, type XDisplay } from '../../helpers/x-display.ts';
 
+const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '../../..');
 const ORIGIN = 'https://keyfall.localhost';
 
@@ -29,21 +35,6 @@ function freePort(): Promise<number> {
       srv.close(() => done(port));
     });
   });
-}
-
-/** Polls until `probe` gives a value, or fails naming what never came. */
-async function until<T>(
-  what: string,
-  probe: () => Promise<T | null | undefined>,
-  timeoutMs = 20_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe().catch(() => null);
-    if (value !== null && value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 const song = (pitch: number) =>
@@ -86,67 +77,112 @@ async function lightOf(page: Page, png: Buffer) {
 describe('the desktop window under a virtual display', () => {
   let tmp = '';
   let env: NodeJS.ProcessEnv = {};
+  let display: XDisplay | null = null;
   let app: ChildProcess | null = null;
   let exited: Promise<number | null> = Promise.resolve(null);
   let output = '';
   let browser: Browser | null = null;
   let page: Page;
   let editorUrl = '';
+  /** Holds the build tool's default port while the window starts, unless another program has it already. */
+  let squatter: Server | null = null;
   const first = () => join(tmp, 'Evening Song.mid');
   const stubLog = (name: string) => join(tmp, `${name}.calls`);
+  /** While this file exists, zenity fails as it does for an argument it refuses. */
+  const brokenZenity = () => join(tmp, 'zenity-broken');
 
-  /** Starts the desktop entry with arguments under its own virtual display. */
+  /** Starts the desktop entry with arguments on the test's display, from the folder `tmp`. */
   const launch = (...args: string[]) =>
-    spawn(
-      'xvfb-run',
-      [
-        '-a',
-        '-s',
-        '-screen 0 1440x960x24',
-        process.execPath,
-        '--import',
-        'tsx',
-        'src/host/desktop-main.ts',
-        ...args,
-      ],
-      { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+    spawn(process.execPath, ['--import', 'tsx', 'src/host/desktop-main.ts', ...args], {
+      cwd: ROOT,
+      env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+
+  /** The texts of every error toast the page has shown since the test found it. */
+  const errorToasts = () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
+  /** Waits for an error toast that includes the text. */
+  const toastWith = (text: string) =>
+    until(`a toast saying "${text}"`, async () => (await errorToasts()).find((t) => t.includes(text)));
+  /** The editor of the current page, loaded. */
+  const editorLoaded = () =>
+    page.waitForFunction(
+      () =>
+        document.querySelector('canvas.ed-canvas')?.checkVisibility() &&
+        (document.querySelector('.ed-loading') as HTMLElement | null)?.hidden,
+      null,
+      { timeout: 10_000 },
     );
+  /** Opens the editor's Configurations dialog, whose Project Settings hold the export folder. */
+  const openSettings = async () => {
+    await editorLoaded();
+    await page.getByRole('button', { name: 'Project', exact: true }).click();
+    await page.locator('button.cfg-change').waitFor({ timeout: 10_000 });
+  };
+  const closeDialogs = async () => {
+    while ((await page.locator('[role="dialog"]').count()) > 0) {
+      const before = await page.locator('[role="dialog"]').count();
+      await page.keyboard.press('Escape');
+      await until('a dialog to close', async () =>
+        (await page.locator('[role="dialog"]').count()) < before ? true : null,
+      );
+    }
+  };
 
   beforeAll(async () => {
-    // Set-up installs both; a machine without them fails here rather than skipping the window.
-    if (!onPath('xvfb-run')) throw new Error('xvfb-run is missing: install the Debian package xvfb.');
+    // Set-up installs them; a machine without them fails here rather than skipping the window.
+    for (const [program, pkg] of [
+      ['Xvfb', 'xvfb'],
+      ['zenity', 'zenity'],
+      ['xdotool', 'xdotool'],
+    ])
+      if (!onPath(program)) throw new Error(`${program} is missing: install the Debian package ${pkg}.`);
     const chromiumPath: string | null = findChromium();
     if (!chromiumPath) throw new Error('No Chromium found: install the Debian package chromium.');
     await builtPages(ROOT);
 
+    display = await startDisplay();
     tmp = await mkdtemp(join(tmpdir(), 'kf-window-'));
     const stubs = join(tmp, 'bin');
     await mkdir(stubs);
     await mkdir(join(tmp, 'chosen'));
+    // A folder whose name says MIDI: listed like a file, but it cannot be read as one.
+    await mkdir(join(tmp, 'Broken.mid'));
     await writeFile(join(stubs, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$*" >> '${stubLog('xdg-open')}'\n`);
+    const zenity = (await run('sh', ['-c', 'command -v zenity'])).stdout.trim();
     await writeFile(
       join(stubs, 'zenity'),
-      `#!/bin/sh\nprintf '%s\\n' "$@" >> '${stubLog('zenity')}'\nprintf '%s\\n' '${join(tmp, 'chosen')}'\n`,
+      `#!/bin/sh\nif [ -e '${brokenZenity()}' ]; then echo 'This zenity is broken.' >&2; exit 255; fi\nexec '${zenity}' "$@"\n`,
     );
     await chmod(join(stubs, 'xdg-open'), 0o755);
     await chmod(join(stubs, 'zenity'), 0o755);
     await writeFile(first(), song(48));
     await writeFile(join(tmp, 'Second Tune.mid'), song(60));
+    await writeFile(join(tmp, 'Third Tune.mid'), song(55));
 
     const debugPort = await freePort();
     env = {
       ...process.env,
+      DISPLAY: display.name,
       HOME: tmp,
       XDG_CONFIG_HOME: join(tmp, 'config'),
       XDG_CURRENT_DESKTOP: '',
       PATH: `${stubs}:${process.env.PATH}`,
       CHROMIUM_PATH: chromiumPath,
-      PORT: String(await freePort()),
+      // Relative paths of the command line are the launching folder's.
+      INIT_CWD: tmp,
       KEYFALL_DEBUG_PORT: String(debugPort),
     };
-    delete env.KEYFALL_DATA;
-    delete env.KEYFALL_DEFAULT_EXPORT_DIR;
-    const proc = launch(first());
+    for (const name of ['WAYLAND_DISPLAY', 'PORT', 'KEYFALL_DATA', 'KEYFALL_DEFAULT_EXPORT_DIR'])
+      delete env[name];
+    squatter = await new Promise<Server | null>((done) => {
+      const srv = createServer();
+      srv.once('error', () => done(null));
+      srv.listen(5173, '127.0.0.1', () => done(srv));
+    });
+    // A relative good file, a missing one and a folder: the good one opens, the others are named.
+    const proc = launch('Evening Song.mid', join(tmp, 'Missing Song.mid'), join(tmp, 'Broken.mid'));
     app = proc;
     proc.stdout?.on('data', (d: Buffer) => {
       output += d.toString();
@@ -167,6 +203,20 @@ describe('the desktop window under a virtual display', () => {
           .find((p) => p.url().startsWith(`${ORIGIN}/#/editor/`)),
       );
       editorUrl = page.url();
+      // The toasts about the files that could not be opened came up just before the route changed.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        const note = (el: Element) => {
+          if (el.classList.contains('err')) seen.push(el.textContent ?? '');
+        };
+        const box = () => document.getElementById('toasts');
+        for (const el of box()?.children ?? []) note(el);
+        new MutationObserver((changes) => {
+          for (const c of changes)
+            for (const n of c.addedNodes) if (n instanceof Element && n.closest('#toasts')) note(n);
+        }).observe(document.body, { childList: true, subtree: true });
+        (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+      });
       // The route changes first; the editor is there once its preview shows and the piano has loaded.
       await page.waitForFunction(
         () =>
@@ -175,6 +225,10 @@ describe('the desktop window under a virtual display', () => {
       );
     } catch (err) {
       throw new Error(`${(err as Error).message}; the desktop process said:\n${output}`);
+    } finally {
+      // Held only while the window started.
+      await new Promise((done) => (squatter ? squatter.close(done) : done(null)));
+      squatter = null;
     }
   }, 60_000);
 
@@ -188,6 +242,7 @@ describe('the desktop window under a virtual display', () => {
       }
     }
     await exited;
+    await display?.close();
     if (tmp) await rm(tmp, { recursive: true, force: true });
   });
 
@@ -247,21 +302,72 @@ describe('the desktop window under a virtual display', () => {
     });
   });
 
-  it('chooses a folder through the system dialog, starting in Videos for a relative folder', async () => {
-    const chosen = await page.evaluate(() =>
-      (window as unknown as { kf: { chooseFolder(c: string): Promise<string | null> } }).kf.chooseFolder(
-        'not/absolute',
-      ),
-    );
-    expect(chosen).toBe(join(tmp, 'chosen'));
-    expect(await calls(stubLog('zenity'))).toEqual([
-      '--file-selection',
-      '--title=Choose where to save exports',
-      '--directory',
-      '--ok-label=Choose Folder',
-      `--filename=${join(tmp, 'Videos')}/`,
+  it('names each file of the command line it could not open, and serves on a free port', async () => {
+    expect(await errorToasts()).toEqual([
+      `Could not open \u201CMissing Song.mid\u201D: there is no such file (${join(tmp, 'Missing Song.mid')}).`,
+      `Could not open \u201CBroken.mid\u201D: it is a folder (${join(tmp, 'Broken.mid')}).`,
     ]);
+    const port = Number(
+      /Keyfall running in its window, and at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1],
+    );
+    // The build tool's default port was taken while the window started; the window took another.
+    expect(port).toBeGreaterThan(0);
+    expect(port).not.toBe(5173);
+    expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
   });
+
+  it('lets another user’s Keyfall window start beside it, on a port of its own', async () => {
+    const firstPort = /Keyfall running in its window, and at http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1];
+    const other = spawn(process.execPath, ['--import', 'tsx', 'src/host/desktop-main.ts'], {
+      cwd: ROOT,
+      env: { ...env, XDG_CONFIG_HOME: join(tmp, 'other-user'), KEYFALL_DEBUG_PORT: '' },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let said = '';
+    other.stdout?.on('data', (d: Buffer) => {
+      said += d.toString();
+    });
+    other.stderr?.on('data', (d: Buffer) => {
+      said += d.toString();
+    });
+    const gone = new Promise((done) => other.once('exit', done));
+    try {
+      const port = await until(
+        'the other window’s address',
+        async () => /Keyfall running in its window, and at http:\/\/127\.0\.0\.1:(\d+)\//.exec(said)?.[1],
+      ).catch((err: Error) => {
+        throw new Error(`${err.message}; it said:\n${said}`);
+      });
+      expect(port).not.toBe(firstPort);
+      expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
+    } finally {
+      if (other.pid && other.exitCode === null) process.kill(-other.pid, 'SIGTERM');
+      await gone;
+    }
+  }, 30_000);
+
+  it('chooses the export folder in Project Settings through the system’s zenity, and exports land there', async () => {
+    await openSettings();
+    await page.locator('button.cfg-change').click();
+    const win = await dialogWindow(display?.name ?? '', 'Choose where to save exports');
+    await typePath(display?.name ?? '', win, join(tmp, 'chosen'));
+    await page.waitForFunction(
+      (dir) => document.querySelector('.cfg-dest')?.getAttribute('title') === dir,
+      join(tmp, 'chosen'),
+    );
+    expect(await errorToasts()).toHaveLength(2);
+    // A project file is the quickest export: it lands in the chosen folder.
+    await page.locator('.cfg-export-btn[data-kind="keyfall"]').click();
+    expect(
+      await until('the export in the chosen folder', async () => {
+        const names = await readdir(join(tmp, 'chosen'));
+        return names.some((n) => n.endsWith('.keyfall')) ? names : null;
+      }),
+    ).toEqual(['Evening Song.keyfall']);
+    await page.getByRole('button', { name: 'Close', exact: true }).click({ timeout: 10_000 });
+    await closeDialogs();
+  }, 30_000);
 
   it('hands web links to the system browser and refuses other addresses, staying on its page', async () => {
     await page.evaluate(() => {
@@ -316,21 +422,91 @@ describe('the desktop window under a virtual display', () => {
     expect([...createHash('sha256').update(saved).digest()]).toEqual(sent.digest);
   });
 
-  it('takes a second launch’s file into this window, and the second launch quits', async () => {
-    const second = launch(join(tmp, 'Second Tune.mid'));
+  it('opens a song through the system’s zenity with Ctrl+O', async () => {
+    await page.keyboard.press('Control+O');
+    const win = await dialogWindow(display?.name ?? '', '^Open$');
+    await typePath(display?.name ?? '', win, join(tmp, 'Third Tune.mid'));
+    await page.waitForURL((u) => u.href.startsWith(`${ORIGIN}/#/editor/`) && u.href !== editorUrl);
+    editorUrl = page.url();
+  }, 30_000);
+
+  it('says when zenity fails and offers the pages’ own folder chooser and file input', async () => {
+    await writeFile(brokenZenity(), '');
+    try {
+      await openSettings();
+      await page.locator('button.cfg-change').click();
+      expect(await toastWith('This zenity is broken')).toBe(
+        'The system file dialog failed (zenity: This zenity is broken). Choose the folder here instead.',
+      );
+      await page.getByRole('dialog', { name: 'Choose a save folder' }).waitFor({ timeout: 10_000 });
+      await closeDialogs();
+
+      const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+      await page.keyboard.press('Control+O');
+      const input = await chooser;
+      expect(await toastWith('Choose the file here instead')).toBe(
+        'The system file dialog failed (zenity: This zenity is broken). Choose the file here instead.',
+      );
+      await input.setFiles(join(tmp, 'Second Tune.mid'));
+      await page.waitForURL((u) => u.href.startsWith(`${ORIGIN}/#/editor/`) && u.href !== editorUrl);
+      editorUrl = page.url();
+    } finally {
+      await rm(brokenZenity(), { force: true });
+    }
+  }, 30_000);
+
+  it.each([
+    ['a relative readable file', 'Second Tune.mid', null],
+    ['a missing file', 'Gone.mid', 'there is no such file'],
+    ['a folder', 'Broken.mid', 'it is a folder'],
+  ])('takes a second launch’s files into this window: %s', async (_, name, why) => {
+    const second = launch(name);
+    let said = '';
+    second.stdout?.on('data', (d: Buffer) => {
+      said += d.toString();
+    });
     const code = await new Promise<number | null>((done) => second.once('exit', done));
     expect(code).toBe(0);
-    await page.waitForURL((u) => u.href.startsWith(`${ORIGIN}/#/editor/`) && u.href !== editorUrl);
+    expect(said.split('\n').filter((l) => l.trim() !== '')).toEqual([
+      `Keyfall is already running: handed \u201C${name}\u201D to its window.`,
+    ]);
+    if (why === null) {
+      await page.waitForURL((u) => u.href.startsWith(`${ORIGIN}/#/editor/`) && u.href !== editorUrl);
+      editorUrl = page.url();
+    } else {
+      expect(await toastWith(`\u201C${name}\u201D`)).toBe(
+        `Could not open \u201C${name}\u201D: ${why} (${join(tmp, name)}).`,
+      );
+      expect(page.url()).toBe(editorUrl);
+    }
     expect(page.context().pages()).toHaveLength(1);
+  });
+
+  it('answers “Connect MIDI” on the Record page: it says what it found, or why it could not look', async () => {
+    await page.evaluate(() => {
+      location.hash = '#/recorder';
+    });
+    await page.getByRole('button', { name: 'Connect MIDI' }).click();
+    const status = page.locator('.rec-status');
+    await page.waitForFunction(
+      () => document.querySelector('.rec-status')?.textContent !== 'Connect a MIDI keyboard to begin.',
+      null,
+      { timeout: 10_000 },
+    );
+    // This machine may have no MIDI system at all, or one without a keyboard.
+    expect(await status.textContent()).toMatch(
+      /^(No MIDI input found\. Connect a keyboard and it should appear here\.|Choose an input, then press Record\.|Could not access MIDI inputs: .+)$/,
+    );
+    expect(await status.textContent()).not.toContain('Permission');
   });
 
   it('carries the menu shortcuts out as menu actions', async () => {
     await page.keyboard.press('Control+2');
     await page.waitForURL(`${ORIGIN}/#/projects`);
-    // The Dashboard lists both songs that were handed over.
-    await until('both projects listed', async () => {
+    // The Dashboard lists the songs that were opened.
+    await until('the projects listed', async () => {
       const text = await page.evaluate(() => document.body.textContent ?? '');
-      return text.includes('Evening Song') && text.includes('Second Tune') ? true : null;
+      return ['Evening Song', 'Second Tune', 'Third Tune'].every((n) => text.includes(n)) ? true : null;
     });
     await page.keyboard.press('Control+N');
     await page.waitForURL(`${ORIGIN}/#/projects/new`);

@@ -1,4 +1,4 @@
-import { mkdtemp, open, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
@@ -209,6 +209,21 @@ describe('bridge channels', () => {
       data: Uint8Array.of(0x4d, 0x54, 0x68, 0x64),
     });
     expect([...host.granted]).toEqual([small, big]);
+  });
+
+  test.each([
+    ['missing', 'Gone.mid', 'there is no such file'],
+    ['a folder', 'Folder.mid', 'it is a folder'],
+    ['under a file', 'small.mid/inner.mid', 'there is no such file'],
+  ])('a granted file that is %s fails with a sentence naming it', async (_, name, why) => {
+    await mkdir(join(dir, 'Folder.mid'), { recursive: true });
+    await writeFile(join(dir, 'small.mid'), 'MThd');
+    const path = join(dir, name);
+    const { shell } = await started({ argv: ['/app/keyfall', path] });
+    const last = name.split('/').pop();
+    await expect(shell.invoke('kf:read-file', path)).rejects.toThrow(
+      new Error(`Could not open \u201C${last}\u201D: ${why} (${path}).`),
+    );
   });
 
   test.each([

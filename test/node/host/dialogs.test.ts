@@ -1,10 +1,26 @@
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import { openDialogOptions } from '../../../src/host/desktop.ts';
 import type { OpenDialogOptions } from '../../../src/host/desktop-shell.ts';
-import { dialogCommand, dialogResult, findDialogProgram, runDialog } from '../../../src/host/dialogs.ts';
+import {
+  DialogFailure,
+  dialogCommand,
+  dialogResult,
+  findDialogProgram,
+  onPath,
+  runCommand,
+  runDialog,
+} from '../../../src/host/dialogs.ts';
+import {
+  dialogWindow,
+  pressEscape,
+  startDisplay,
+  typePath,
+  windowTitle,
+  type XDisplay,
+} from '../../helpers/x-display.ts';
 
 const FOLDER: OpenDialogOptions = {
   title: 'Choose where to save exports',
@@ -20,9 +36,8 @@ describe('dialog command lines', () => {
       FOLDER,
       [
         '--file-selection',
-        '--title=Choose where to save exports',
+        '--title=Choose where to save exports — Choose Folder',
         '--directory',
-        '--ok-label=Choose Folder',
         '--filename=/home/u/Videos/',
       ],
     ],
@@ -44,7 +59,11 @@ describe('dialog command lines', () => {
         '--file-filter=MIDI or project | *.mid *.MID *.midi *.MIDI *.keyfall *.KEYFALL *.kfz *.KFZ',
       ],
     ],
-    ['kdialog', FOLDER, ['--title=Choose where to save exports', '--getexistingdirectory', '/home/u/Videos']],
+    [
+      'kdialog',
+      FOLDER,
+      ['--title=Choose where to save exports — Choose Folder', '--getexistingdirectory', '/home/u/Videos'],
+    ],
     [
       'kdialog',
       openDialogOptions('project'),
@@ -60,22 +79,38 @@ describe('dialog command lines', () => {
   });
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 test.each([
   [0, '/home/u/Videos/Keyfall\n', { canceled: false, filePaths: ['/home/u/Videos/Keyfall'] }],
   [0, '/a folder/with spaces\n', { canceled: false, filePaths: ['/a folder/with spaces'] }],
   [1, '', { canceled: true, filePaths: [] }],
   [0, '', { canceled: true, filePaths: [] }],
   [0, 'relative\n', { canceled: true, filePaths: [] }],
-  [255, '', { canceled: true, filePaths: [] }],
 ])('status %i with output %j gives %o', (status, stdout, result) => {
-  const said = vi.spyOn(console, 'error').mockImplementation(() => {});
-  expect(dialogResult(status, stdout, 'cannot open display')).toEqual(result);
-  // Only a failure, not the user's cancel, is reported.
-  expect(said.mock.calls.length > 0).toBe(status !== 0 && status !== 1);
+  expect(
+    dialogResult('zenity', status, stdout, '(zenity:1): dconf-WARNING **: failed to commit changes'),
+  ).toEqual(result);
+});
+
+test.each([
+  [
+    255,
+    '',
+    '--ok-label is not supported for this dialog\n',
+    '(zenity: --ok-label is not supported for this dialog)',
+  ],
+  [
+    255,
+    '',
+    '(zenity:1): dconf-WARNING **: failed to commit changes\n(zenity:1): Gtk-WARNING **: cannot open display: :99\n',
+    '(zenity: cannot open display :99)',
+  ],
+  [5, '', 'Timeout\n', '(zenity: Timeout)'],
+  [null, '', '', '(zenity: it was stopped)'],
+])('status %s is a failure, not a cancel: %j', (status, stdout, stderr, said) => {
+  expect(() => dialogResult('zenity', status, stdout, stderr)).toThrow(DialogFailure);
+  expect(() => dialogResult('zenity', status, stdout, stderr)).toThrow(
+    `The system file dialog failed ${said}.`,
+  );
 });
 
 describe('on a system', () => {
@@ -84,15 +119,14 @@ describe('on a system', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'kf-dialogs-'));
     for (const set of ['zenity-only', 'kdialog-only', 'both', 'none']) await mkdir(bin(set));
-    // A stand-in for the dialog program: writes down its arguments, answers with a folder.
-    const stub = `#!/bin/sh\nprintf '%s\\n' "$@" > '${join(dir, 'args')}'\necho /chosen/folder\n`;
+    // Only looked up on PATH here, never run.
     for (const [set, program] of [
       ['zenity-only', 'zenity'],
       ['kdialog-only', 'kdialog'],
       ['both', 'zenity'],
       ['both', 'kdialog'],
     ] as const) {
-      await writeFile(join(bin(set), program), stub);
+      await writeFile(join(bin(set), program), '#!/bin/sh\nexit 2\n');
       await chmod(join(bin(set), program), 0o755);
     }
   });
@@ -108,24 +142,84 @@ describe('on a system', () => {
     expect(findDialogProgram({ PATH: bin(set), XDG_CURRENT_DESKTOP: desktop })).toBe(program);
   });
 
-  it('hands titles and folders to the program as they are, never to a shell', async () => {
-    const start = `/tmp/$(touch ${join(dir, 'ran')}); rm -rf ~ "quoted"`;
-    const result = await runDialog(
-      'zenity',
-      { ...FOLDER, title: 'Exports `id` $HOME', defaultPath: start },
-      { PATH: bin('zenity-only') },
+  it('fails, with a sentence, when the program cannot start', async () => {
+    await expect(runDialog('zenity', FOLDER, { PATH: bin('none') })).rejects.toThrow(
+      new DialogFailure('The system file dialog could not start (zenity was not found).'),
     );
-    expect(result).toEqual({ canceled: false, filePaths: ['/chosen/folder'] });
-    expect((await readFile(join(dir, 'args'), 'utf8')).split('\n')).toContain(`--filename=${start}/`);
-    expect((await readFile(join(dir, 'args'), 'utf8')).split('\n')).toContain('--title=Exports `id` $HOME');
-    await expect(readFile(join(dir, 'ran'))).rejects.toThrow();
+  });
+});
+
+// The system's own zenity on a display of the test's own, answered through xdotool as a user would.
+describe('the real zenity', () => {
+  let display: XDisplay;
+  let dir = '';
+  let env: NodeJS.ProcessEnv = {};
+  beforeAll(async () => {
+    // Set-up installs them; a machine without them fails here rather than skipping the dialogs.
+    for (const [program, pkg] of [
+      ['zenity', 'zenity'],
+      ['Xvfb', 'xvfb'],
+      ['xdotool', 'xdotool'],
+    ])
+      if (!onPath(program)) throw new Error(`${program} is missing: install the Debian package ${pkg}.`);
+    display = await startDisplay();
+    dir = await mkdtemp(join(tmpdir(), 'kf-zenity-'));
+    await mkdir(join(dir, 'Videos', 'Keyfall exports'), { recursive: true });
+    await mkdir(join(dir, 'music'));
+    await writeFile(join(dir, 'music', 'Evening Song.mid'), 'MThd');
+    env = { ...process.env, DISPLAY: display.name, HOME: dir };
+    delete env.WAYLAND_DISPLAY;
+  }, 30_000);
+  afterAll(async () => {
+    await display?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  it('takes a missing program for a cancel', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await runDialog('zenity', FOLDER, { PATH: bin('none') })).toEqual({
-      canceled: true,
-      filePaths: [],
-    });
+  it('chooses a folder: the title carries the verb and the typed folder comes back', async () => {
+    // The start folder is outside input: handed to the program as it is, never to a shell.
+    const start = join(dir, '$(cd; touch ran); "quoted" `id`');
+    await mkdir(start);
+    const answer = runDialog('zenity', { ...FOLDER, defaultPath: start }, env);
+    const win = await dialogWindow(display.name, 'Choose where to save exports');
+    expect(await windowTitle(display.name, win)).toBe('Choose where to save exports — Choose Folder');
+    await typePath(display.name, win, join(dir, 'Videos', 'Keyfall exports'));
+    expect(await answer).toEqual({ canceled: false, filePaths: [join(dir, 'Videos', 'Keyfall exports')] });
+    await expect(access(join(dir, 'ran'))).rejects.toThrow();
+  }, 30_000);
+
+  it.each([
+    ['any', 'Open'],
+    ['project', 'Import Project'],
+  ])(
+    'opens a file with the %s filter, and Escape cancels it',
+    async (kind, title) => {
+      const chosen = runDialog('zenity', openDialogOptions(kind), env);
+      const win = await dialogWindow(display.name, `^${title}$`);
+      await typePath(display.name, win, join(dir, 'music', 'Evening Song.mid'));
+      expect(await chosen).toEqual({ canceled: false, filePaths: [join(dir, 'music', 'Evening Song.mid')] });
+
+      const cancelled = runDialog('zenity', openDialogOptions(kind), env);
+      await pressEscape(display.name, await dialogWindow(display.name, `^${title}$`));
+      expect(await cancelled).toEqual({ canceled: true, filePaths: [] });
+    },
+    30_000,
+  );
+
+  it('reports what zenity refuses as a failure, in its own words', async () => {
+    // The button label that zenity 3 refuses on a file selection.
+    const { args } = dialogCommand('zenity', FOLDER);
+    await expect(
+      runCommand('zenity', { file: 'zenity', args: [...args, '--ok-label=Choose Folder'] }, env),
+    ).rejects.toThrow(
+      new DialogFailure(
+        'The system file dialog failed (zenity: --ok-label is not supported for this dialog).',
+      ),
+    );
+  });
+
+  it('reports a display it cannot reach as a failure, not as the user’s cancel', async () => {
+    await expect(runDialog('zenity', FOLDER, { ...env, DISPLAY: ':4987' })).rejects.toThrow(
+      new DialogFailure('The system file dialog failed (zenity: cannot open display :4987).'),
+    );
   });
 });
