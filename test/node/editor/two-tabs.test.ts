@@ -156,12 +156,12 @@ describe.runIf(chromiumPath)('two tabs of one browser', () => {
         await page.waitForTimeout(waitMs);
         await page.reload();
         await page.waitForFunction(`window.keyFall?.project?.id === ${JSON.stringify(id)}`);
+        // Either the stop was stored before the reload and shows at once, or the page offers it back.
         const offer = page.locator('[role="alertdialog"] button:text-is("Restore")');
-        const offered = await offer.waitFor({ state: 'visible', timeout: 300 }).then(
-          () => true,
-          () => false,
-        );
-        if (offered) await offer.click();
+        const settled = async () =>
+          (await offer.isVisible()) || (await shown(page)).stops.join(' ') === added.join(' ');
+        await poll(settled).toBe(true);
+        if (await offer.isVisible()) await offer.click();
         await poll(() => shown(page)).toMatchObject({ stops: added });
         await poll(() => stored(page, id)).toMatchObject({ stops: added });
       }
