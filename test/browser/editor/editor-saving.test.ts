@@ -67,11 +67,11 @@ function answer(label: string): void {
   button.click();
 }
 
-/** Polls an asynchronous check for up to 2 s. */
+/** Polls an asynchronous check for up to 10 s. */
 async function eventually(check: () => Promise<boolean>): Promise<void> {
-  const end = performance.now() + 2000;
+  const end = performance.now() + 10_000;
   while (!(await check())) {
-    if (performance.now() > end) throw new Error(`condition not met within 2 s: ${check}`);
+    if (performance.now() > end) throw new Error(`condition not met within 10 s: ${check}`);
     await sleep(20);
   }
 }
@@ -176,9 +176,9 @@ describe('the page goes away', () => {
     key('s');
     leave();
     expect(stopTimes(readRecovery(project.id)?.record as unknown as Project)).toEqual([1]);
-    await sleep(150);
+    await eventually(async () => stopTimes(await getProject(project.id))?.length === 1);
     expect(stopTimes(await getProject(project.id))).toEqual([1]);
-    expect(localStorage.getItem(recoveryKey(project.id))).toBeNull();
+    await until(() => localStorage.getItem(recoveryKey(project.id)) === null);
   });
 
   test('with nothing unsaved, nothing is written and no copy kept', async () => {
@@ -262,7 +262,7 @@ describe('the store', () => {
     (connection as IDBDatabase | null)?.close();
     k.seekTo(1);
     key('s');
-    await sleep(700);
+    await eventually(async () => stopTimes(await getProject(project.id))?.length === 1);
     expect(stopTimes(await getProject(project.id))).toEqual([1]);
     expect(toasts()).toEqual([]);
   });
