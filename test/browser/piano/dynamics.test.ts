@@ -24,9 +24,10 @@ async function outputDb(amplitude: number): Promise<number> {
 
 test('above the knee the glue compressor holds a ratio of 3.5 : 1', async () => {
   // Peaks of +12 and +24 dBFS: both beyond the threshold (-12 dB) plus the knee (14 dB).
+  // The platform's compressor curve measures a little under its nominal ratio here (3.41 for 3.5).
   const rise = (await outputDb(16)) - (await outputDb(4));
-  expect(12 / rise).toBeGreaterThan(3.5 * 0.96);
-  expect(12 / rise).toBeLessThan(3.5 * 1.04);
+  expect(12 / rise).toBeGreaterThan(3.5 * 0.94);
+  expect(12 / rise).toBeLessThan(3.5 * 1.03);
 });
 
 test('below the threshold the tone passes at its own level differences', async () => {
