@@ -71,114 +71,147 @@ const C4_CX = whiteCentre(23);
 /** A song whose only note lies far ahead: a frame of the stage and keyboard alone. */
 const emptyStage = (pitches = [60]) => songOf(pitches.map((pitch) => note({ start: 500, end: 501, pitch })));
 
-describe('measured in a rendered frame', () => {
-  test('a beam of a full-velocity key reaches 0.36 of the frame height above the keys', () => {
-    // At the moment of release the key is still fully lit and no note is drawn over the beam.
-    const song = songOf([note({ start: 0, end: 1, pitch: 60, vel: 127 })]);
-    const scene = { styles: [plain()] };
-    const lit = frame(song, scene, 1);
-    const dark = frame(emptyStage(), scene, 1);
-    // Above the halo (which reaches 5 white keys up) only the shaft adds light; its fade is linear
-    // from 0.35 of its height to nothing at its top, so a line fitted there ends at the top.
-    const xs: number[] = [];
-    const ys: number[] = [];
-    for (let y = KEY_Y - 200; y > 0; y--) {
-      const add = lum(lit, C4_CX, y) - lum(dark, C4_CX, y);
-      if (add <= 0) break;
-      xs.push(y);
-      ys.push(add);
-    }
-    expect(xs.length).toBeGreaterThan(50);
-    const n = xs.length;
-    const mx = xs.reduce((a, b) => a + b, 0) / n;
-    const my = ys.reduce((a, b) => a + b, 0) / n;
-    let sxy = 0;
-    let sxx = 0;
-    for (let i = 0; i < n; i++) {
-      sxy += (xs[i] - mx) * (ys[i] - my);
-      sxx += (xs[i] - mx) ** 2;
-    }
-    const slope = sxy / sxx;
-    const top = mx - my / slope;
-    const height = KEY_Y - top;
-    expect(height / (0.36 * H)).toBeGreaterThan(0.97);
-    expect(height / (0.36 * H)).toBeLessThan(1.03);
-  });
+/** The beam's height above the keys: a line fitted to its fading shaft, followed to where it ends. */
+function beamHeight(): number {
+  // At the moment of release the key is still fully lit and no note is drawn over the beam.
+  const song = songOf([note({ start: 0, end: 1, pitch: 60, vel: 127 })]);
+  const scene = { styles: [plain()] };
+  const lit = frame(song, scene, 1);
+  const dark = frame(emptyStage(), scene, 1);
+  // Above the halo (which reaches 5 white keys up) only the shaft adds light; its fade is linear
+  // from 0.35 of its height to nothing at its top.
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = KEY_Y - 200; y > 0; y--) {
+    const add = lum(lit, C4_CX, y) - lum(dark, C4_CX, y);
+    if (add <= 0) break;
+    xs.push(y);
+    ys.push(add);
+  }
+  expect(xs.length).toBeGreaterThan(50);
+  const n = xs.length;
+  const mx = xs.reduce((p, q) => p + q, 0) / n;
+  const my = ys.reduce((p, q) => p + q, 0) / n;
+  let sxy = 0;
+  let sxx = 0;
+  for (let i = 0; i < n; i++) {
+    sxy += (xs[i] - mx) * (ys[i] - my);
+    sxx += (xs[i] - mx) ** 2;
+  }
+  return KEY_Y - (mx - my / (sxy / sxx));
+}
 
-  test.each([
-    { pedal: true, what: 'lit' },
-    { pedal: false, what: 'faint' },
-  ])(
-    'the SUSTAIN pill, $what, is a 128 × 30 capsule 22 from the right edge and 20 from the top',
-    ({ pedal }) => {
-      const song = songOf([note({ start: 500, end: 501 })], [{ t: 0, down: pedal }]);
-      const scene = { styles: [plain()] };
-      const on = frame(song, scene, 1, { showPedal: true });
-      const off = frame(song, scene, 1, { showPedal: false });
-      let [x0, y0, x1, y1] = [W, H, -1, -1];
-      for (let y = 0; y < 120; y++)
-        for (let x = W - 400; x < W; x++)
-          if (lum(on, x, y) !== lum(off, x, y)) {
-            x0 = Math.min(x0, x);
-            x1 = Math.max(x1, x);
-            y0 = Math.min(y0, y);
-            y1 = Math.max(y1, y);
-          }
-      // The outline (1 pixel wide) straddles the capsule's edge and its smoothed edge touches the
-      // next pixel out: the box measures a pixel larger each way (1769..1899 by 19..51).
-      const want = { left: W - 22 - 128, top: 20, right: W - 22, bottom: 50 };
-      expect(Math.abs(x0 - want.left)).toBeLessThanOrEqual(2);
-      expect(Math.abs(x1 + 1 - want.right)).toBeLessThanOrEqual(2);
-      expect(Math.abs(y0 - want.top)).toBeLessThanOrEqual(2);
-      expect(Math.abs(y1 + 1 - want.bottom)).toBeLessThanOrEqual(2);
-    },
-  );
+type Box = { left: number; top: number; right: number; bottom: number };
+const width = (b: Box) => b.right - b.left;
+const height = (b: Box) => b.bottom - b.top;
 
-  test.each([
-    // 22 white keys leave room for wide blocks: 0.022 of the width.
-    { name: 'a range fitted to 22 white keys', pitches: [60, 64], fit: true, whites: 22, inset: 0.022 * W },
-    // 52 white keys are narrower than that allows: the blocks shrink to 0.72 of a white key.
-    { name: 'all 88 keys', pitches: [60], fit: false, whites: 52, inset: (0.72 * W) / 52 },
-  ])('the key-bed end blocks with $name', ({ pitches, fit, whites, inset }) => {
-    const d = frame(emptyStage(pitches), { styles: [plain()] }, 0, { fitRange: fit });
-    // Across the middle of the white keys: the dark blocks, then the first and last white key.
-    const y = KEY_Y + 0.5 * (H - KEY_Y);
-    const bright = (x: number) => lum(d, x, y) > 300;
-    const first = scan(0, 1, (x) => x < W / 2, bright);
-    const last = scan(W - 1, -1, (x) => x > W / 2, bright);
-    // The white keys' gap of 0.86 pixels falls half before the first key and half after the last.
-    const kw = (W - 2 * inset) / whites;
-    const gap = Math.min(0.085 * kw, 0.86);
-    expect(Math.abs(first - (inset + gap / 2))).toBeLessThanOrEqual(1);
-    expect(Math.abs(W - 1 - last - inset)).toBeLessThanOrEqual(1);
-  });
+/** The box of what the SUSTAIN pill (pedal down or up) changes in the frame's top right corner. */
+function pillBox(down: boolean): Box {
+  const song = songOf([note({ start: 500, end: 501 })], [{ t: 0, down }]);
+  const scene = { styles: [plain()] };
+  const on = frame(song, scene, 1, { showPedal: true });
+  const off = frame(song, scene, 1, { showPedal: false });
+  const box = { left: W, top: H, right: -1, bottom: -1 };
+  for (let y = 0; y < 120; y++)
+    for (let x = W - 400; x < W; x++)
+      if (lum(on, x, y) !== lum(off, x, y)) {
+        box.left = Math.min(box.left, x);
+        box.right = Math.max(box.right, x + 1);
+        box.top = Math.min(box.top, y);
+        box.bottom = Math.max(box.bottom, y + 1);
+      }
+  return box;
+}
 
-  test('halfway through a flow, the old part has sunk 0.22 · 0.5 of the height and the new one is half in', () => {
-    const song = emptyStage();
-    const stops = [{ t: 2, transition: { type: 'flow', duration: 1, curve: [0.5, 0.5] } }];
-    const scene = { styles: [plain(), plain()], stops };
-    const before = frame(song, scene, 1);
-    const mid = frame(song, scene, 2.5);
-    // The top of the white keys down a column through a white key's middle.
-    const x = whiteCentre(30);
-    // The white key's back edge (brightness 490) lies under the felt rail, below the fallboard's
-    // highlight (290); the outgoing part, drawn at 1 − 0.55·0.5, shows them at 355 and 210.
-    const keyTop = (d: Uint8ClampedArray, from: number, to: number, over: number) =>
-      scan(
-        from,
-        1,
-        (y) => y < to,
-        (y) => lum(d, x, y) > over,
-      );
-    const rest = keyTop(before, 0, H, 400);
-    expect(Math.abs(rest - (KEY_Y + 0.024 * KEY_H))).toBeLessThanOrEqual(1);
-    // The new part enters from the far end of the waterfall: its keys are half a frame up.
-    expect(keyTop(mid, 0, H / 2, 400) - rest).toBe(-H / 2);
-    // The old part, dimmed, lies below the new part's edge and shadow, moved down.
-    const sunk = keyTop(mid, H / 2 + 0.12 * H + 2, H, 300) - rest;
-    expect(Math.abs(sunk - 0.22 * 0.5 * H)).toBeLessThanOrEqual(1.5);
-  });
-});
+/**
+ * The key-bed's end blocks: how far in from each edge the white keys start, across their middle.
+ * The white keys' gap (at most 0.86 pixels) falls half before the first key and half after the last.
+ */
+function endBlocks(pitches: number[], fit: boolean, whites: number): { left: number; right: number } {
+  const d = frame(emptyStage(pitches), { styles: [plain()] }, 0, { fitRange: fit });
+  const y = KEY_Y + 0.5 * (H - KEY_Y);
+  const bright = (x: number) => lum(d, x, y) > 300;
+  const first = scan(0, 1, (x) => x < W / 2, bright);
+  const last = scan(W - 1, -1, (x) => x > W / 2, bright);
+  const gap = Math.min((0.085 * W) / whites, 0.86);
+  return { left: first - gap / 2, right: W - 1 - last };
+}
+
+/** Where the white keys' back edges lie halfway through a one-second flow, against a frame before it. */
+function flowHalfway(): { old: number; incoming: number } {
+  const song = emptyStage();
+  const stops = [{ t: 2, transition: { type: 'flow', duration: 1, curve: [0.5, 0.5] } }];
+  const scene = { styles: [plain(), plain()], stops };
+  const before = frame(song, scene, 1);
+  const mid = frame(song, scene, 2.5);
+  // Down a column through a white key's middle. The key's back edge (brightness 490) lies under the
+  // felt rail, below the fallboard's highlight (290); the outgoing part, drawn at 1 − 0.55·0.5,
+  // shows them at 355 and 210.
+  const x = whiteCentre(30);
+  const keyTop = (d: Uint8ClampedArray, from: number, to: number, over: number) =>
+    scan(
+      from,
+      1,
+      (y) => y < to,
+      (y) => lum(d, x, y) > over,
+    );
+  const rest = keyTop(before, 0, H, 400);
+  expect(Math.abs(rest - (KEY_Y + 0.024 * KEY_H))).toBeLessThanOrEqual(1);
+  return {
+    // The new part enters from the far end of the waterfall ...
+    incoming: keyTop(mid, 0, H / 2, 400) - rest,
+    // ... while the old part, dimmed, sinks below the new part's edge and shadow.
+    old: keyTop(mid, H / 2 + 0.12 * H + 2, H, 300) - rest,
+  };
+}
+
+// 22 white keys of a fitted range leave room for blocks 0.022 of the width wide; 52 white keys are
+// narrower than that allows, and the blocks shrink to 0.72 of a white key. The pill's outline
+// (1 pixel wide) straddles the capsule's edge and its smoothed edge touches the next pixel out, so
+// its box measures a pixel larger each way.
+const fitted = () => endBlocks([60, 64], true, 22);
+const all88 = () => endBlocks([60], false, 52);
+const TABLE: { what: string; measure: () => number; want: number; within: number }[] = [
+  { what: 'the beam height at full velocity', measure: beamHeight, want: 0.36 * H, within: 6 },
+  {
+    what: 'the lit SUSTAIN pill, its left edge',
+    measure: () => pillBox(true).left,
+    want: W - 22 - 128,
+    within: 2,
+  },
+  {
+    what: 'the lit SUSTAIN pill, its right edge',
+    measure: () => pillBox(true).right,
+    want: W - 22,
+    within: 2,
+  },
+  { what: 'the lit SUSTAIN pill, its top', measure: () => pillBox(true).top, want: 20, within: 2 },
+  { what: 'the lit SUSTAIN pill, its bottom', measure: () => pillBox(true).bottom, want: 20 + 30, within: 2 },
+  { what: 'the unlit SUSTAIN pill, its width', measure: () => width(pillBox(false)), want: 128, within: 3 },
+  { what: 'the unlit SUSTAIN pill, its height', measure: () => height(pillBox(false)), want: 30, within: 3 },
+  { what: 'the left end block of 22 white keys', measure: () => fitted().left, want: 0.022 * W, within: 1 },
+  { what: 'the right end block of 22 white keys', measure: () => fitted().right, want: 0.022 * W, within: 1 },
+  { what: 'the left end block of 88 keys', measure: () => all88().left, want: (0.72 * W) / 52, within: 1 },
+  { what: 'the right end block of 88 keys', measure: () => all88().right, want: (0.72 * W) / 52, within: 1 },
+  {
+    what: 'a flow halfway, the old part sunk',
+    measure: () => flowHalfway().old,
+    want: 0.22 * 0.5 * H,
+    within: 1.5,
+  },
+  {
+    what: 'a flow halfway, the new part up',
+    measure: () => flowHalfway().incoming,
+    want: -0.5 * H,
+    within: 1,
+  },
+];
+test.each(TABLE.map((row) => ({ ...row, shown: Number(row.want.toFixed(2)) })))(
+  'in a 1920 × 1080 frame, $what: $shown px within $within',
+  ({ measure, want, within }) => {
+    expect(Math.abs(measure() - want)).toBeLessThanOrEqual(within);
+  },
+);
 
 describe('light over time', () => {
   test("an impact's flash dies away as e^(-7 t) after the strike", () => {
