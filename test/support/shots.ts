@@ -33,13 +33,32 @@ async function decodePng(base64: string, scale: number): Promise<Shot> {
   return { width: bitmap.width, height: bitmap.height, data, scale };
 }
 
+/** Two animation frames of the element's page. */
+const twoFrames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+
+/**
+ * Resolves once every finite animation and transition of the element's page has finished (those
+ * started by the one before included); endless ones, a spinner's, are left running.
+ */
+async function animationsSettled(el: Element): Promise<void> {
+  for (;;) {
+    await twoFrames();
+    const running = el.ownerDocument.getAnimations().filter((a) => {
+      const end = a.effect?.getComputedTiming().endTime;
+      return a.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
+    });
+    if (running.length === 0) return;
+    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+  }
+}
+
 /**
  * Writes the element as the screen shows it, at the emulated device pixels, captured from the top
- * page after `settleMs` of waiting for entrance animations; returns the shot's pixels.
+ * page once its entrance animations have finished; returns the shot's pixels.
  */
-export async function shootElement(el: Element, path: string, settleMs: number): Promise<Shot> {
+export async function shootElement(el: Element, path: string): Promise<Shot> {
   const { cdp, commands } = await import('vitest/browser');
-  await new Promise((r) => setTimeout(r, settleMs));
+  await animationsSettled(el);
   const frame = (window.frameElement as Element).getBoundingClientRect();
   const k = frame.width / window.innerWidth;
   const r = el.getBoundingClientRect();

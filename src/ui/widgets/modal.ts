@@ -49,6 +49,9 @@ export function openModal(options: ModalOptions): Modal {
       closeMenu();
       closePopovers();
       wrap.classList.add('out');
+      // While it fades out the closed layer takes no focus and is no longer read out or found by role.
+      wrap.inert = true;
+      wrap.setAttribute('aria-hidden', 'true');
       const at = stack.indexOf(modal);
       if (at >= 0) stack.splice(at, 1);
       setTimeout(() => wrap.remove(), LAYER_FADE_MS);

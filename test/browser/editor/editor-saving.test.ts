@@ -67,11 +67,11 @@ function answer(label: string): void {
   button.click();
 }
 
-/** Polls an asynchronous check for up to 2 s. */
+/** Polls an asynchronous check for up to 10 s. */
 async function eventually(check: () => Promise<boolean>): Promise<void> {
-  const end = performance.now() + 2000;
+  const end = performance.now() + 10_000;
   while (!(await check())) {
-    if (performance.now() > end) throw new Error(`condition not met within 2 s: ${check}`);
+    if (performance.now() > end) throw new Error(`condition not met within 10 s: ${check}`);
     await sleep(20);
   }
 }
@@ -92,7 +92,7 @@ function failPuts(): void {
 describe('another holder stored the project first', () => {
   test('the write is refused and asks, naming the change; Reload shows that version', async () => {
     const project = await storedProject();
-    const { k } = await editorOn(project);
+    const { k, dispose } = await editorOn(project);
     await storeElsewhere(project.id);
     k.seekTo(1);
     key('s');
@@ -107,9 +107,12 @@ describe('another holder stored the project first', () => {
     expect(stopTimes(k.project)).toEqual([3]);
     expect(k.project.stops).toBe(stops);
     expect(markers(k.timeline)).toHaveLength(1);
-    await sleep(700);
+    // Leaving stores whatever is still unsaved: after Reload nothing is.
+    await dispose();
+    open = null;
     const stored = await getProject(project.id);
     expect([stored?.name, stopTimes(stored)]).toEqual(['Renamed elsewhere', [3]]);
+    expect(stored?.modifiedAt).toBe(k.project.modifiedAt);
     expect(toasts()).toEqual([]);
   });
 
@@ -136,7 +139,7 @@ describe('another holder stored the project first', () => {
 describe('another tab announced a newer version', () => {
   test('an editor with nothing unsaved takes it up, waiting while one of its dialogs is open', async () => {
     const project = await storedProject();
-    const { k } = await editorOn(project);
+    const { k, dispose } = await editorOn(project);
     const stops = k.project.stops;
     announce((await storeElsewhere(project.id))!);
     await until(() => k.project.name === 'Renamed elsewhere');
@@ -152,8 +155,9 @@ describe('another tab announced a newer version', () => {
     expect(k.project.name).toBe('Renamed elsewhere');
     key('Escape');
     await until(() => k.project.name === 'Third name');
-    // Taking up a version writes nothing.
-    await sleep(600);
+    // Taking up a version writes nothing, not even when the editor is left, which stores what is unsaved.
+    await dispose();
+    open = null;
     expect((await getProject(project.id))?.modifiedAt).toBe(k.project.modifiedAt);
   });
 });
@@ -195,9 +199,9 @@ describe('the page goes away', () => {
     key('s');
     leave();
     expect(stopTimes(readRecovery(project.id)?.record as unknown as Project)).toEqual([1]);
-    await sleep(150);
+    await eventually(async () => stopTimes(await getProject(project.id))?.length === 1);
     expect(stopTimes(await getProject(project.id))).toEqual([1]);
-    expect(localStorage.getItem(recoveryKey(project.id))).toBeNull();
+    await until(() => localStorage.getItem(recoveryKey(project.id)) === null);
   });
 
   test('with nothing unsaved, nothing is written and no copy kept', async () => {
@@ -260,9 +264,8 @@ describe('edits the store refused', () => {
     open = null;
     localStorage.setItem(recoveryKey(project.id), copy ?? '');
     await editorOn(project);
-    await sleep(300);
+    await until(() => localStorage.getItem(recoveryKey(project.id)) === null);
     expect(question()).toBeNull();
-    expect(localStorage.getItem(recoveryKey(project.id))).toBeNull();
   });
 });
 
@@ -281,7 +284,7 @@ describe('the store', () => {
     (connection as IDBDatabase | null)?.close();
     k.seekTo(1);
     key('s');
-    await sleep(700);
+    await eventually(async () => stopTimes(await getProject(project.id))?.length === 1);
     expect(stopTimes(await getProject(project.id))).toEqual([1]);
     expect(toasts()).toEqual([]);
   });

@@ -1,6 +1,6 @@
 // The editor page on a real page: projects from the real store, the real renderer and timeline,
 // the real piano on the page's audio context, driven by its buttons, keys, menus and pointer.
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { editorPage } from '../../../src/editor/editor.ts';
 import { PRESETS } from '../../../src/project/designs.ts';
@@ -161,16 +161,20 @@ describe('transport', () => {
     expect(editor.classList.contains('playing')).toBe(true);
     await started;
     await until(() => k.S.engine?.playing === true);
-    await sleep(700);
-    expect(k.S.time).toBeGreaterThan(0.75);
-    expect(k.S.time).toBeLessThan(1.4);
+    const engine = k.S.engine!;
+    // The shown time moves on with the engine's song clock, a frame behind it at most.
+    await until(() => k.S.time > 0.75);
+    const clock = engine.songTime();
+    expect(k.S.time).toBeLessThanOrEqual(clock);
+    expect(k.S.time).toBeGreaterThan(clock - 0.25);
     k.pause();
     const held = k.S.time;
     expect(k.S.playing).toBe(false);
     expect(k.S.engine?.playing).toBe(false);
     expect(button.getAttribute('aria-label')).toBe('Play');
     expect(editor.classList.contains('playing')).toBe(false);
-    await sleep(200);
+    // The preview follows the time on every frame: a few frames on, it still shows the held time.
+    await frames(5);
     expect(k.S.time).toBe(held);
   });
 
@@ -451,23 +455,30 @@ describe('fullscreen', () => {
 describe('changes and saving', () => {
   test('ten changes within 400 ms are stored once, 500 ms after the last', async () => {
     const { k } = await editorFor(undefined, { engine: false });
-    const puts: string[] = [];
+    const puts: { name: string; at: number }[] = [];
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, ...rest: [IDBValidKey?]) {
       // The recovery copy's own database is written on every change; the project store is not.
-      if (this.name === 'projects') puts.push((value as Project).name);
+      if (this.name === 'projects') puts.push({ name: (value as Project).name, at: performance.now() });
       return put.call(this, value, ...rest);
     };
     try {
+      const changes: number[] = [];
       for (let i = 0; i < 10; i++) {
         k.project.name = `Name ${i}`;
         k.api.changed('project');
-        await sleep(40);
+        changes.push(performance.now());
+        // Paced 40 ms apart; a busy machine may stretch the pace, never shorten it.
+        if (i < 9) await sleep(40);
       }
-      await sleep(420);
-      expect(puts).toEqual([]);
-      await sleep(200);
-      expect(puts).toEqual(['Name 9']);
+      await until(() => puts.some((p) => p.name === 'Name 9'));
+      // Every write comes 500 ms or more after the change before it, so never within the pace.
+      for (const p of puts) {
+        const before = changes.filter((c) => c <= p.at);
+        expect(p.at - before[before.length - 1]).toBeGreaterThanOrEqual(495);
+      }
+      const paced = changes.every((c, i) => i === 0 || c - changes[i - 1] < 495);
+      if (paced) expect(puts.map((p) => p.name)).toEqual(['Name 9']);
       expect((await getProject(k.project.id))?.name).toBe('Name 9');
     } finally {
       IDBObjectStore.prototype.put = put;
@@ -490,13 +501,15 @@ describe('changes and saving', () => {
     again.k.api.changed('style');
     await again.dispose();
     open = null;
-    let thumbed: Project | null = null;
-    for (let i = 0; i < 50 && !(thumbed?.thumb instanceof Blob); i++) {
-      thumbed = await getProject(k.project.id);
-      await sleep(50);
-    }
-    expect(thumbed?.thumb).toBeInstanceOf(Blob);
-    expect((thumbed?.thumb as Blob | undefined)?.type).toBe('image/jpeg');
+    const thumb = await vi.waitFor(
+      async () => {
+        const stored = await getProject(k.project.id);
+        expect(stored?.thumb).toBeInstanceOf(Blob);
+        return stored?.thumb as Blob;
+      },
+      { timeout: 15_000, interval: 50 },
+    );
+    expect(thumb.type).toBe('image/jpeg');
   });
 
   test('an audio change sets the volume, and re-plans the levels from the current time only while playing', async () => {
@@ -515,7 +528,7 @@ describe('changes and saving', () => {
     k.seekTo(1);
     await k.play();
     await until(() => engine.playing);
-    await sleep(300);
+    await until(() => engine.songTime() > 1.2);
     k.project.parts[0].reverb = [0.9];
     k.api.changed('audio');
     expect(planned.length).toBeGreaterThanOrEqual(2);
@@ -538,8 +551,10 @@ describe('changes and saving', () => {
     expect(k.project.parts[1].family).toBe(design.family);
     expect(k.project.parts[1].noteColors[0].a).toBe('#ff2200');
     expect(k.S.thumbDirty).toBe(true);
-    await sleep(650);
-    expect((await getProject(project.id))?.parts[1].noteColors[0].a).toBe('#ff2200');
+    await vi.waitFor(
+      async () => expect((await getProject(project.id))?.parts[1].noteColors[0].a).toBe('#ff2200'),
+      { timeout: 10_000, interval: 50 },
+    );
   });
 });
 

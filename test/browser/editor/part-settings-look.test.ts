@@ -12,7 +12,7 @@ import { loadAppFonts } from '../render/fonts.ts';
 import { openTab, TWO_HANDS } from './part-settings-fixture.ts';
 
 /** The element as the screen shows it, once layers and cards have finished their entrance. */
-const save = (name: string, el: Element) => shootElement(el, `tmp/part-settings/${name}.png`, 700);
+const save = (name: string, el: Element) => shootElement(el, `tmp/part-settings/${name}.png`);
 
 /** Near-white pixels: ivory keys. */
 const bright = (r: number, g: number, b: number) => Math.min(r, g, b) > 190;

@@ -1,7 +1,7 @@
 // The Edit Stop Point dialog (transition type, duration, the dragged ease handle and its graph,
 // each reported as a `stops` change) and the Help dialog; the stop dialog also over a real editor.
 
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { openHelp } from '../../../src/editor/help.ts';
 import { GRAPH_PAD, openStopEditor } from '../../../src/editor/stop-editor.ts';
@@ -10,7 +10,7 @@ import { getProject } from '../../../src/project/store.ts';
 import { makeEase } from '../../../src/render/ease.ts';
 import { hasModal, type Modal } from '../../../src/ui/ui.ts';
 import { type Recorded, recordingContext, settle } from './dialog-fixture.ts';
-import { frames, key, type Opened, openEditor, sleep, storedProject, until } from './editor-fixture.ts';
+import { frames, key, type Opened, openEditor, storedProject, until } from './editor-fixture.ts';
 import { at, centreX, markers } from './timeline-fixture.ts';
 
 let opened: Modal[] = [];
@@ -262,10 +262,14 @@ describe('Edit Stop Point over the editor', () => {
     pointer('pointerup', 0.1, 0.95, 0);
     expect(k.S.dirty).toBe(true);
     expect(k.S.thumbDirty).toBe(true);
-    await sleep(700);
-    const saved = await getProject(project.id);
-    expect(saved?.stops[0].transition.curve[0]).toBeCloseTo(0.1, 2);
-    expect(saved?.stops[0].transition.curve[1]).toBeCloseTo(0.95, 2);
+    await vi.waitFor(
+      async () => {
+        const saved = await getProject(project.id);
+        expect(saved?.stops[0].transition.curve[0]).toBeCloseTo(0.1, 2);
+        expect(saved?.stops[0].transition.curve[1]).toBeCloseTo(0.95, 2);
+      },
+      { timeout: 10_000, interval: 50 },
+    );
   });
 });
 

@@ -43,7 +43,7 @@ function piece(): NoteSpec[] {
 }
 
 /** The element as the screen shows it, once the markers' glow has faded in (over 0.18 s). */
-const save = (name: string, el: Element) => shootElement(el, `tmp/timeline/${name}.png`, 300);
+const save = (name: string, el: Element) => shootElement(el, `tmp/timeline/${name}.png`);
 
 /** The two hands' colours of each part; the third part's first colour is also the time bar's. */
 const COLORS = [

@@ -1,6 +1,6 @@
 // Stills drawn by the still pool's workers: the library cards' pictures exactly as the page would
 // draw them, a failing worker failing only its own still, and the workers stopped once idle.
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import type { FrameWorkers } from '../../../src/export/frame-pool.ts';
 import { StillPool } from '../../../src/export/still-pool.ts';
 import { PRESETS } from '../../../src/project/designs.ts';
@@ -72,8 +72,7 @@ test('the workers stop once no still has been asked for a while, and start again
   const pictures = await Promise.all([0, 1, 2, 3, 4].map((t) => pool.draw(setup, t)));
   for (const p of pictures) p.close();
   expect(pool.running).toBe(3);
-  await new Promise((r) => setTimeout(r, 150));
-  expect(pool.running).toBe(0);
+  await vi.waitFor(() => expect(pool.running).toBe(0));
   expect(watch.stopped).toHaveLength(3);
   (await pool.draw(setup, 0)).close();
   expect(pool.running).toBe(1);

@@ -135,10 +135,9 @@ test('a missing file fails the load with its name and status, and no new file is
   const s = await fresh();
   const stems = ['Q9v1', ...Array.from({ length: 30 }, (_, i) => `rel${i + 1}`)];
   await expect(s.load(stems)).rejects.toThrow('Missing sample Q9v1 (404)');
-  await new Promise((r) => setTimeout(r, 300));
-  // The six workers' first files, and nothing after the failure.
+  // The other five workers finish the files they had taken, and take nothing after the failure.
+  await vi.waitFor(() => expect(s.buffers.size).toBe(5), { timeout: 10_000 });
   expect(urls.length - 1).toBe(6);
-  expect(s.buffers.size).toBe(5);
 });
 
 test('an aborted load fails with "Aborted" at the next file taken and keeps what it decoded', async () => {

@@ -57,9 +57,8 @@ test('a start plays from its song time and keeps 0.9 s scheduled ahead', async (
   expect(engine.playing).toBe(true);
   // The first tick covers up to 0.76 s past the start, whose first events sound 0.14 s later.
   expect(engine.schedT).toBeCloseTo(2.76, 1);
-  await wait(400);
+  await vi.waitFor(() => expect(engine.songTime()).toBeGreaterThan(2.1), { timeout: 10_000 });
   const heard = engine.songTime();
-  expect(heard).toBeGreaterThan(2.1);
   expect(heard).toBeLessThan(2.35);
   expect(engine.schedT - (engine.ctx.currentTime - engine.base)).toBeGreaterThan(0.8);
   const t = engine.pause()!;
@@ -70,7 +69,7 @@ test('a start plays from its song time and keeps 0.9 s scheduled ahead', async (
 test('a pause while a seek of a playing engine waits returns the time of the running playback', async () => {
   const engine = liveEngine();
   await engine.playFrom(1);
-  await wait(200);
+  await vi.waitFor(() => expect(engine.songTime()).toBeGreaterThan(1), { timeout: 10_000 });
   const seek = engine.playFrom(6);
   const t = engine.pause()!;
   await seek;
@@ -82,9 +81,8 @@ test('a pause while a seek of a playing engine waits returns the time of the run
 test('of two quick seeks only the later takes effect, and the earlier voices fade out', async () => {
   const engine = liveEngine();
   await engine.playFrom(0);
-  await wait(150);
+  await vi.waitFor(() => expect(engine.voices.size).toBeGreaterThan(2), { timeout: 10_000 });
   const earlier = [...engine.voices];
-  expect(earlier.length).toBeGreaterThan(2);
   const first = engine.playFrom(4);
   const second = engine.playFrom(6);
   await Promise.all([first, second]);
@@ -92,8 +90,9 @@ test('of two quick seeks only the later takes effect, and the earlier voices fad
   expect(engine.songTime()).toBeGreaterThan(5.7);
   expect(engine.schedT).toBeCloseTo(6.76, 1);
   // Faded with a 0.01 s time constant and stopped 0.1 s after the seek.
-  await wait(250);
-  expect(earlier.filter((v) => engine.voices.has(v))).toEqual([]);
+  await vi.waitFor(() => expect(earlier.filter((v) => engine.voices.has(v))).toEqual([]), {
+    timeout: 10_000,
+  });
 });
 
 test('the engine moves idle, starting, playing, seeking, playing, idle as it starts, seeks and pauses', async () => {
@@ -133,8 +132,7 @@ test('dispose stops playback for good, and a disposed engine refuses to play wit
   engine.dispose();
   expect(engine.playing).toBe(false);
   expect(engine.timer).toBeNull();
-  await wait(150);
-  expect(engine.voices.size).toBe(0);
+  await vi.waitFor(() => expect(engine.voices.size).toBe(0), { timeout: 10_000 });
   await expect(engine.playFrom(1)).rejects.toThrow(DISPOSED_ENGINE_MESSAGE);
   expect(DISPOSED_ENGINE_MESSAGE).toMatch(/^[A-Z].*\.$/);
   expect([engine.state, engine.timer, engine.voices.size]).toEqual(['disposed', null, 0]);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { STARTER, styleSnapshot } from '../../../src/project/designs.ts';
 import type { Project } from '../../../src/project/project.ts';
 import { addStop } from '../../../src/project/project.ts';
@@ -43,15 +43,21 @@ beforeEach(async () => {
   for (const p of await listProjects()) await deleteProject(p.id);
 });
 
+/** Resolves once the clock has moved past the last stored time, so the next save stamps a later one. */
+async function clockMoved(): Promise<void> {
+  const stamp = Date.now();
+  await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(stamp));
+}
+
 describe('store', () => {
   test('saving stamps modifiedAt and lists newest first; saving an older one moves it to the top', async () => {
     const a = project('A');
     const b = project('B');
     await saveProject(a);
-    await new Promise((r) => setTimeout(r, 5));
+    await clockMoved();
     await saveProject(b);
     expect((await listProjects()).map((p) => p.name)).toEqual(['B', 'A']);
-    await new Promise((r) => setTimeout(r, 5));
+    await clockMoved();
     await saveProject(a);
     expect((await listProjects()).map((p) => p.name)).toEqual(['A', 'B']);
     await deleteProject(b.id);
@@ -155,7 +161,8 @@ describe('revisions', () => {
         return true;
       });
       await deleteProject(p.id);
-      await new Promise((r) => setTimeout(r, 50));
+      // Messages of one channel arrive in order: a refused save would have been heard before these.
+      await vi.waitFor(() => expect(heard.length).toBeGreaterThanOrEqual(3));
       const renamed = heard[1] as { modifiedAt: number };
       expect(heard).toEqual([
         { kind: 'saved', id: p.id, modifiedAt: p.modifiedAt },

@@ -3,6 +3,7 @@
 
 import { describe, expect, test, vi } from 'vitest';
 import { type SceneInstance, type SceneMaker, type SkyFrame, skyFrame } from '../../../src/sky/contract.ts';
+import { bitmapsMade } from './bitmaps.ts';
 
 export interface Stage {
   g: SkyFrame;
@@ -105,7 +106,7 @@ export function describeSteadyFrames(makers: [string, SceneMaker][]): void {
       const inst = make({ W: 480, H: 270 });
       for (let i = 0; i < 15; i++) st.frame(inst, 1 / 30);
       // Let a sky texture's bitmap finish, so both still frames draw from the same source.
-      await new Promise((r) => setTimeout(r, 50));
+      await bitmapsMade();
       st.frame(inst, 1 / 30);
       const a = st.frame(inst, 0);
       expect(lit(a)).toBeGreaterThan(1000);

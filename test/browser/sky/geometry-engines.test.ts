@@ -7,6 +7,7 @@ import { rings } from '../../../src/sky/engines/rings.ts';
 import { strands } from '../../../src/sky/engines/strands.ts';
 import { terrain } from '../../../src/sky/engines/terrain.ts';
 import { glow } from '../../../src/sky/kit.ts';
+import { bitmapsMade } from './bitmaps.ts';
 import { describeSteadyFrames, same, spyPaths, spyPuts, stage } from './engine-stage.ts';
 
 afterEach(() => {
@@ -176,7 +177,7 @@ describe.each([
     const a = make(1)({ W: 480, H: 270 });
     const b = make(1)({ W: 480, H: 270 });
     st.frame(a, 0);
-    await new Promise((r) => setTimeout(r, 50));
+    await bitmapsMade();
     for (let i = 0; i < 5; i++) st.frame(a, 0.5);
     const first = st.frame(a, 0);
     st.g.t = 1;

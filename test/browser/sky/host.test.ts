@@ -51,11 +51,13 @@ function probe(id: string, o: { resize?: boolean; bloom?: number; paint?: boolea
 
 const live: Driven[] = [];
 
-async function start(scenes: SkyScene[], options = {}, W = 320, H = 180): Promise<Driven> {
+async function start(scenes: Probe[], options = {}, W = 320, H = 180): Promise<Driven> {
   const d = drive(W, H, scenes, options);
   live.push(d);
-  // Let the first size report of the canvas and its quiet period pass.
-  await new Promise((r) => setTimeout(r, 200));
+  // The canvas's first size report, after its quiet period, sizes the scene shown once more: made
+  // again, or told through its resize method. Tests start after it.
+  const sized = () => scenes.reduce((n, p) => n + p.makes + p.resizes, 0);
+  await expect.poll(sized, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
   return d;
 }
 
@@ -290,7 +292,7 @@ describe('frames', () => {
     const a = probe('a', { bloom: 0.5 });
     const d = await start([a]);
     d.canvas.style.display = 'none';
-    await new Promise((r) => setTimeout(r, 200));
+    await expect.poll(() => d.canvas.width).toBe(0);
     expect(() => run(d, 1)).not.toThrow();
     expect(d.canvas.width).toBe(0);
     const n = a.draws.length;
@@ -354,7 +356,7 @@ describe('resize', () => {
     const makes = incoming.makes;
     const resizes = incoming.resizes;
     d.canvas.style.width = '400px';
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.poll(() => d.canvas.width).toBe(400);
     outgoing.draws.length = 0;
     incoming.draws.length = 0;
     d.frames(1, 10);

@@ -12,6 +12,7 @@ import {
   rays,
   wash,
 } from '../../../src/sky/kit.ts';
+import { bitmapsMade } from './bitmaps.ts';
 
 function canvas(w = 64, h = 64) {
   const c = new OffscreenCanvas(w, h);
@@ -159,7 +160,7 @@ describe('gas-cloud textures', () => {
   test('a failed conversion keeps yielding the surface', async () => {
     const empty = new OffscreenCanvas(0, 0);
     const get = gpuTex(empty);
-    await new Promise((r) => setTimeout(r, 50));
+    await bitmapsMade();
     expect(get()).toBe(empty);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { blueParticleHalo, blueWaveMesh } from '../../../src/sky/concept-scenes.ts';
 import { type SceneInstance, type SkyFrame, skyFrame } from '../../../src/sky/contract.ts';
 import { SCENES } from '../../../src/sky/scenes.ts';
+import { bitmapsMade } from './bitmaps.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -61,7 +62,7 @@ describe.each(SCENES.map((s) => [s.id, s] as const))('%s', (_id, scene) => {
     const inst = scene.make({ W: 480, H: 270 });
     for (let i = 0; i < 20; i++) st.frame(inst, 1 / 30);
     // Let any texture bitmap finish, so both still frames draw from the same source.
-    await new Promise((r) => setTimeout(r, 50));
+    await bitmapsMade();
     st.frame(inst, 1 / 30);
     const a = st.frame(inst, 0);
     const b = st.frame(inst, 0);

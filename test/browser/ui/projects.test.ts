@@ -33,8 +33,9 @@ async function store(...names: string[]): Promise<Project[]> {
     const p = newProject({ name, author: '', midiName: 'a.mid', midi: midiBytes(), trackCount: 2 });
     await saveProject(p);
     made.push(p);
-    // Distinct modification times, ms.
-    await sleep(3);
+    // Distinct modification times: the next project is stored once the clock has moved on.
+    const stamp = Date.now();
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(stamp));
   }
   return made;
 }

@@ -257,8 +257,7 @@ describe('contextMenu', () => {
     await userEvent.click(menu.querySelector('.ctx-item')!);
     expect(openAtClick).toBe(false);
     expect(menu.style.pointerEvents).toBe('none');
-    await sleep(230);
-    expect(menu.isConnected).toBe(false);
+    await vi.waitFor(() => expect(menu.isConnected).toBe(false));
   });
 
   test.each([

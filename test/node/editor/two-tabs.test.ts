@@ -106,13 +106,12 @@ describe.runIf(chromiumPath)('two tabs of one browser', () => {
         await page.waitForTimeout(waitMs);
         await page.reload();
         await page.waitForFunction(`window.keyFall?.project?.id === ${JSON.stringify(id)}`);
-        // The offer is made as the editor opens: either it is there, or the store holds the stop.
+        // Either the stop was stored before the reload and shows at once, or the page offers it back.
         const offer = page.locator('[role="alertdialog"] button:text-is("Restore")');
-        await page.waitForFunction(
-          `document.querySelector('[role="alertdialog"]') || keyFall.project.stops.length === ${added.length}`,
-        );
-        const offered = (await offer.count()) > 0;
-        if (offered) await offer.click();
+        const settled = async () =>
+          (await offer.isVisible()) || (await shown(page)).stops.join(' ') === added.join(' ');
+        await poll(settled).toBe(true);
+        if (await offer.isVisible()) await offer.click();
         await poll(() => shown(page)).toMatchObject({ stops: added });
         await poll(() => stored(page, id)).toMatchObject({ stops: added });
       }

@@ -62,6 +62,27 @@ describe('cfg loading', () => {
     expect(text).not.toContain('\n');
   });
 
+  test('a first start stores the documented defaults: 60 fps as text, 1080p, folder saving', async () => {
+    const { persistCfg, storage } = await load();
+    persistCfg();
+    expect(JSON.parse(storage.items.get('keyfall.cfg')!)).toStrictEqual({
+      volume: 1,
+      reverb: 0.16,
+      reduced: false,
+      res: '1080p',
+      fps: '60',
+      bitrate: '',
+      normalize: true,
+      saveMode: 'folder',
+      saveDir: '',
+      author: '',
+      motion: 'full',
+      backgroundMode: 'rotate',
+      backgroundScene: '',
+      backgroundInterval: 60,
+    });
+  });
+
   test('a partial record overrides only its own keys', async () => {
     const { cfg, DEFAULTS } = await load('{"motion":"reduced"}');
     expect(cfg).toEqual({ ...DEFAULTS, motion: 'reduced' });
