@@ -46,7 +46,10 @@ await withExportPage(
       print(`${t} frame probe`, f.probeSeconds, 's');
       print(`${t} sound probe`, f.soundProbeSeconds, 's');
       print(`${t} probe drawing`, f.drawMs, 'ms per frame');
-      print(`${t} probe sound`, f.soundRate ?? Number.NaN, 's per video second');
+      print(`${t} export drawing`, f.drawnMs, 'ms per frame per worker');
+      print(`${t} probe encoding`, f.encodeMs, 'ms per frame');
+      print(`${t} probe sound, graph`, f.sound?.graph ?? Number.NaN, 's per video second');
+      print(`${t} probe sound, voices`, f.sound?.voices ?? Number.NaN, 's per video second');
       print(`${t} real export`, f.exportSeconds, 's');
       print(`${t} real export until the sound was rendered`, f.soundSeconds, 's');
       print(`${t} first estimate`, f.videoSeconds * f.probedRate, 's');

@@ -7,7 +7,7 @@ import type { ExportPhase } from '../../src/export/export-report.ts';
 import { devicePoolSize, FramePool, pillFontFaces } from '../../src/export/frame-pool.ts';
 import type { FromFrameWorker } from '../../src/export/frame-protocol.ts';
 import { type FrameRenderer, MEDIA_ENGINES, type MediaEngines } from '../../src/export/media-engines.ts';
-import { exportShape, probedRate, probeFrames, probeSound } from '../../src/export/probe.ts';
+import { exportShape, probedRate, probeFrames, probeSound, type SoundCost } from '../../src/export/probe.ts';
 import { exportVideo } from '../../src/export/video.ts';
 import { PianoSampler } from '../../src/piano/sampler.ts';
 import { PRESETS, styleSnapshot } from '../../src/project/designs.ts';
@@ -295,7 +295,7 @@ export interface FirstEstimateFigures {
   /** What the probe measured, ms per frame, and seconds of rendering the sound per video second. */
   drawMs: number;
   encodeMs: number;
-  soundRate: number | null;
+  sound: SoundCost | null;
   drawers: number;
   /** The page's threads. */
   threads: number;
@@ -307,6 +307,8 @@ export interface FirstEstimateFigures {
   videoSeconds: number;
   exportSeconds: number;
   soundSeconds: number;
+  /** Drawing one frame in the export's workers, ms. */
+  drawnMs: number;
   notes: number;
 }
 
@@ -324,17 +326,18 @@ export async function probeThenExport(run: BenchExport): Promise<FirstEstimateFi
   const p1 = performance.now();
   if (!times) throw new Error('The probe measured nothing.');
   const audio = { ...BENCH_AUDIO, parts: project.parts, stops: project.stops };
-  const soundRate = await probeSound(song, { sampler, audio }, videoSec);
+  const sound = await probeSound(song, { sampler, audio }, videoSec);
   const p2 = performance.now();
   const shape = exportShape(w, h, fps, { kind: 'mp4', seconds: videoSec, videoBitsPerSecond: bitrate });
   const t0 = performance.now();
   let soundDone = 0;
+  const { engines, drawSeconds, drawn } = timedEngines(null);
   const { info } = await exportVideo(
     { song, sampler, audio, scene, width: w, height: h, fps, bitrate, leadIn, tail: 3 },
     {
-      ...MEDIA_ENGINES,
+      ...engines,
       renderAudio: (...args) =>
-        MEDIA_ENGINES.renderAudio(...args).then((buf) => {
+        engines.renderAudio(...args).then((buf) => {
           soundDone = performance.now();
           return buf;
         }),
@@ -344,15 +347,16 @@ export async function probeThenExport(run: BenchExport): Promise<FirstEstimateFi
     probeSeconds: (p1 - p0) / 1000,
     soundProbeSeconds: (p2 - p1) / 1000,
     ...times,
-    soundRate,
+    sound,
     drawers: shape.drawers,
     threads: navigator.hardwareConcurrency,
-    probedRate: probedRate({ ...times, soundRate: soundRate ?? undefined }, shape),
+    probedRate: probedRate({ ...times, sound: sound ?? undefined }, shape),
     framesOnlyRate: probedRate(times, shape),
     genericRate: genericRate(w, h, fps),
     videoSeconds: info.seconds,
     exportSeconds: (performance.now() - t0) / 1000,
     soundSeconds: (soundDone - t0) / 1000,
+    drawnMs: (drawSeconds() * 1000) / Math.max(1, drawn()),
     notes: song.notes.length,
   };
 }

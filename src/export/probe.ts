@@ -20,8 +20,16 @@ export interface ProbeTimes {
   drawMs: number;
   /** Taking one drawn frame as a video frame and encoding it, at the encoder's steady pace. */
   encodeMs: number;
-  /** Seconds of rendering the sound per second of video, measured on the song (`probeSound`). */
-  soundRate?: number;
+  /** What rendering the song's sound costs, measured on it (`probeSound`). */
+  sound?: SoundCost;
+}
+
+/** Seconds of rendering a song's sound per second of its video, in two shares. */
+export interface SoundCost {
+  /** What the piano's graph (reverb, dynamics) costs by itself. */
+  graph: number;
+  /** What the song's voices add. */
+  voices: number;
 }
 
 /** How the export will run its frames. */
@@ -49,7 +57,14 @@ export const AAC_SECONDS_PER_SECOND = 0.06;
  * Beside the frame pool the sound and the frames share the processor: the longer of the two runs
  * whole and this share of the shorter one adds to it (measured here at 720p and 1080p).
  */
-export const OVERLAP_COST = 0.5;
+export const OVERLAP_COST = 0.25;
+/**
+ * Each worker of the frame pool beyond the first slows every worker's drawing by this share of a
+ * frame alone on the page: they share the memory, the caches and the cores with each other, the
+ * encoders and the sound (measured here at 1080p30: a frame drawn in 25-97 ms alone took 84-269 ms
+ * in each of 12 workers on 15 threads).
+ */
+export const POOL_CONTENTION = 0.2;
 /** Passages of every part at which a probe times frames. */
 const PASSAGES_PER_PART = 2;
 /** Frames drawn in a run before the timed ones, so particles and trails build up as in the export. */
@@ -68,26 +83,47 @@ const SOUND_SLICE_SECONDS = 1.5;
 const VOICE_RELEASE_SECONDS = 1;
 /** Longest a voice rings, seconds (the longest note recording). */
 const VOICE_MAX_SECONDS = 20;
+/**
+ * A whole song's voices cost this much more per voice second than the busiest slice's (the
+ * render holds more voices at once, and ringing ones from before): measured here on the densest
+ * half minute of an orchestral file rendered whole against its slice.
+ */
+export const VOICES_WHOLE_SONG = 1.5;
+/**
+ * Beside the frame pool the voices cost this much more again: the page that schedules each voice
+ * is also the one taking back and encoding the frames, and the pool's workers take the cores the
+ * renderer would use (measured here at 1080p30 with 12 workers on 15 threads, solo and dense).
+ */
+export const VOICES_BESIDE_POOL = 3;
 
 /**
  * Render seconds per video second: the frames at the pace of their slowest stage (the drawers
- * sharing the drawing, the encoders sharing the encoding), with the sound beside them or before.
+ * sharing the drawing, each slowed by the others, the encoders sharing the encoding), with the
+ * sound beside them or before.
  * The sound is the measured render shared by its renders at once, and its AAC encoding; the
  * fallback figure where it was not measured.
  */
 export function probedRate(times: ProbeTimes, shape: ProbeShape): number {
+  const drawers = Math.max(1, shape.drawers);
   const frameMs = Math.max(
-    times.drawMs / Math.max(1, shape.drawers),
+    (times.drawMs * (1 + POOL_CONTENTION * (drawers - 1))) / drawers,
     times.encodeMs / Math.max(1, shape.encoders),
   );
   const frames = (shape.fps * frameMs) / 1000;
-  const measured = times.soundRate;
-  const sound =
-    measured !== undefined && Number.isFinite(measured) && measured > 0
-      ? measured / Math.max(1, shape.soundThreads ?? 1) + AAC_SECONDS_PER_SECOND
-      : SOUND_SECONDS_PER_SECOND;
+  const sound = times.sound ? soundSeconds(times.sound, shape) : SOUND_SECONDS_PER_SECOND;
   if (!shape.pooled) return frames + sound;
   return Math.max(frames, sound) + OVERLAP_COST * Math.min(frames, sound);
+}
+
+/**
+ * Seconds of making the sound per second of video as the export will: the measured render, its
+ * voices weighed up to the whole song and, beside the frame pool, to the page they share with
+ * the frames; shared by the renders at once; then its AAC encoding.
+ */
+function soundSeconds(cost: SoundCost, shape: ProbeShape): number {
+  if (!(cost.graph >= 0 && cost.voices >= 0 && cost.graph + cost.voices > 0)) return SOUND_SECONDS_PER_SECOND;
+  const voices = cost.voices * VOICES_WHOLE_SONG * (shape.pooled ? VOICES_BESIDE_POOL : 1);
+  return (cost.graph + voices) / Math.max(1, shape.soundThreads ?? 1) + AAC_SECONDS_PER_SECOND;
 }
 
 /** How an MP4 export of `load` at w × h and `fps` will run on this device: the frame pool's size, or the page alone. */
@@ -237,7 +273,7 @@ function sliceOf(song: Song, from: number, seconds: number): Song {
 }
 
 /**
- * Seconds of rendering the song's sound per second of a video `videoSec` long, measured: the piano
+ * What rendering the song's sound costs per second of a video `videoSec` long, measured: the piano
  * renders a silent slice (what its graph costs by itself per second) and the song's busiest slice
  * (what each second of a voice adds), and the whole song's voices are counted. Null where the
  * slice's samples are not loaded (the render would hear nothing) or the signal fired.
@@ -248,7 +284,7 @@ export async function probeSound(
   videoSec: number,
   engines: MediaEngines = MEDIA_ENGINES,
   signal?: AbortSignal,
-): Promise<number | null> {
+): Promise<SoundCost | null> {
   if (!(videoSec > 0)) return null;
   const { sampler, audio } = sound;
   const busy = sliceOf(song, busiestSlice(song, SOUND_SLICE_SECONDS), SOUND_SLICE_SECONDS);
@@ -272,7 +308,7 @@ export async function probeSound(
   const perVoiceSecond =
     sliceVoices > 0 ? Math.max(0, busyCost - graph * SOUND_SLICE_SECONDS) / sliceVoices : 0;
   const voices = song.notes.reduce((sum, n) => sum + voiceSeconds(n), 0);
-  return graph + (perVoiceSecond * voices) / videoSec;
+  return { graph, voices: (perVoiceSecond * voices) / videoSec };
 }
 
 /**
@@ -367,8 +403,8 @@ export function probeExportRate(
   const pending = probeFrames(setup, q.fps, { bitrate: q.mbps * 1e6, engines })
     .then(async (times) => {
       if (!times || !sound) return times;
-      const soundRate = await probeSound(song, sound, q.videoSec, engines).catch(() => null);
-      return soundRate === null ? times : { ...times, soundRate };
+      const cost = await probeSound(song, sound, q.videoSec, engines).catch(() => null);
+      return cost === null ? times : { ...times, sound: cost };
     })
     .catch(() => null)
     .then((times) => {

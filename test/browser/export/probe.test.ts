@@ -5,6 +5,8 @@ import {
   AAC_SECONDS_PER_SECOND,
   busiestSlice,
   exportShape,
+  OVERLAP_COST,
+  POOL_CONTENTION,
   probedExportRate,
   probedRate,
   probeExportRate,
@@ -12,6 +14,8 @@ import {
   probePassages,
   probeSound,
   SOUND_SECONDS_PER_SECOND,
+  VOICES_BESIDE_POOL,
+  VOICES_WHOLE_SONG,
 } from '../../../src/export/probe.ts';
 import { PianoSampler } from '../../../src/piano/sampler.ts';
 import { newProject } from '../../../src/project/repair.ts';
@@ -106,33 +110,44 @@ describe('probeFrames', () => {
   });
 });
 
+const C = POOL_CONTENTION;
+const O = OVERLAP_COST;
+const S = SOUND_SECONDS_PER_SECOND;
 test.each([
-  // drawing ms, encoding ms, drawers, pooled, encoders, fps: frames at the slower stage's pace, and the sound
-  [40, 5, 1, false, 1, 30, 1.2 + 0.15],
-  [40, 5, 13, true, 2, 30, 0.15 + 0.5 * (1.2 / 13)],
-  [40, 10, 13, true, 1, 60, 0.6 + 0.5 * 0.15],
-  [40, 10, 13, true, 2, 60, 0.3 + 0.5 * 0.15],
-  [4, 2, 4, true, 2, 30, 0.15 + 0.5 * 0.03],
+  // drawing ms, encoding ms, drawers, pooled, encoders, fps: the frames at the slower stage's pace
+  // (each drawer slowed by the others), and the sound before them or beside them
+  [40, 5, 1, false, 1, 30, 1.2 + S],
+  // 13 drawers each at 40 ms × (1 + 12 C): 0.314 s of frames per second, longer than the sound.
+  [40, 5, 13, true, 2, 30, (1.2 * (1 + 12 * C)) / 13 + O * S],
+  // Encoding at 12 ms a frame on one encoder is the slower stage at 60 fps.
+  [40, 12, 13, true, 1, 60, 0.72 + O * S],
+  [40, 10, 13, true, 2, 60, (2.4 * (1 + 12 * C)) / 13 + O * S],
+  // Light frames: the sound is the longer.
+  [4, 2, 4, true, 2, 30, S + O * ((0.12 * (1 + 3 * C)) / 4)],
 ])(
   'drawing %i ms, encoding %i ms, %i drawers (pool: %s), %i encoders at %i fps: %f s per video second',
   (drawMs, encodeMs, drawers, pooled, encoders, fps, rate) => {
-    expect(SOUND_SECONDS_PER_SECOND).toBe(0.15);
     expect(probedRate({ drawMs, encodeMs }, { fps, drawers, pooled, encoders })).toBeCloseTo(rate, 9);
   },
 );
 
+const W = VOICES_WHOLE_SONG;
+const P = VOICES_BESIDE_POOL;
 test.each([
-  // sound measured (s per video second), renders at once, pooled: the measured sound and its AAC replace the fixed figure
-  [2, 1, true, 2 + AAC_SECONDS_PER_SECOND + 0.5 * 0.6],
-  [2, 4, true, 0.6 + 0.5 * (0.5 + AAC_SECONDS_PER_SECOND)],
-  [0.1, 1, true, 0.6 + 0.5 * (0.1 + AAC_SECONDS_PER_SECOND)],
-  [2, 1, false, 0.6 + 2 + AAC_SECONDS_PER_SECOND],
-  [Number.NaN, 1, true, 0.6 + 0.5 * SOUND_SECONDS_PER_SECOND],
+  // graph and voices measured (s per video second), renders at once, pooled: the measured sound,
+  // its voices weighed up to the whole song and beside the pool, and its AAC replace the fixed
+  // figure; the frames are 0.6 s per second on one drawer
+  [0.2, 0.5, 1, true, 0.2 + 0.5 * W * P + AAC_SECONDS_PER_SECOND + O * 0.6],
+  [0.2, 0.5, 4, true, (0.2 + 0.5 * W * P) / 4 + AAC_SECONDS_PER_SECOND + O * 0.6],
+  [0.05, 0.01, 1, true, 0.6 + O * (0.05 + 0.01 * W * P + AAC_SECONDS_PER_SECOND)],
+  [0.2, 0.5, 1, false, 0.6 + 0.2 + 0.5 * W + AAC_SECONDS_PER_SECOND],
+  [Number.NaN, 0.5, 1, true, 0.6 + O * S],
+  [0, 0, 1, true, 0.6 + O * S],
 ])(
-  'a measured sound of %f s per second in %i renders (pool: %s): %f s per video second',
-  (soundRate, soundThreads, pooled, rate) => {
-    const shape = { fps: 30, drawers: 2, pooled, encoders: 2, soundThreads };
-    expect(probedRate({ drawMs: 40, encodeMs: 5, soundRate }, shape)).toBeCloseTo(rate, 9);
+  'a measured sound of %f + %f s per second in %i renders (pool: %s): %f s per video second',
+  (graph, voices, soundThreads, pooled, rate) => {
+    const shape = { fps: 30, drawers: 1, pooled, encoders: 1, soundThreads };
+    expect(probedRate({ drawMs: 20, encodeMs: 5, sound: { graph, voices } }, shape)).toBeCloseTo(rate, 9);
   },
 );
 
@@ -194,10 +209,13 @@ describe('the sound of the song', () => {
     const dense = notesOf(60, 10);
     await withDiskFetch(() => real.load(new Set([...real.plan(sparse), ...real.plan(dense)])));
     const audio = { volume: 1, reverb: 0.2, reduced: false };
-    const a = await probeSound(sparse, { sampler: real, audio }, 13);
-    const b = await probeSound(dense, { sampler: real, audio }, 13);
-    expect(a).toBeGreaterThan(0);
-    expect(b).toBeGreaterThan(a! * 1.5);
+    const a = (await probeSound(sparse, { sampler: real, audio }, 13))!;
+    const b = (await probeSound(dense, { sampler: real, audio }, 13))!;
+    // The graph costs alike; the voices of thirty times the notes cost many times more.
+    expect(a.graph).toBeGreaterThan(0);
+    expect(b.graph).toBeLessThan(a.graph * 3);
+    expect(b.voices).toBeGreaterThan(a.voices * 5);
+    expect(b.voices).toBeGreaterThan(0);
   });
 
   test('is not measured before the samples it needs are loaded', async () => {
