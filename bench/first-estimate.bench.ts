@@ -44,7 +44,9 @@ await withExportPage(
       const t = `${tag} 1080p30 (${f.threads} threads, ${f.drawers} workers)`;
       print(`${t} notes`, f.notes);
       print(`${t} frame probe`, f.probeSeconds, 's');
+      print(`${t} pool probe`, f.poolProbeSeconds, 's');
       print(`${t} sound probe`, f.soundProbeSeconds, 's');
+      print(`${t} probe pool`, f.poolMs ?? Number.NaN, 'ms per frame');
       print(`${t} probe drawing`, f.drawMs, 'ms per frame');
       print(`${t} export drawing`, f.drawnMs, 'ms per frame per worker');
       print(`${t} probe encoding`, f.encodeMs, 'ms per frame');
@@ -54,6 +56,11 @@ await withExportPage(
       print(`${t} real export until the sound was rendered`, f.soundSeconds, 's');
       print(`${t} first estimate`, f.videoSeconds * f.probedRate, 's');
       print(`${t} first estimate vs real`, (f.videoSeconds * f.probedRate) / f.exportSeconds, 'x');
+      print(
+        `${t} estimate without the pool's probe vs real`,
+        (f.videoSeconds * f.unpooledRate) / f.exportSeconds,
+        'x',
+      );
       print(`${t} frames-only estimate vs real`, (f.videoSeconds * f.framesOnlyRate) / f.exportSeconds, 'x');
       print(`${t} generic estimate vs real`, (f.videoSeconds * f.genericRate) / f.exportSeconds, 'x');
     }

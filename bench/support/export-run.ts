@@ -7,7 +7,14 @@ import type { ExportPhase } from '../../src/export/export-report.ts';
 import { devicePoolSize, FramePool, pillFontFaces } from '../../src/export/frame-pool.ts';
 import type { FromFrameWorker } from '../../src/export/frame-protocol.ts';
 import { type FrameRenderer, MEDIA_ENGINES, type MediaEngines } from '../../src/export/media-engines.ts';
-import { exportShape, probedRate, probeFrames, probeSound, type SoundCost } from '../../src/export/probe.ts';
+import {
+  exportShape,
+  probedRate,
+  probeFrames,
+  probePool,
+  probeSound,
+  type SoundCost,
+} from '../../src/export/probe.ts';
 import { exportVideo } from '../../src/export/video.ts';
 import { PianoSampler } from '../../src/piano/sampler.ts';
 import { PRESETS, styleSnapshot } from '../../src/project/designs.ts';
@@ -289,9 +296,12 @@ export async function runExport(run: BenchExport): Promise<BenchFigures> {
 }
 
 export interface FirstEstimateFigures {
-  /** The probes' own duration, seconds: the frames', then the sound's. */
+  /** The probes' own duration, seconds: the frames', the pool's, then the sound's. */
   probeSeconds: number;
+  poolProbeSeconds: number;
   soundProbeSeconds: number;
+  /** A frame's share of the pool's time, the pool timed alone, ms. */
+  poolMs: number | null;
   /** What the probe measured, ms per frame, and seconds of rendering the sound per video second. */
   drawMs: number;
   encodeMs: number;
@@ -299,8 +309,12 @@ export interface FirstEstimateFigures {
   drawers: number;
   /** The page's threads. */
   threads: number;
-  /** Render seconds per video second: from both probes, from the frames' alone (the sound a fixed figure), and the generic speed. */
+  /**
+   * Render seconds per video second: from all probes; without the pool's (its workers' slowing
+   * each other modelled); from the page's frames alone (the sound a fixed figure); the generic speed.
+   */
   probedRate: number;
+  unpooledRate: number;
   framesOnlyRate: number;
   genericRate: number;
   /** The video's length, the whole export's real duration and the part of it until the sound was rendered, seconds. */
@@ -326,9 +340,11 @@ export async function probeThenExport(run: BenchExport): Promise<FirstEstimateFi
   const p1 = performance.now();
   if (!times) throw new Error('The probe measured nothing.');
   const audio = { ...BENCH_AUDIO, parts: project.parts, stops: project.stops };
-  const sound = await probeSound(song, { sampler, audio }, videoSec);
-  const p2 = performance.now();
   const shape = exportShape(w, h, fps, { kind: 'mp4', seconds: videoSec, videoBitsPerSecond: bitrate });
+  const poolMs = await probePool({ song, scene, visual: {}, width: w, height: h }, fps, shape.drawers);
+  const p2 = performance.now();
+  const sound = await probeSound(song, { sampler, audio }, videoSec);
+  const p3 = performance.now();
   const t0 = performance.now();
   let soundDone = 0;
   const { engines, drawSeconds, drawn } = timedEngines(null);
@@ -345,12 +361,15 @@ export async function probeThenExport(run: BenchExport): Promise<FirstEstimateFi
   );
   return {
     probeSeconds: (p1 - p0) / 1000,
-    soundProbeSeconds: (p2 - p1) / 1000,
+    poolProbeSeconds: (p2 - p1) / 1000,
+    soundProbeSeconds: (p3 - p2) / 1000,
     ...times,
+    poolMs,
     sound,
     drawers: shape.drawers,
     threads: navigator.hardwareConcurrency,
-    probedRate: probedRate({ ...times, sound: sound ?? undefined }, shape),
+    probedRate: probedRate({ ...times, poolMs: poolMs ?? undefined, sound: sound ?? undefined }, shape),
+    unpooledRate: probedRate({ ...times, sound: sound ?? undefined }, shape),
     framesOnlyRate: probedRate(times, shape),
     genericRate: genericRate(w, h, fps),
     videoSeconds: info.seconds,

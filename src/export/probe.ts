@@ -7,7 +7,7 @@ import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
 import type { Note, Song } from '../song/song.ts';
 import { pickVideoCodec, webCodecsSupported } from './codecs.ts';
-import { devicePoolSize, framePoolSupported } from './frame-pool.ts';
+import { devicePoolSize, FramePool, framePoolSupported, pillFontFaces } from './frame-pool.ts';
 import type { FrameSetup } from './frame-protocol.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
 import type { ExportLoad } from './memory.ts';
@@ -22,6 +22,8 @@ export interface ProbeTimes {
   encodeMs: number;
   /** What rendering the song's sound costs, measured on it (`probeSound`). */
   sound?: SoundCost;
+  /** A frame's share of the frame pool's time, its workers all drawing at once (`probePool`). */
+  poolMs?: number;
 }
 
 /** Seconds of rendering a song's sound per second of its video, in two shares. */
@@ -59,8 +61,13 @@ export const AAC_SECONDS_PER_SECOND = 0.06;
  */
 export const OVERLAP_COST = 0.25;
 /**
- * Each worker of the frame pool beyond the first slows every worker's drawing by this share of a
- * frame alone on the page: they share the memory, the caches and the cores with each other, the
+ * Beside the frame pool, this share of the lesser of a frame's drawing and its encoding adds to
+ * the greater: the encoders and the workers share the cores (measured here at 1080p30).
+ */
+export const ENCODE_OVERLAP = 0.5;
+/**
+ * Where the pool itself was not timed: each worker of the frame pool beyond the first slows every
+ * worker's drawing by this share of a frame alone on the page: they share the memory, the caches and the cores with each other, the
  * encoders and the sound (measured here at 1080p30: a frame drawn in 25-97 ms alone took 84-269 ms
  * in each of 12 workers on 15 threads).
  */
@@ -97,18 +104,23 @@ export const VOICES_WHOLE_SONG = 1.5;
 export const VOICES_BESIDE_POOL = 3;
 
 /**
- * Render seconds per video second: the frames at the pace of their slowest stage (the drawers
- * sharing the drawing, each slowed by the others, the encoders sharing the encoding), with the
- * sound beside them or before.
+ * Render seconds per video second: the frames at the pace of their slowest stage (the pool as
+ * timed, or the drawers sharing the drawing, each slowed by the others; the encoders sharing the
+ * encoding), with the sound beside them or before.
  * The sound is the measured render shared by its renders at once, and its AAC encoding; the
  * fallback figure where it was not measured.
  */
 export function probedRate(times: ProbeTimes, shape: ProbeShape): number {
   const drawers = Math.max(1, shape.drawers);
-  const frameMs = Math.max(
-    (times.drawMs * (1 + POOL_CONTENTION * (drawers - 1))) / drawers,
-    times.encodeMs / Math.max(1, shape.encoders),
-  );
+  const pool = times.poolMs;
+  const drawing =
+    shape.pooled && pool !== undefined && Number.isFinite(pool) && pool > 0
+      ? pool
+      : (times.drawMs * (1 + POOL_CONTENTION * (drawers - 1))) / drawers;
+  const encoding = times.encodeMs / Math.max(1, shape.encoders);
+  // Beside the pool the encoders take cores the workers would draw on.
+  const frameMs =
+    Math.max(drawing, encoding) + (shape.pooled ? ENCODE_OVERLAP * Math.min(drawing, encoding) : 0);
   const frames = (shape.fps * frameMs) / 1000;
   const sound = times.sound ? soundSeconds(times.sound, shape) : SOUND_SECONDS_PER_SECOND;
   if (!shape.pooled) return frames + sound;
@@ -224,6 +236,49 @@ export async function probeFrames(
     return { drawMs: drawMs / weights, encodeMs };
   } finally {
     for (const p of pictures) p.close();
+  }
+}
+
+/** Frames each worker of the pool draws while it is timed, after its first. */
+const POOL_ROUNDS = 4;
+
+/**
+ * Milliseconds per frame at which the frame pool's `count` workers, all drawing at once, hand back
+ * frames of the song's passages on this device as it is now (with whatever else it runs): the
+ * time between the frame at which every worker has drawn one and the last, over the frames
+ * between. Null where the pool cannot run or the signal fired.
+ */
+export async function probePool(
+  setup: Omit<FrameSetup, 'fonts'>,
+  fps: number,
+  count: number,
+  engines: MediaEngines = MEDIA_ENGINES,
+  signal?: AbortSignal,
+): Promise<number | null> {
+  if (!engines.frameWorkers || !framePoolSupported() || count < 1) return null;
+  const passages = probePassages(setup.song, setup.scene);
+  const per = Math.max(2, Math.ceil((count * (POOL_ROUNDS + 1)) / passages.length));
+  const frames = per * passages.length;
+  const timeOf = (i: number) => passages[Math.floor(i / per)].t + (i % per) / fps;
+  const pool = new FramePool(
+    engines.frameWorkers,
+    count,
+    { ...setup, fonts: pillFontFaces() },
+    frames,
+    timeOf,
+  );
+  try {
+    let from = 0;
+    for (let i = 0; i < frames; i++) {
+      if (signal?.aborted) return null;
+      (await pool.take(i)).close();
+      if (i === count - 1) from = performance.now();
+    }
+    return (performance.now() - from) / Math.max(1, frames - count);
+  } catch {
+    return null;
+  } finally {
+    pool.close();
   }
 }
 
@@ -400,11 +455,16 @@ export function probeExportRate(
   const known = bySong.get(key);
   if (known !== undefined) return Promise.resolve(known);
   const setup = { song, scene, visual: {}, width: q.w, height: q.h };
+  const load: ExportLoad = { kind: 'mp4', seconds: q.videoSec, videoBitsPerSecond: q.mbps * 1e6 };
   const pending = probeFrames(setup, q.fps, { bitrate: q.mbps * 1e6, engines })
     .then(async (times) => {
-      if (!times || !sound) return times;
-      const cost = await probeSound(song, sound, q.videoSec, engines).catch(() => null);
-      return cost === null ? times : { ...times, sound: cost };
+      if (!times) return times;
+      const shape = exportShape(q.w, q.h, q.fps, load, engines);
+      const poolMs = shape.pooled
+        ? await probePool(setup, q.fps, shape.drawers, engines).catch(() => null)
+        : null;
+      const cost = sound ? await probeSound(song, sound, q.videoSec, engines).catch(() => null) : null;
+      return { ...times, poolMs: poolMs ?? undefined, sound: cost ?? undefined };
     })
     .catch(() => null)
     .then((times) => {
@@ -412,7 +472,6 @@ export function probeExportRate(
         bySong.delete(key);
         return null;
       }
-      const load: ExportLoad = { kind: 'mp4', seconds: q.videoSec, videoBitsPerSecond: q.mbps * 1e6 };
       const rate = probedRate(times, exportShape(q.w, q.h, q.fps, load, engines));
       bySong.set(key, rate);
       return rate;

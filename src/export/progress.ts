@@ -4,8 +4,9 @@
 import type { ExportPhase, ProgressCallback, ProgressReport } from './export-report.ts';
 
 /**
- * Share of the sound's work that is the offline render; the rest is its encoding. Encoding a
- * second of sound costs about a sixth of rendering it, on a solo piece and a dense one alike.
+ * Share of the sound's work that is the offline render; the rest is its encoding. The AAC encoding
+ * takes about a fifth of the sound's time on a solo piece and far less on a dense one, whose
+ * render is the longer.
  */
 export const RENDER_SHARE = 0.85;
 /** Below this share of its work, a side's pace is too young to say how long it still needs. */
@@ -36,11 +37,6 @@ export class ExportProgress {
     private readonly _now: () => number = () => performance.now(),
   ) {
     this._framesTotal = Math.max(1, framesTotal);
-  }
-
-  /** The sound's share of its own work, 0..1. */
-  get soundShare(): number {
-    return this._sound;
   }
 
   /** The frames' share of their own work, 0..1. */

@@ -4,6 +4,7 @@ import { EXPORT_RATE_KEY, exportEstimate } from '../../../src/export/estimate.ts
 import {
   AAC_SECONDS_PER_SECOND,
   busiestSlice,
+  ENCODE_OVERLAP,
   exportShape,
   OVERLAP_COST,
   POOL_CONTENTION,
@@ -12,6 +13,7 @@ import {
   probeExportRate,
   probeFrames,
   probePassages,
+  probePool,
   probeSound,
   SOUND_SECONDS_PER_SECOND,
   VOICES_BESIDE_POOL,
@@ -19,7 +21,7 @@ import {
 } from '../../../src/export/probe.ts';
 import { PianoSampler } from '../../../src/piano/sampler.ts';
 import { newProject } from '../../../src/project/repair.ts';
-import type { Scene } from '../../../src/project/scene.ts';
+import { type Scene, sceneFor } from '../../../src/project/scene.ts';
 import { withDiskFetch } from '../../support/disk-fetch.ts';
 import { standInEngines, TimeBarRenderer } from '../../support/export-engines.ts';
 import { shortSong } from '../../support/short-export.ts';
@@ -111,25 +113,37 @@ describe('probeFrames', () => {
 });
 
 const C = POOL_CONTENTION;
+const E = ENCODE_OVERLAP;
 const O = OVERLAP_COST;
 const S = SOUND_SECONDS_PER_SECOND;
 test.each([
   // drawing ms, encoding ms, drawers, pooled, encoders, fps: the frames at the slower stage's pace
-  // (each drawer slowed by the others), and the sound before them or beside them
+  // (each drawer slowed by the others; beside the pool, a share of the faster stage added), and the
+  // sound before them or beside them
   [40, 5, 1, false, 1, 30, 1.2 + S],
-  // 13 drawers each at 40 ms × (1 + 12 C): 0.314 s of frames per second, longer than the sound.
-  [40, 5, 13, true, 2, 30, (1.2 * (1 + 12 * C)) / 13 + O * S],
+  // 13 drawers each at 40 ms × (1 + 12 C), encoding at 2.5 ms: longer than the sound.
+  [40, 5, 13, true, 2, 30, (30 * ((40 * (1 + 12 * C)) / 13 + E * 2.5)) / 1000 + O * S],
   // Encoding at 12 ms a frame on one encoder is the slower stage at 60 fps.
-  [40, 12, 13, true, 1, 60, 0.72 + O * S],
-  [40, 10, 13, true, 2, 60, (2.4 * (1 + 12 * C)) / 13 + O * S],
+  [40, 12, 13, true, 1, 60, (60 * (12 + (E * 40 * (1 + 12 * C)) / 13)) / 1000 + O * S],
   // Light frames: the sound is the longer.
-  [4, 2, 4, true, 2, 30, S + O * ((0.12 * (1 + 3 * C)) / 4)],
+  [4, 2, 4, true, 2, 30, S + (O * 30 * ((4 * (1 + 3 * C)) / 4 + E * 1)) / 1000],
 ])(
   'drawing %i ms, encoding %i ms, %i drawers (pool: %s), %i encoders at %i fps: %f s per video second',
   (drawMs, encodeMs, drawers, pooled, encoders, fps, rate) => {
     expect(probedRate({ drawMs, encodeMs }, { fps, drawers, pooled, encoders })).toBeCloseTo(rate, 9);
   },
 );
+
+test.each([
+  // the pool timed at 6 ms a frame, encoding 8 ms on 2 encoders, at 30 fps: the pool's pace, not the page's frame shared out
+  [6, 30 * (6 + E * 4)],
+  [2, 30 * (4 + E * 2)],
+  [Number.NaN, 30 * ((40 * (1 + 11 * C)) / 12 + E * 4)],
+])('the pool timed at %f ms a frame gives frames of %f ms per video second', (poolMs, framesMs) => {
+  const shape = { fps: 30, drawers: 12, pooled: true, encoders: 2 };
+  const rate = probedRate({ drawMs: 40, encodeMs: 8, poolMs }, shape);
+  expect(rate).toBeCloseTo(framesMs / 1000 + O * S, 9);
+});
 
 const W = VOICES_WHOLE_SONG;
 const P = VOICES_BESIDE_POOL;
@@ -147,7 +161,7 @@ test.each([
   'a measured sound of %f + %f s per second in %i renders (pool: %s): %f s per video second',
   (graph, voices, soundThreads, pooled, rate) => {
     const shape = { fps: 30, drawers: 1, pooled, encoders: 1, soundThreads };
-    expect(probedRate({ drawMs: 20, encodeMs: 5, sound: { graph, voices } }, shape)).toBeCloseTo(rate, 9);
+    expect(probedRate({ drawMs: 20, encodeMs: 0, sound: { graph, voices } }, shape)).toBeCloseTo(rate, 9);
   },
 );
 
@@ -184,6 +198,18 @@ test.each([
 ])('a 2.5 s song with stops at %j is timed at %j (time, weight)', (stops, passages) => {
   const got = probePassages({ duration: 2.5 }, { stops: stops.map((t) => ({ t })) });
   expect(got.map((p) => [p.t, p.weight])).toEqual(passages);
+});
+
+test('the frame pool is timed with its real workers all drawing at once', async () => {
+  const scene = sceneFor(newProject({ midi: new Uint8Array(0), trackCount: 1 }));
+  const setup = { ...setupOf(320, 180), scene };
+  const ms = await probePool(setup, 30, 2);
+  expect(ms).toBeGreaterThan(0);
+  expect(ms).toBeLessThan(1000);
+  expect(await probePool(setup, 30, 0)).toBeNull();
+  const ctl = new AbortController();
+  ctl.abort();
+  expect(await probePool(setup, 30, 2, undefined, ctl.signal)).toBeNull();
 });
 
 describe('the sound of the song', () => {
