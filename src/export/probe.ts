@@ -64,7 +64,7 @@ export const OVERLAP_COST = 0.25;
  * Beside the frame pool, this share of the lesser of a frame's drawing and its encoding adds to
  * the greater: the encoders and the workers share the cores (measured here at 1080p30).
  */
-export const ENCODE_OVERLAP = 0.5;
+export const ENCODE_OVERLAP = 0.25;
 /**
  * Where the pool itself was not timed: each worker of the frame pool beyond the first slows every
  * worker's drawing by this share of a frame alone on the page: they share the memory, the caches and the cores with each other, the

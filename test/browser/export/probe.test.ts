@@ -135,13 +135,14 @@ test.each([
 );
 
 test.each([
-  // the pool timed at 6 ms a frame, encoding 8 ms on 2 encoders, at 30 fps: the pool's pace, not the page's frame shared out
-  [6, 30 * (6 + E * 4)],
-  [2, 30 * (4 + E * 2)],
-  [Number.NaN, 30 * ((40 * (1 + 11 * C)) / 12 + E * 4)],
+  // the pool timed at 6 ms a frame, encoding 16 ms on 2 encoders, at 30 fps: the pool's pace, not
+  // the page's frame shared out
+  [6, 30 * (8 + E * 6)],
+  [2, 30 * (8 + E * 2)],
+  [Number.NaN, 30 * ((40 * (1 + 11 * C)) / 12 + E * 8)],
 ])('the pool timed at %f ms a frame gives frames of %f ms per video second', (poolMs, framesMs) => {
   const shape = { fps: 30, drawers: 12, pooled: true, encoders: 2 };
-  const rate = probedRate({ drawMs: 40, encodeMs: 8, poolMs }, shape);
+  const rate = probedRate({ drawMs: 40, encodeMs: 16, poolMs }, shape);
   expect(rate).toBeCloseTo(framesMs / 1000 + O * S, 9);
 });
 
