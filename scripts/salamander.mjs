@@ -1,6 +1,11 @@
 // Builds the piano sample manifest: the group table, the zone grid and the region lists of the
 // complete set (16 velocity layers per zone, damper resonances, key releases and pedal noises), and
-// names the npm packages that hold its recordings.
+// names the npm packages that hold its recordings. Attack recordings measured out of tune (see
+// measure-tuning.mjs) carry the correction that plays them at their key's pitch.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { centsOff, keyHz } from './pitch.mjs';
 
 /** Group records, indexed by group number. */
 export const GROUPS = [
@@ -114,12 +119,34 @@ export const SAMPLE_PACKAGES = [
   '@audio-samples/piano-mp3-pedals',
 ];
 
+/** Measured corrections by stem: the pitch the recording sounds at (Hz) and the cents that bring it to its key. */
+export function tuning() {
+  return JSON.parse(readFileSync(join(import.meta.dirname, 'tuning.json'), 'utf8'));
+}
+
+const NOTE_NAMES = ['C', 'C#', 'D', 'D#', 'E', 'F', 'F#', 'G', 'G#', 'A', 'A#', 'B'];
+
+/** An attack region with its measured correction, when it has one. */
+function tuned(region, corrections) {
+  const t = corrections[region.f];
+  if (!t) return region;
+  const key = `${NOTE_NAMES[region.c % 12]}${Math.floor(region.c / 12) - 1}`;
+  const off = centsOff(t.hz, keyHz(region.c));
+  return {
+    ...region,
+    detune: t.cents,
+    reason: `measured at ${t.hz.toFixed(1)} Hz, ${off >= 0 ? '+' : ''}${off.toFixed(1)} cents from ${key} (${keyHz(region.c).toFixed(1)} Hz)`,
+  };
+}
+
 /** The complete sample set: 16 layers per zone, resonances, key releases and pedal noises. */
 export function fullManifest() {
+  const corrections = tuning();
   const attack = [];
   for (const z of zones()) {
     LAYER_VELOCITIES.forEach(([lv, hv], i) => {
-      attack.push({ f: `${z.name}v${i + 1}`, lo: z.lo, hi: z.hi, lv, hv, c: z.c, g: z.c <= 87 ? 0 : 1 });
+      const region = { f: `${z.name}v${i + 1}`, lo: z.lo, hi: z.hi, lv, hv, c: z.c, g: z.c <= 87 ? 0 : 1 };
+      attack.push(tuned(region, corrections));
     });
   }
   return {

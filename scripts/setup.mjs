@@ -10,6 +10,7 @@ import {
   existsSync,
   mkdirSync,
   readdirSync,
+  renameSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -45,7 +46,10 @@ function setUpSamples() {
     throw new Error(
       `The sample packages lack ${missing.length} recordings of the piano (${missing.slice(0, 5).join(', ')}${missing.length > 5 ? ', …' : ''}); reinstall them with npm install.`,
     );
-  writeFileSync(join(root, 'samples/salamander/manifest.json'), `${JSON.stringify(manifest, null, 1)}\n`);
+  // Written beside and moved into place, so a manifest shared with another checkout is replaced, not rewritten.
+  const target = join(root, 'samples/salamander/manifest.json');
+  writeFileSync(`${target}.tmp`, `${JSON.stringify(manifest, null, 1)}\n`);
+  renameSync(`${target}.tmp`, target);
   console.log(
     `samples: ${manifest.regions.length} regions, ${manifest.pedal.length} pedal noises, ${copied} files copied`,
   );

@@ -7,10 +7,18 @@ import type { ExportPhase } from '../../src/export/export-report.ts';
 import { devicePoolSize, FramePool, pillFontFaces } from '../../src/export/frame-pool.ts';
 import type { FromFrameWorker } from '../../src/export/frame-protocol.ts';
 import { type FrameRenderer, MEDIA_ENGINES, type MediaEngines } from '../../src/export/media-engines.ts';
-import { exportShape, probedRate, probeFrames } from '../../src/export/probe.ts';
+import {
+  exportShape,
+  probedRate,
+  probeFrames,
+  probePool,
+  probeSound,
+  type SoundCost,
+} from '../../src/export/probe.ts';
 import { exportVideo } from '../../src/export/video.ts';
 import { PianoSampler } from '../../src/piano/sampler.ts';
 import { PRESETS, styleSnapshot } from '../../src/project/designs.ts';
+import { addStop, type Project } from '../../src/project/project.ts';
 import { newProject } from '../../src/project/repair.ts';
 import { partLookahead, sceneFor } from '../../src/project/scene.ts';
 import { parseMidi } from '../../src/song/midi.ts';
@@ -119,6 +127,11 @@ export interface BenchExport {
   encoders?: number;
   /** Id of a built-in style for the part; the new project's style when absent. */
   style?: string;
+  /**
+   * Three parts of equal length: the default style, a heavy preset with its second instrument
+   * falling up onto a second keyboard, and a picture backdrop.
+   */
+  styled?: boolean;
 }
 
 export interface BenchFigures {
@@ -132,7 +145,7 @@ export interface BenchFigures {
   bytes: number;
   total: number;
   phases: Partial<Record<ExportPhase, number>>;
-  /** Seconds from the start of the offline render until the sound was all encoded. */
+  /** Seconds from the start of the offline render until it ended (its encoding follows). */
   sound: number;
   /** Seconds from the start of the offline render until the last frame was drawn. */
   drawn: number;
@@ -159,7 +172,33 @@ async function prepare(run: BenchExport) {
       keyColors: project.parts[0].keyColors.map(() => snap.noteColors[0]),
     });
   }
-  return { song, sampler, scene: sceneFor(project), leadIn: partLookahead(project.parts[0]) };
+  if (run.styled) await styleInParts(project, song.duration);
+  return { song, sampler, scene: sceneFor(project), leadIn: partLookahead(project.parts[0]), project };
+}
+
+/** Splits the project into three parts: default, a heavy preset over two keyboards, a picture backdrop. */
+async function styleInParts(project: Project, duration: number) {
+  addStop(project, duration / 3);
+  addStop(project, (2 * duration) / 3);
+  const heavy = styleSnapshot(PRESETS.find((p) => p.id === 'preset-flame-inferno')!);
+  Object.assign(project.parts[1], heavy, {
+    keyColors: project.parts[1].keyColors.map(() => heavy.noteColors[0]),
+    directions: project.parts[1].keyColors.map((_, i) => (i % 2 === 1 ? 'up' : 'down')),
+  });
+  const picture = new OffscreenCanvas(1920, 1080);
+  const g = picture.getContext('2d')!;
+  const grad = g.createLinearGradient(0, 0, 1920, 1080);
+  grad.addColorStop(0, '#203060');
+  grad.addColorStop(1, '#a04020');
+  g.fillStyle = grad;
+  g.fillRect(0, 0, 1920, 1080);
+  project.parts[2].bg = {
+    type: 'image',
+    image: await picture.convertToBlob(),
+    img: await createImageBitmap(picture),
+    version: 1,
+    color: '#000000',
+  };
 }
 
 /** Frames per second of the frame pool alone: every frame of the run drawn, taken and dropped. */
@@ -215,10 +254,17 @@ export async function runExport(run: BenchExport): Promise<BenchFigures> {
       tail: 3,
       onProgress: (r) => {
         if (!starts.has(r.phase)) starts.set(r.phase, performance.now());
-        if (r.phase === 'video' && !soundDone) soundDone = performance.now();
       },
     },
-    engines,
+    {
+      ...engines,
+      // The sound's end: its render resolving (its AAC encoding follows, a small share).
+      renderAudio: (...args) =>
+        engines.renderAudio(...args).then((buf) => {
+          soundDone = performance.now();
+          return buf;
+        }),
+    },
   ).finally(() => clearInterval(sampling));
   const end = performance.now();
   sample(info.seconds);
@@ -247,62 +293,86 @@ export async function runExport(run: BenchExport): Promise<BenchFigures> {
 }
 
 export interface FirstEstimateFigures {
-  /** The probe's own duration, seconds. */
+  /** The probes' own duration, seconds: the frames', the pool's, then the sound's. */
   probeSeconds: number;
-  /** What the probe measured, ms per frame. */
+  poolProbeSeconds: number;
+  soundProbeSeconds: number;
+  /** A frame's share of the pool's time, the pool timed alone, ms. */
+  poolMs: number | null;
+  /** What the probe measured, ms per frame, and seconds of rendering the sound per video second. */
   drawMs: number;
   encodeMs: number;
+  sound: SoundCost | null;
   drawers: number;
-  /** Render seconds per video second: from the probe, and the generic speed used before it. */
+  /** The page's threads. */
+  threads: number;
+  /**
+   * Render seconds per video second: from all probes; without the pool's (its workers' slowing
+   * each other modelled); from the page's frames alone (the sound a fixed figure); the generic speed.
+   */
   probedRate: number;
+  unpooledRate: number;
+  framesOnlyRate: number;
   genericRate: number;
-  /** The video's length, the whole export's real duration and the part of it until the sound was encoded, seconds. */
+  /** The video's length, the whole export's real duration and the part of it until the sound was rendered, seconds. */
   videoSeconds: number;
   exportSeconds: number;
   soundSeconds: number;
+  /** Drawing one frame in the export's workers, ms. */
+  drawnMs: number;
+  notes: number;
 }
 
-/** The first estimate's probe at the run's size, then one real export of the same excerpt at that quality. */
+const BENCH_AUDIO = { volume: 1, reverb: 0.16, reduced: false };
+
+/** The first estimate's probes at the run's size, then one real export of the same excerpt at that quality. */
 export async function probeThenExport(run: BenchExport): Promise<FirstEstimateFigures> {
-  const { song, sampler, scene, leadIn } = await prepare(run);
+  const { song, sampler, scene, leadIn, project } = await prepare(run);
   const { fps, bitrate } = run;
   const w = run.width ?? 1920;
   const h = run.height ?? 1080;
+  const videoSec = leadIn + song.duration + 3;
   const p0 = performance.now();
   const times = await probeFrames({ song, scene, visual: {}, width: w, height: h }, fps, { bitrate });
-  const probeSeconds = (performance.now() - p0) / 1000;
+  const p1 = performance.now();
   if (!times) throw new Error('The probe measured nothing.');
-  const shape = exportShape(w, h, fps, {
-    kind: 'mp4',
-    seconds: leadIn + song.duration + 3,
-    videoBitsPerSecond: bitrate,
-  });
+  const audio = { ...BENCH_AUDIO, parts: project.parts, stops: project.stops };
+  const shape = exportShape(w, h, fps, { kind: 'mp4', seconds: videoSec, videoBitsPerSecond: bitrate });
+  const poolMs = await probePool({ song, scene, visual: {}, width: w, height: h }, fps, shape.drawers);
+  const p2 = performance.now();
+  const sound = await probeSound(song, { sampler, audio }, videoSec);
+  const p3 = performance.now();
   const t0 = performance.now();
   let soundDone = 0;
-  const { info } = await exportVideo({
-    song,
-    sampler,
-    audio: { volume: 1, reverb: 0.16, reduced: false },
-    scene,
-    width: w,
-    height: h,
-    fps,
-    bitrate,
-    leadIn,
-    tail: 3,
-    // The frames are reported once the sound is encoded.
-    onProgress: (r) => {
-      if (r.phase === 'video' && !soundDone) soundDone = performance.now();
+  const { engines, drawSeconds, drawn } = timedEngines(null);
+  const { info } = await exportVideo(
+    { song, sampler, audio, scene, width: w, height: h, fps, bitrate, leadIn, tail: 3 },
+    {
+      ...engines,
+      renderAudio: (...args) =>
+        engines.renderAudio(...args).then((buf) => {
+          soundDone = performance.now();
+          return buf;
+        }),
     },
-  });
+  );
   return {
-    probeSeconds,
+    probeSeconds: (p1 - p0) / 1000,
+    poolProbeSeconds: (p2 - p1) / 1000,
+    soundProbeSeconds: (p3 - p2) / 1000,
     ...times,
+    poolMs,
+    sound,
     drawers: shape.drawers,
-    probedRate: probedRate(times, shape),
+    threads: navigator.hardwareConcurrency,
+    probedRate: probedRate({ ...times, poolMs: poolMs ?? undefined, sound: sound ?? undefined }, shape),
+    unpooledRate: probedRate({ ...times, sound: sound ?? undefined }, shape),
+    framesOnlyRate: probedRate(times, shape),
     genericRate: genericRate(w, h, fps),
     videoSeconds: info.seconds,
     exportSeconds: (performance.now() - t0) / 1000,
     soundSeconds: (soundDone - t0) / 1000,
+    drawnMs: (drawSeconds() * 1000) / Math.max(1, drawn()),
+    notes: song.notes.length,
   };
 }

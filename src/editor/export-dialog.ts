@@ -55,7 +55,12 @@ interface ProgressDialog {
   detail: HTMLDivElement;
   remaining: HTMLSpanElement;
   elapsed: HTMLSpanElement;
+  /** The last report shown and when it came (monotonic milliseconds). */
+  last: { report: ProgressReport; atMs: number } | null;
 }
+
+/** Between reports the elapsed time and the time left move on once a second. */
+const TICK_MS = 1000;
 
 function timingRow(label: string, value: HTMLSpanElement, hidden = false): HTMLDivElement {
   return h('div', { class: 'pg-row', hidden }, h('span', { class: 'pg-key', text: label }), value);
@@ -109,11 +114,23 @@ function buildDialog(kind: ExportKind, onCancel: () => void): ProgressDialog {
     detail,
     remaining,
     elapsed,
+    last: null,
   };
 }
 
 function showReport(d: ProgressDialog, report: ProgressReport, startedMs: number): void {
-  const v = progressView(report);
+  d.last = { report, atMs: performance.now() };
+  showView(d, report, 0, startedMs);
+}
+
+/** Shows the last report again with the time gone by since it came. */
+function tick(d: ProgressDialog, startedMs: number): void {
+  if (d.last) showView(d, d.last.report, (performance.now() - d.last.atMs) / 1000, startedMs);
+  else d.elapsed.textContent = fmtDuration((performance.now() - startedMs) / 1000);
+}
+
+function showView(d: ProgressDialog, report: ProgressReport, sinceSeconds: number, startedMs: number): void {
+  const v = progressView(report, sinceSeconds);
   d.phase.textContent = v.label;
   d.fill.style.width = `${v.percent}%`;
   d.bar.setAttribute('aria-valuenow', String(v.percent));
@@ -194,6 +211,7 @@ export async function doExport(host: ExportHost, kind: ExportKind): Promise<void
   overlay.replaceChildren(dialog.block);
   overlay.hidden = false;
   const startedMs = performance.now();
+  const ticking = setInterval(() => tick(dialog, startedMs), TICK_MS);
   let outcome: LastExport | null = null;
   try {
     const done = await runExport({
@@ -219,6 +237,7 @@ export async function doExport(host: ExportHost, kind: ExportKind): Promise<void
     showFailed(dialog, overlay, message);
     outcome = { error: message };
   } finally {
+    clearInterval(ticking);
     host.end(outcome);
   }
 }

@@ -66,23 +66,32 @@ function repeatsLabel(detail: string, label: string): boolean {
   );
 }
 
-export function progressView(report: ProgressReport): ProgressView {
+/**
+ * What the dialog shows for a report. Frames drawn while the sound is still being made show in
+ * the detail line under the sound's phase, and the time left shows in every counted phase that
+ * gives one; `sinceSeconds` (the time since the report came) counts it down between reports.
+ */
+export function progressView(report: ProgressReport, sinceSeconds = 0): ProgressView {
   const label = phaseLabel(report.phase);
   const amount = isFiniteNumber(report.frac) ? Math.min(1, Math.max(0, report.frac)) : 0;
   const percent = Math.round(amount * 100);
   const counted = COUNTED.has(report.phase);
   const video = report.phase === 'video';
+  const { frame, frames, rate } = report;
+  const drawn = isFiniteNumber(frame) && isFiniteNumber(frames) && isFiniteNumber(rate);
 
   let detail = '';
-  if (video && isFiniteNumber(report.frame) && isFiniteNumber(report.frames) && isFiniteNumber(report.rate)) {
-    detail = `Frame ${report.frame.toLocaleString()} of ${report.frames.toLocaleString()} · ${report.rate.toFixed(1)} fps`;
+  if (drawn && (video || frame > 0)) {
+    detail = `Frame ${frame.toLocaleString()} of ${frames.toLocaleString()} · ${rate.toFixed(1)} fps`;
   } else if (typeof report.detail === 'string' && report.detail && !repeatsLabel(report.detail, label)) {
     detail = report.detail;
   }
 
   let remaining = 'Calculating…';
-  if (video && amount >= REMAINING_FROM && amount < 1 && isFiniteNumber(report.remaining)) {
-    remaining = `About ${fmtDuration(report.remaining)}`;
+  if (counted && amount >= REMAINING_FROM && amount < 1 && isFiniteNumber(report.remaining)) {
+    // Counting down never goes below a second, nor below what the report itself said.
+    const left = Math.max(Math.min(1, report.remaining), report.remaining - Math.max(0, sinceSeconds));
+    remaining = `About ${fmtDuration(left)}`;
   } else if (report.phase === 'finish' || report.phase === 'save' || (video && amount >= 1)) {
     remaining = 'Finishing…';
   }

@@ -5,7 +5,7 @@
 
 import { RESOLUTIONS, webCodecsSupported } from '../export/codecs.ts';
 import { exportEstimate, fmtBytes, fmtDuration } from '../export/estimate.ts';
-import type { ExportKind } from '../export/flow.ts';
+import { type ExportKind, exportAudioSettings } from '../export/flow.ts';
 import { probedExportRate, probeExportRate } from '../export/probe.ts';
 import { cfg, persistCfg, state } from '../project/app-config.ts';
 import { sceneFor } from '../project/scene.ts';
@@ -285,7 +285,8 @@ function exportButton(dialog: ConfigDialog, kind: ExportKind, label: string, rea
 function probeUnlearned(ctx: EditorContext, done: () => void): void {
   const est = exportEstimate(ctx.project, ctx.song);
   if (est.learned || probedExportRate(ctx.song, est) !== undefined) return;
-  void probeExportRate(ctx.song, sceneFor(ctx.project), est).then((rate) => {
+  const sound = { sampler: state.sampler, audio: exportAudioSettings(ctx.project, Boolean(cfg.reduced)) };
+  void probeExportRate(ctx.song, sceneFor(ctx.project), est, undefined, sound).then((rate) => {
     if (rate !== null) done();
   });
 }

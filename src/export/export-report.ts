@@ -4,10 +4,13 @@
 export const EXPORT_PHASES = ['prepare', 'audio', 'encode-audio', 'video', 'finish', 'save'] as const;
 export type ExportPhase = (typeof EXPORT_PHASES)[number];
 
-/** One progress report. The four video fields are present during `video` only. */
+/**
+ * One progress report. The four video fields come with the frames: during `video`, and while the
+ * sound is made beside the frames, under its phases too.
+ */
 export interface ProgressReport {
   phase: ExportPhase;
-  /** Progress within the phase, 0 to 1. */
+  /** Progress within the phase, 0 to 1; where sound and frames are made side by side, the lesser share of the two. */
   frac: number;
   /** A short text; empty during `video`. */
   detail: string;

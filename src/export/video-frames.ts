@@ -62,8 +62,6 @@ export interface FrameRun {
 
 /** Encodes pictures in frame order and reports on them. */
 export class VideoFeed {
-  /** While false (the sound is still being made) the video reports wait, so phases stay in order. */
-  reporting = true;
   private _reported = 0;
   private _startMs = performance.now();
   private readonly _keyEvery: number;
@@ -108,7 +106,7 @@ export class VideoFeed {
         await dequeued(venc);
         guard.check();
       }
-      if (due && this.reporting) this._report(k + 1);
+      if (due) this._report(k + 1);
       if (thumbDue) {
         if (onFrame) onFrame(thumb());
         await yieldTask();
@@ -117,9 +115,9 @@ export class VideoFeed {
     }
   }
 
-  /** Reports the frames drawn so far when no video report could be made while the sound was made. */
+  /** Reports the frames drawn so far when the last of them went unreported. */
   catchUp(drawn: number): void {
-    if (this._reported === 0 && drawn > 0) this._report(drawn);
+    if (this._reported < drawn) this._report(drawn);
   }
 
   private _report(frame: number): void {

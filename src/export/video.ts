@@ -18,6 +18,7 @@ import { ExportGuard } from './guard.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
 import { checkExportMemory, type ExportLoad } from './memory.ts';
 import { Mp4Muxer } from './mp4-muxer.ts';
+import { ExportProgress } from './progress.ts';
 import { abortError } from './task.ts';
 import { encodeSound, type RenderedSound, renderFrames, renderSound, SAMPLE_RATE } from './video-audio.ts';
 import { encodersForPool, VideoEncoders } from './video-encoders.ts';
@@ -136,16 +137,21 @@ export async function exportVideo(
       const frames = run(frameCount(early.buf.length));
       await drawOnPage(frames, new VideoFeed(frames), engines.renderer, setup);
     } else {
-      const frames = run(plannedFrames);
+      // Sound and frames report into one figure, that of whichever of the two is behind.
+      const progress = new ExportProgress(report, plannedFrames);
+      const frames = { ...run(plannedFrames), report: progress.frames };
       const feed = new VideoFeed(frames);
-      feed.reporting = false;
       made = await alongside(
         stop,
         async () => {
-          const rendered = await renderSound(engines, { ...request, signal: stop.signal });
+          const rendered = await renderSound(engines, {
+            ...request,
+            report: progress.sound,
+            signal: stop.signal,
+          });
           if (stop.signal.aborted) throw abortError();
-          await encodeSound(aenc, rendered.buf, report);
-          feed.reporting = true;
+          await encodeSound(aenc, rendered.buf, progress.sound);
+          progress.soundDone();
           return rendered;
         },
         () => drawInPool(frames, feed, workers, count, setup),

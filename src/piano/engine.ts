@@ -25,6 +25,7 @@ import {
   SUSTAIN_TAU,
   velGain,
 } from './levels.ts';
+import { soundingKey } from './manifest.ts';
 import type { PianoSampler } from './sampler.ts';
 import { attackShape, RESONANCE_FLOOR_DB, releaseLevelDb } from './voices.ts';
 
@@ -237,7 +238,7 @@ export class PianoEngine {
     const when = this.base + playFrom;
     const shape = attackShape(
       n,
-      reg.c,
+      soundingKey(reg),
       g,
       buf.duration,
       when,
@@ -288,7 +289,7 @@ export class PianoEngine {
       const db = releaseLevelDb(g, held);
       if (db < RESONANCE_FLOOR_DB) continue;
       const gain = DB(db) * velGain(n.vel, g.veltrack) * open;
-      this._oneShot(r.f, 2 ** ((n.pitch - r.c) / 12), gain, this.base + n.damper, n.group);
+      this._oneShot(r.f, 2 ** ((n.pitch - soundingKey(r)) / 12), gain, this.base + n.damper, n.group);
     }
   }
 

@@ -34,6 +34,10 @@ export interface SampleRegion {
   layer?: number;
   /** The file's own extension (its type) where it differs from the manifest's `ext`. */
   ext?: string;
+  /** Cents by which the recording is shifted to sound at its key's pitch (measured out of tune). */
+  detune?: number;
+  /** Why the recording is shifted: the pitch it was measured at. */
+  reason?: string;
 }
 
 /** One pedal noise recording. */
@@ -84,6 +88,15 @@ const KEYS = 128;
 export function layerOf(stem: string): number | null {
   const m = /v(\d+)$/.exec(stem);
   return m ? Number(m[1]) : null;
+}
+
+/**
+ * The key, fractional, at which a region's recording sounds in tune when played at its own rate:
+ * its centre key, less its correction. A note of key k plays it at 2^((k - this) / 12).
+ */
+export function soundingKey(region: Pick<SampleRegion, 'c' | 'detune'>): number {
+  const cents = Number(region.detune);
+  return Number.isFinite(cents) ? region.c - cents / 100 : region.c;
 }
 
 /** Indexes a manifest by key; sets `layer` on every attack region in place. */

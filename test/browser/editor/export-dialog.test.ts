@@ -231,4 +231,32 @@ describe('audio and video', () => {
     expect(text(overlay(o), '.cfg-title')).toBe('Done');
     expect((o.k.S.lastExport as { path: string }).path).toMatch(/Dialog video-1280x720-30fps\.mp4$/);
   });
+
+  test('a dense video: one figure for sound and frames that only moves on, with the frames drawn beside the sound', async () => {
+    // Chords of twelve notes sixteen times a second for 8 s, drawn at 5 frames a second: sound and
+    // frames are made side by side and either may be the one behind.
+    const notes = Array.from({ length: 128 }, (_, i) =>
+      Array.from({ length: 12 }, (_, j) => ({ pitch: 24 + ((i * 7 + j * 7) % 80), at: i / 16, dur: 0.6 })),
+    ).flat();
+    cfg.fps = '5';
+    const o = await editorNamed('Dialog dense', notes);
+    const seen = watch(o);
+    await o.k.doExport('mp4');
+    expect(text(overlay(o), '.cfg-title')).toBe('Done');
+    const counted = seen.filter((l) =>
+      /^(Rendering piano audio|Encoding audio|Rendering video) \| \d+%/.test(l),
+    );
+    const percents = counted.map((l) => Number(/\| (\d+)%/.exec(l)?.[1]));
+    expect(new Set(percents).size).toBeGreaterThan(5);
+    expect(percents.every((p, i) => i === 0 || p >= percents[i - 1])).toBe(true);
+    expect(percents[percents.length - 1]).toBe(100);
+    // Once frames are drawn they show whichever side the dialog names, and so does the time left.
+    const firstFrame = seen.findIndex((l) => /\| Frame [1-9]/.test(l));
+    expect(firstFrame).toBeGreaterThan(0);
+    const after = seen
+      .slice(firstFrame)
+      .filter((l) => /^(Rendering piano audio|Encoding audio|Rendering video) \|/.test(l));
+    expect(after.every((l) => /\| Frame [1-9][\d,]* of [\d,]+ · \d+\.\d fps \|/.test(l))).toBe(true);
+    expect(after.some((l) => l.includes('Rendering time leftAbout '))).toBe(true);
+  });
 });

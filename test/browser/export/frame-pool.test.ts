@@ -110,7 +110,7 @@ function pooledStandIns(watch: ReturnType<typeof watchedWorkers>) {
 }
 
 describe('a pooled export', () => {
-  test('writes the frames in order from two encoders while the sound is made, reporting in phase order', async () => {
+  test('writes the frames in order from two encoders while the sound is made, reporting both as one figure', async () => {
     captureFrames();
     const watch = watchedWorkers(BAR_WORKER, 3, 'frames', 2);
     const { pooled, framesBeforeSound } = pooledStandIns(watch);
@@ -146,18 +146,27 @@ describe('a pooled export', () => {
     for (const [k, [w, , lit]] of thumbs.entries())
       expect(Math.abs(lit - ((1 + shown[k] / 30) / BAR_SPAN_S) * w)).toBeLessThanOrEqual(2);
 
-    // Phases in order; the video reports start once the sound is encoded, with the counts of today.
-    const order = ['prepare', 'audio', 'encode-audio', 'video', 'finish'];
-    const phases = reports.map((r) => order.indexOf(r.phase));
-    expect(phases).toEqual([...phases].sort((a, b) => a - b));
-    expect(new Set(reports.map((r) => r.phase))).toEqual(new Set(order));
-    const video = reports.filter((r) => r.phase === 'video');
+    // Sound and frames report as one figure that never goes back and ends whole; from the first
+    // frame on every report carries the frames drawn, in order, whichever side it names; the time
+    // left is never less than the frames' own.
+    expect(reports[0].phase).toBe('prepare');
+    expect(reports.at(-1)?.phase).toBe('finish');
+    const middle = reports.slice(1, -1);
+    expect(middle.every((r) => ['audio', 'encode-audio', 'video'].includes(r.phase))).toBe(true);
+    expect(middle.some((r) => r.phase === 'video')).toBe(true);
+    const figures = middle.map((r) => r.frac);
+    expect(figures.every((f, i) => i === 0 || f >= figures[i - 1])).toBe(true);
+    expect(figures.at(-1)).toBe(1);
+    const video = middle.filter((r) => r.frame !== undefined);
     for (const r of video) {
-      expect(r).toMatchObject({ detail: '', frames: 135, frac: r.frame! / 135 });
-      expect(r.remaining).toBeCloseTo((135 - r.frame!) / r.rate!, 6);
+      expect(r.frames).toBe(135);
+      expect(r.frac).toBeLessThanOrEqual(r.frame! / 135 + 1e-9);
+      if (Number.isFinite(r.remaining))
+        expect(r.remaining).toBeGreaterThanOrEqual((135 - r.frame!) / r.rate! - 1e-6);
     }
     const counted = video.map((r) => r.frame!);
-    expect(counted).toEqual([...new Set(counted)].sort((a, b) => a - b));
+    expect(counted).toEqual([...counted].sort((a, b) => a - b));
+    expect(counted.at(-1)).toBe(135);
 
     // The file: 135 frames at their times, a key frame every 2 s starting each encoder's segments,
     // the bar where song time has it in the segments of both encoders.
@@ -208,13 +217,19 @@ describe('a pooled export', () => {
     const { pooled } = pooledStandIns(watch);
     const ctl = new AbortController();
     if (at === 'frames') watch.onDrawn.push((n) => n === 20 && ctl.abort());
-    const error = await exportVideo(
-      shortExportOptions({
-        signal: ctl.signal,
-        onProgress: (r) => at === 'sound' && r.phase === 'audio' && r.frac === 0.5 && ctl.abort(),
-      }),
-      pooled,
-    ).catch((e: unknown) => e);
+    // Halfway through the render of the sound, as the render itself reports it.
+    const render = pooled.renderAudio;
+    pooled.renderAudio = (sampler, song, audio, options) =>
+      render(sampler, song, audio, {
+        ...options,
+        onProgress: (f) => {
+          options?.onProgress?.(f);
+          if (at === 'sound' && f === 0.5) ctl.abort();
+        },
+      });
+    const error = await exportVideo(shortExportOptions({ signal: ctl.signal }), pooled).catch(
+      (e: unknown) => e,
+    );
     expect(error).toMatchObject({ name: 'AbortError' });
     expect(watch.allStopped()).toBe(true);
     // Stopped at the next reporting frame, with at most the pool's window drawn past it.

@@ -1,18 +1,31 @@
 // The first export estimate: the probe's measurements of this device, and how the estimate uses them.
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { EXPORT_RATE_KEY, exportEstimate } from '../../../src/export/estimate.ts';
 import {
+  AAC_SECONDS_PER_SECOND,
+  busiestSlice,
+  ENCODE_OVERLAP,
   exportShape,
+  OVERLAP_COST,
+  POOL_CONTENTION,
   probedExportRate,
   probedRate,
   probeExportRate,
   probeFrames,
+  probePassages,
+  probePool,
+  probeSound,
   SOUND_SECONDS_PER_SECOND,
+  VOICES_BESIDE_POOL,
+  VOICES_WHOLE_SONG,
 } from '../../../src/export/probe.ts';
+import { PianoSampler } from '../../../src/piano/sampler.ts';
 import { newProject } from '../../../src/project/repair.ts';
-import type { Scene } from '../../../src/project/scene.ts';
+import { type Scene, sceneFor } from '../../../src/project/scene.ts';
+import { withDiskFetch } from '../../support/disk-fetch.ts';
 import { standInEngines, TimeBarRenderer } from '../../support/export-engines.ts';
 import { shortSong } from '../../support/short-export.ts';
+import { songOf } from '../../support/song-builders.ts';
 
 /** Stand-in engines whose renderer takes `ms` milliseconds for every frame it draws. */
 function slowEngines(ms: number) {
@@ -43,27 +56,50 @@ const setupOf = (width: number, height: number) => ({
 afterEach(() => localStorage.removeItem(EXPORT_RATE_KEY));
 
 describe('probeFrames', () => {
-  test('times one frame of each of four passages after a frame that fills the caches, and the encoder’s pace', async () => {
+  test('times two frames at each of two passages after a run of the same passage, and the encoder’s pace', async () => {
     const { engines, renderers } = slowEngines(12);
     const times = await probeFrames(setupOf(640, 360), 30, { bitrate: 2e6, engines });
     expect(times).not.toBeNull();
-    // Only the second frame of each pair is timed: the busy renderer's 12 ms, not 24.
+    // Only the frames after each run are timed: the busy renderer's 12 ms a frame.
     expect(times!.drawMs).toBeGreaterThanOrEqual(12);
     expect(times!.drawMs).toBeLessThan(20);
     expect(times!.encodeMs).toBeGreaterThan(0);
     expect(times!.encodeMs).toBeLessThan(50);
-    // The short song lasts 2.5 s: passages at 1/8, 3/8, 5/8 and 7/8 of it, each a frame apart.
-    const passages = [0.3125, 0.9375, 1.5625, 2.1875];
+    // The short song lasts 2.5 s and has one part: passages at 1/4 and 3/4 of it, each the end of a
+    // run of consecutive frames.
+    const run = (t: number) => Array.from({ length: 8 }, (_, i) => t + (i - 6) / 30);
     expect(renderers).toHaveLength(1);
-    expect(renderers[0].times).toEqual(passages.flatMap((t) => [t, t + 1 / 30]));
+    expect(renderers[0].times.length).toBe(16);
+    const expected = [...run(0.625), ...run(1.875)];
+    for (const [i, t] of renderers[0].times.entries()) expect(t).toBeCloseTo(expected[i], 9);
   });
 
-  test('stops drawing once it has taken most of a second', async () => {
+  test('stops timing further passages once it has taken a second and a half', async () => {
     const { engines, renderers } = slowEngines(250);
     const times = await probeFrames(setupOf(320, 180), 30, { bitrate: 1e6, engines });
     expect(times!.drawMs).toBeGreaterThanOrEqual(250);
-    // Two passages take a second: the third is not started.
-    expect(renderers[0].times.length).toBeLessThanOrEqual(4);
+    // One passage (eight frames) takes two seconds: the second is not started.
+    expect(renderers[0].times).toHaveLength(8);
+  });
+
+  test('weighs each part’s frames by the part’s length', async () => {
+    // A renderer that is slow in the second part only (from 1 s on) of a 2.5 s song.
+    const engines = standInEngines();
+    engines.renderer = (surface) => {
+      const r = new TimeBarRenderer(surface);
+      const draw = r.draw.bind(r);
+      r.draw = (t) => {
+        const until = performance.now() + (t >= 1 ? 30 : 0);
+        draw(t);
+        while (performance.now() < until);
+      };
+      return r;
+    };
+    const scene = { stops: [{ t: 1, transition: { type: 'none', duration: 0 } }] } as unknown as Scene;
+    const times = await probeFrames({ ...setupOf(320, 180), scene }, 30, { bitrate: 1e6, engines });
+    // 30 ms over 1.5 s of 2.5: 18 ms a frame on average.
+    expect(times!.drawMs).toBeGreaterThanOrEqual(18);
+    expect(times!.drawMs).toBeLessThan(24);
   });
 
   test('a fired signal ends it with nothing', async () => {
@@ -76,20 +112,153 @@ describe('probeFrames', () => {
   });
 });
 
+const C = POOL_CONTENTION;
+const E = ENCODE_OVERLAP;
+const O = OVERLAP_COST;
+const S = SOUND_SECONDS_PER_SECOND;
 test.each([
-  // drawing ms, encoding ms, drawers, pooled, encoders, fps: frames at the slower stage's pace, and the sound
-  [40, 5, 1, false, 1, 30, 1.2 + 0.15],
-  [40, 5, 13, true, 2, 30, 0.15 + 0.5 * (1.2 / 13)],
-  [40, 10, 13, true, 1, 60, 0.6 + 0.5 * 0.15],
-  [40, 10, 13, true, 2, 60, 0.3 + 0.5 * 0.15],
-  [4, 2, 4, true, 2, 30, 0.15 + 0.5 * 0.03],
+  // drawing ms, encoding ms, drawers, pooled, encoders, fps: the frames at the slower stage's pace
+  // (each drawer slowed by the others; beside the pool, a share of the faster stage added), and the
+  // sound before them or beside them
+  [40, 5, 1, false, 1, 30, 1.2 + S],
+  // 13 drawers each at 40 ms × (1 + 12 C), encoding at 2.5 ms: longer than the sound.
+  [40, 5, 13, true, 2, 30, (30 * ((40 * (1 + 12 * C)) / 13 + E * 2.5)) / 1000 + O * S],
+  // Encoding at 12 ms a frame on one encoder is the slower stage at 60 fps.
+  [40, 12, 13, true, 1, 60, (60 * (12 + (E * 40 * (1 + 12 * C)) / 13)) / 1000 + O * S],
+  // Light frames: the sound is the longer.
+  [4, 2, 4, true, 2, 30, S + (O * 30 * ((4 * (1 + 3 * C)) / 4 + E * 1)) / 1000],
 ])(
   'drawing %i ms, encoding %i ms, %i drawers (pool: %s), %i encoders at %i fps: %f s per video second',
   (drawMs, encodeMs, drawers, pooled, encoders, fps, rate) => {
-    expect(SOUND_SECONDS_PER_SECOND).toBe(0.15);
     expect(probedRate({ drawMs, encodeMs }, { fps, drawers, pooled, encoders })).toBeCloseTo(rate, 9);
   },
 );
+
+test.each([
+  // the pool timed at 6 ms a frame, encoding 16 ms on 2 encoders, at 30 fps: the pool's pace, not
+  // the page's frame shared out
+  [6, 30 * (8 + E * 6)],
+  [2, 30 * (8 + E * 2)],
+  [Number.NaN, 30 * ((40 * (1 + 11 * C)) / 12 + E * 8)],
+])('the pool timed at %f ms a frame gives frames of %f ms per video second', (poolMs, framesMs) => {
+  const shape = { fps: 30, drawers: 12, pooled: true, encoders: 2 };
+  const rate = probedRate({ drawMs: 40, encodeMs: 16, poolMs }, shape);
+  expect(rate).toBeCloseTo(framesMs / 1000 + O * S, 9);
+});
+
+const W = VOICES_WHOLE_SONG;
+const P = VOICES_BESIDE_POOL;
+test.each([
+  // graph and voices measured (s per video second), renders at once, pooled: the measured sound,
+  // its voices weighed up to the whole song and beside the pool, and its AAC replace the fixed
+  // figure; the frames are 0.6 s per second on one drawer
+  [0.2, 0.5, 1, true, 0.2 + 0.5 * W * P + AAC_SECONDS_PER_SECOND + O * 0.6],
+  [0.2, 0.5, 4, true, (0.2 + 0.5 * W * P) / 4 + AAC_SECONDS_PER_SECOND + O * 0.6],
+  [0.05, 0.01, 1, true, 0.6 + O * (0.05 + 0.01 * W * P + AAC_SECONDS_PER_SECOND)],
+  [0.2, 0.5, 1, false, 0.6 + 0.2 + 0.5 * W + AAC_SECONDS_PER_SECOND],
+  [Number.NaN, 0.5, 1, true, 0.6 + O * S],
+  [0, 0, 1, true, 0.6 + O * S],
+])(
+  'a measured sound of %f + %f s per second in %i renders (pool: %s): %f s per video second',
+  (graph, voices, soundThreads, pooled, rate) => {
+    const shape = { fps: 30, drawers: 1, pooled, encoders: 1, soundThreads };
+    expect(probedRate({ drawMs: 20, encodeMs: 0, sound: { graph, voices } }, shape)).toBeCloseTo(rate, 9);
+  },
+);
+
+test.each([
+  [
+    [],
+    [
+      [0.625, 0.5],
+      [1.875, 0.5],
+    ],
+  ],
+  // Three parts of 1, 0.5 and 1 s: every part's first passage, then every part's second.
+  [
+    [1, 1.5],
+    [
+      [0.25, 0.2],
+      [1.125, 0.1],
+      [1.75, 0.2],
+      [0.75, 0.2],
+      [1.375, 0.1],
+      [2.25, 0.2],
+    ],
+  ],
+  // Stops outside the song, or twice at one time, cut nothing more.
+  [
+    [0, 1, 1, 9],
+    [
+      [0.25, 0.2],
+      [1.375, 0.3],
+      [0.75, 0.2],
+      [2.125, 0.3],
+    ],
+  ],
+])('a 2.5 s song with stops at %j is timed at %j (time, weight)', (stops, passages) => {
+  const got = probePassages({ duration: 2.5 }, { stops: stops.map((t) => ({ t })) });
+  expect(got.map((p) => [p.t, p.weight])).toEqual(passages);
+});
+
+test('the frame pool is timed with its real workers all drawing at once', async () => {
+  const scene = sceneFor(newProject({ midi: new Uint8Array(0), trackCount: 1 }));
+  const setup = { ...setupOf(320, 180), scene };
+  const ms = await probePool(setup, 30, 2);
+  expect(ms).toBeGreaterThan(0);
+  expect(ms).toBeLessThan(1000);
+  expect(await probePool(setup, 30, 0)).toBeNull();
+  const ctl = new AbortController();
+  ctl.abort();
+  expect(await probePool(setup, 30, 2, undefined, ctl.signal)).toBeNull();
+});
+
+describe('the sound of the song', () => {
+  let real: PianoSampler;
+  beforeAll(async () => {
+    real = new PianoSampler('/');
+    await real.init();
+  });
+
+  /** `perSecond` notes a second for `seconds`, held 0.3 s, over the middle of the keyboard. */
+  const notesOf = (perSecond: number, seconds: number) =>
+    songOf(
+      Array.from({ length: perSecond * seconds }, (_, i) => ({
+        pitch: 40 + ((i * 7) % 48),
+        vel: 90,
+        start: i / perSecond,
+        end: i / perSecond + 0.3,
+      })),
+    );
+
+  test('is measured on the real piano: a dense song costs more per second than a sparse one', async () => {
+    const sparse = notesOf(2, 10);
+    const dense = notesOf(60, 10);
+    await withDiskFetch(() => real.load(new Set([...real.plan(sparse), ...real.plan(dense)])));
+    const audio = { volume: 1, reverb: 0.2, reduced: false };
+    const a = (await probeSound(sparse, { sampler: real, audio }, 13))!;
+    const b = (await probeSound(dense, { sampler: real, audio }, 13))!;
+    // The graph costs alike; the voices of thirty times the notes cost many times more.
+    expect(a.graph).toBeGreaterThan(0);
+    expect(b.graph).toBeLessThan(a.graph * 3);
+    expect(b.voices).toBeGreaterThan(a.voices * 5);
+    expect(b.voices).toBeGreaterThan(0);
+  });
+
+  test('is not measured before the samples it needs are loaded', async () => {
+    const empty = new PianoSampler('/');
+    await empty.init();
+    expect(
+      await probeSound(notesOf(4, 3), { sampler: empty, audio: { volume: 1, reverb: 0, reduced: false } }, 6),
+    ).toBeNull();
+  });
+
+  test('the busiest slice starts where most notes start within it', () => {
+    const song = songOf([0, 1, 2, 5, 5.2, 5.4, 5.6, 9].map((start) => ({ start, end: start + 0.1 })));
+    expect(busiestSlice(song, 1)).toBe(5);
+    expect(busiestSlice(songOf([]), 1)).toBe(0);
+  });
+});
 
 describe('the first estimate', () => {
   const project = newProject({ midi: new Uint8Array(0), trackCount: 1 });

@@ -86,10 +86,45 @@ describe('video frames and time left', () => {
   test.each([
     ['prepare', 'Calculating…'],
     ['audio', 'Calculating…'],
+    ['encode-audio', 'Calculating…'],
     ['finish', 'Finishing…'],
     ['save', 'Finishing…'],
   ] as const)('%s: %s', (phase, text) => {
     expect(progressView(report({ phase, frac: 0.5 })).remaining).toBe(text);
+  });
+});
+
+describe('sound and frames made side by side', () => {
+  const behind = (r: Partial<ProgressReport>, since = 0) =>
+    progressView(
+      report({ phase: 'audio', detail: 'Rendering piano audio…', frame: 424, frames: 1060, rate: 35, ...r }),
+      since,
+    );
+
+  test('the frames already drawn show under the sound that is behind, with the time left', () => {
+    const v = behind({ frac: 0.31, remaining: 40 });
+    expect([v.label, v.percentText, v.detail, v.remaining]).toEqual([
+      'Rendering piano audio',
+      '31%',
+      'Frame 424 of 1,060 · 35.0 fps',
+      'About 40 s',
+    ]);
+  });
+
+  test('before any frame the sound keeps its own detail', () => {
+    expect(behind({ frac: 0.3, frame: 0, detail: 'Encoding MP3…', phase: 'encode-audio' }).detail).toBe(
+      'Encoding MP3…',
+    );
+  });
+
+  test.each([
+    [0, 40, 'About 40 s'],
+    [3, 40, 'About 37 s'],
+    [45, 40, 'About 1 s'],
+    [2, 0.4, 'About under a second'],
+    [3, Number.NaN, 'Calculating…'],
+  ])('%s s after a report of %s s left: %s', (since, remaining, text) => {
+    expect(behind({ frac: 0.5, remaining }, since).remaining).toBe(text);
   });
 });
 
