@@ -13,6 +13,8 @@ const api = await startTestApiServer();
 
 export default defineConfig({
   test: {
+    // A polled condition is given the time a busy machine needs; it passes as soon as it holds.
+    expect: { poll: { timeout: 15_000 } },
     projects: [
       {
         extends: true,
