@@ -202,6 +202,29 @@ export class PianoEngine {
     }
   }
 
+  /**
+   * Starts, at song time t, every voice of an event before t that would still sound at t, at the
+   * point it would have reached: attacks (their releases too), key-release noises, resonances and
+   * pedal noises. A render that starts part way into a song so sounds from t on as one from the
+   * start would. Song time t must lie at context time 0.
+   */
+  carryInto(t: number): void {
+    for (const n of this.song.notes) {
+      if (n.start >= t) break;
+      this._attack(n, t, t - n.start, true);
+    }
+    let longest = 0;
+    for (const buf of this.sampler.buffers.values()) longest = Math.max(longest, buf.duration);
+    // One-shots play at rates down to an octave below their recording: twice its length at most.
+    const end = this._lowerBound(t);
+    for (let i = this._lowerBound(t - 2 * longest); i < end; i++) {
+      const e = this.events[i];
+      if (e.k === KEY_RELEASE) this._hammer(e.n);
+      else if (e.k === RESONANCE) this._harmonics(e.n);
+      else if (e.k === PEDAL_NOISE) this._pedalNoise(e);
+    }
+  }
+
   /** The Pedal Effect of instrument `track` at song time t. */
   _pedalAt(track: number, t: number): number {
     return pedalLevel(this.settings.parts, partIndexAt(this.settings.stops, t), track);
@@ -226,8 +249,11 @@ export class PianoEngine {
     return this.trackSends[group % this.trackSends.length].input;
   }
 
-  /** The attack voice of note n from song time `playFrom`, `offsetSongSec` seconds into the note. */
-  _attack(n: Note, playFrom: number, offsetSongSec: number): void {
+  /**
+   * The attack voice of note n from song time `playFrom`, `offsetSongSec` seconds into the note;
+   * a `carried` voice sounds on through its release (`carryInto`).
+   */
+  _attack(n: Note, playFrom: number, offsetSongSec: number, carried = false): void {
     const reg = this.sampler.pickAttack(n.pitch, n.vel, this.settings.reduced);
     const buf = reg && this.sampler.buffers.get(reg.f);
     if (!reg || !buf) return;
@@ -245,6 +271,7 @@ export class PianoEngine {
       offsetSongSec,
       pedal,
       gain,
+      carried,
     );
     if (!shape) return;
     const src = new AudioBufferSourceNode(this.ctx, { buffer: buf, playbackRate: shape.rate });
@@ -257,14 +284,19 @@ export class PianoEngine {
     this._track(src, env);
   }
 
-  /** A whole sample at a fixed gain into `bus`, else into the send of instrument `group`. */
+  /**
+   * A whole sample at a fixed gain into `bus`, else into the send of instrument `group`. One due
+   * before the context's time 0 starts there, as far into the sample as it would have reached.
+   */
   _oneShot(file: string, rate: number, gain: number, when: number, group: number, bus?: GainNode): void {
     const buf = this.sampler.buffers.get(file);
     if (!buf || gain < MIN_ONE_SHOT_GAIN) return;
+    const offset = Math.max(0, -when) * rate;
+    if (offset >= buf.duration) return;
     const src = new AudioBufferSourceNode(this.ctx, { buffer: buf, playbackRate: rate });
     const env = new GainNode(this.ctx, { gain });
     src.connect(env).connect(bus ?? this._send(group));
-    src.start(Math.max(0, when));
+    src.start(Math.max(0, when), offset);
     this._track(src, env);
   }
 
