@@ -37,23 +37,27 @@ export const SEGMENT_CROSSFADE_FRAMES = 256;
 const PROGRESS_EVERY_MS = 250;
 
 /** One segment: output frames [from, to) of the render, rendered from frame `origin` on. */
-interface Span {
+export interface Span {
   from: number;
   to: number;
   origin: number;
 }
 
 /** Segments of a render of `frames` frames: `count` or fewer, each at least 2 s long. */
-function spansOf(frames: number, sampleRate: number, count: number): Span[] {
+export function segmentSpans(frames: number, sampleRate: number, count: number): Span[] {
   const n = Math.max(1, Math.min(Math.floor(count), Math.floor(frames / (MIN_SEGMENT_SECONDS * sampleRate))));
   // Segments start on whole seconds when those are whole render quanta (128 frames), else on a
   // whole quantum: the compressors work in blocks counted from the renderer's start, and an event's
   // time moved by whole seconds stays exact in binary and lands on the same frame.
   const step = sampleRate % 128 === 0 ? sampleRate : 128;
   const preroll = SEGMENT_PREROLL_SECONDS * sampleRate;
+  // The first segment has no pre-roll to render: it takes that much more of the song, so that all
+  // segments take about as long.
+  const share = (frames - (n > 1 ? preroll : 0)) / n;
+  const edge = (i: number) => (i === 0 ? 0 : Math.round(Math.min(frames, i * share + preroll)));
   return Array.from({ length: n }, (_, i) => {
-    const from = Math.round((i * frames) / n);
-    const to = i === n - 1 ? frames : Math.round(((i + 1) * frames) / n) + SEGMENT_CROSSFADE_FRAMES;
+    const from = edge(i);
+    const to = i === n - 1 ? frames : edge(i + 1) + SEGMENT_CROSSFADE_FRAMES;
     return { from, to, origin: Math.max(0, Math.floor((from - preroll) / step) * step) };
   });
 }
@@ -73,7 +77,7 @@ export async function renderAudio(
   const total = leadIn + song.duration + tail;
   const frames = Math.ceil(total * sampleRate);
   const delay = await graphDelayFrames(sampleRate);
-  const spans = spansOf(frames, sampleRate, options.segments ?? 1);
+  const spans = segmentSpans(frames, sampleRate, options.segments ?? 1);
   const lengths = spans.map((s) => (s.to - s.origin) / sampleRate);
   const whole = lengths.reduce((a, b) => a + b, 0);
   const reached = spans.map(() => 0);

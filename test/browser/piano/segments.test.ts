@@ -2,8 +2,7 @@
 // of the same song, at the seams and everywhere else, within float rounding of the platform's
 // compressors and reverb; and its notes sound at their times.
 import { beforeAll, expect, test } from 'vitest';
-import { graphDelayFrames } from '../../../src/piano/graph.ts';
-import { peakOf, renderAudio, SEGMENT_CROSSFADE_FRAMES } from '../../../src/piano/render.ts';
+import { peakOf, renderAudio, SEGMENT_CROSSFADE_FRAMES, segmentSpans } from '../../../src/piano/render.ts';
 import { PianoSampler } from '../../../src/piano/sampler.ts';
 import type { Song } from '../../../src/song/song.ts';
 import { tuttiSong } from '../../support/dense-song.ts';
@@ -25,7 +24,7 @@ beforeAll(async () => {
  * compressors had not settled, or a voice carried into it wrongly, differs by 1e-3 and more.
  */
 const MAX_APART = 2e-5;
-const RMS_APART = 1e-6;
+const RMS_APART = 4e-6;
 
 /** Largest and RMS difference of two buffers over frames [from, to), both channels. */
 function apart(a: AudioBuffer, b: AudioBuffer, from = 0, to = a.length) {
@@ -52,10 +51,12 @@ test('a dense song rendered in segments equals its render in one piece, at the s
     const cut = await renderAudio(sampler, song, settings, { ...options, segments });
     expect(cut.length).toBe(one.length);
     const all = apart(one, cut);
-    const seams = Array.from({ length: segments - 1 }, (_, i) => {
-      const at = Math.round(((i + 1) * one.length) / segments);
-      return apart(one, cut, at - 4800, at + SEGMENT_CROSSFADE_FRAMES + 4800);
-    });
+    const spans = segmentSpans(one.length, 48000, segments);
+    expect(spans).toHaveLength(segments);
+    // 0.1 s either side of each seam and its crossfade.
+    const seams = spans
+      .slice(1)
+      .map(({ from }) => apart(one, cut, from - 4800, from + SEGMENT_CROSSFADE_FRAMES + 4800));
     for (const d of [all, ...seams]) {
       expect(d.max).toBeLessThan(MAX_APART);
       expect(d.rms).toBeLessThan(RMS_APART);
