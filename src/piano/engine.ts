@@ -14,7 +14,7 @@ import {
   RESONANCE,
   type SoundEvent,
 } from './events.ts';
-import { buildChain, type PianoChain, REVERB_RETURN, type TrackSend } from './graph.ts';
+import { buildChain, graphDelayFrames, type PianoChain, REVERB_RETURN, type TrackSend } from './graph.ts';
 import {
   type AudioSettings,
   DB,
@@ -76,6 +76,8 @@ export class PianoEngine {
   schedT = 0;
   voices = new Set<Voice>();
   events: SoundEvent[];
+  /** Seconds by which the graph's compressors hold the sound back (their look-ahead); 0 until measured. */
+  graphDelay = 0;
   readonly comp: DynamicsCompressorNode;
   readonly master: GainNode;
   readonly limiter: DynamicsCompressorNode;
@@ -106,6 +108,13 @@ export class PianoEngine {
     this.setReverb(this.settings.reverb);
     this.setVolume(this.settings.volume);
     this.events = this._buildEvents();
+    if (typeof OfflineAudioContext === 'function')
+      graphDelayFrames(ctx.sampleRate).then(
+        (frames) => {
+          this.graphDelay = frames / ctx.sampleRate;
+        },
+        () => undefined,
+      );
   }
 
   /** Builds and connects the graph, one send and pedal bus per instrument. */
@@ -336,11 +345,17 @@ export class PianoEngine {
 
   // Transport: real-time playback on a live context.
 
-  /** The song time being heard now: the context's clock less its output latency (at most 0.3 s). */
+  /**
+   * The song time being heard now: the context's clock less the time its sound takes to be heard,
+   * the context's base and output latencies (together at most 0.3 s), and less the graph's own delay.
+   */
   songTime(): number {
     const live = this.ctx as Partial<AudioContext>;
-    const latency = [live.outputLatency, live.baseLatency].find((v) => typeof v === 'number' && v > 0) ?? 0;
-    return this.ctx.currentTime - this.base - Math.min(MAX_LATENCY_SECONDS, latency);
+    const latency = [live.baseLatency, live.outputLatency].reduce<number>(
+      (sum, v) => sum + (typeof v === 'number' && v > 0 ? v : 0),
+      0,
+    );
+    return this.ctx.currentTime - this.base - Math.min(MAX_LATENCY_SECONDS, latency) - this.graphDelay;
   }
 
   /**
