@@ -100,11 +100,12 @@ export async function exportVideo(
   const guard = new ExportGuard(stop.signal, () => muxer);
   try {
     const mux = new Mp4Muxer(
-      { codec: video.codec, width, height, frameRate: fps },
+      { codec: video.codec, width, height, frameRate: fps, maxFrames: plannedFrames },
       {
         codec: sound.codec,
         numberOfChannels: 2,
         sampleRate: SAMPLE_RATE,
+        maxSamples: renderFrames(load.seconds),
         encodeBitrate: sound.encoder === 'wasm' ? sound.config.bitrate : undefined,
       },
     );
@@ -162,10 +163,10 @@ export async function exportVideo(
     guard.check();
 
     report({ phase: 'finish', frac: 1, detail: 'Finishing file…' });
-    const bytes = await mux.finish();
+    const pieces = await mux.finish();
     venc.close();
     aenc.close();
-    const blob = new Blob([bytes], { type: 'video/mp4' });
+    const blob = new Blob(pieces, { type: 'video/mp4' });
     return {
       blob,
       filename: `${baseName}-${width}x${height}-${fps}fps.mp4`,

@@ -151,7 +151,10 @@ describe('exportVideo', () => {
     }
 
     const { bytes, video: vt, audio: at, packets } = await readBack(result.blob);
-    expect(topLevelBoxes(bytes).map((b) => b.type)).toEqual(['ftyp', 'moov', 'mdat']);
+    // The index first; the room reserved for it and left over is a free box before the media data.
+    const boxes = topLevelBoxes(bytes).map((b) => b.type);
+    expect(boxes.filter((t) => t !== 'free')).toEqual(['ftyp', 'moov', 'mdat']);
+    expect(boxes.indexOf('mdat')).toBe(boxes.length - 1);
     expect(vt).toHaveLength(1);
     expect(at).toHaveLength(1);
     expect(vt[0].codec).toBe('avc');
