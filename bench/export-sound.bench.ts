@@ -54,6 +54,8 @@ for (const piece of pieces) {
       print(m('last frame drawn'), f.drawn, 's');
       print(m('muxing'), f.phases.finish ?? 0, 's');
       print(m('memory peak, all processes'), Math.max(0, ...f.memory.map((x) => x.mb)), 'MB');
+      print(m('memory before the export (samples decoded), all processes'), f.memory[0]?.mb ?? 0, 'MB');
+      print(m('memory after the file, all processes'), f.memory.at(-1)?.mb ?? 0, 'MB');
     }
   }, piece.files);
 }

@@ -207,6 +207,9 @@ export async function runExport(run: BenchExport): Promise<BenchFigures> {
     const ask = globalThis.memoryMB;
     if (ask) pending.push(ask().then((mb) => ({ at, mb })));
   };
+  // Before the export: the page with the piece's samples decoded, at video time -1.
+  sample(-1);
+  await pending[0];
   const sampling = setInterval(() => sample(drawn() / fps), MEMORY_EVERY_MS);
   const t0 = performance.now();
   const { info } = await exportVideo(

@@ -59,6 +59,8 @@ const TICK_MS = 40;
 const MAX_LATENCY_SECONDS = 0.3;
 /** Time constant of level changes at stops, seconds. */
 const STOP_GLIDE_TAU = 0.02;
+/** Time constants after which a glide has come within 1e-4 of its level (about 0.2 s). */
+const GLIDE_SETTLED = 10;
 
 /** Plays one song on one context: the same class serves the live preview and the offline render. */
 export class PianoEngine {
@@ -333,14 +335,30 @@ export class PianoEngine {
     }
   }
 
-  /** A pedal noise, one copy per instrument through its pedal bus. */
+  /**
+   * A pedal noise, one copy per instrument through its pedal bus; a copy into a bus held at 0
+   * for as long as the recording plays would never be heard and is not made (with Pedal Effect 0,
+   * the default, none is).
+   */
   _pedalNoise(e: PedalNoiseEvent): void {
     const list = this.sampler.pedalFiles[e.down ? 'down' : 'up'];
     if (list.length === 0) return;
     const p = list[e.i % list.length];
+    const seconds = this.sampler.buffers.get(p.file)?.duration ?? 0;
     this.pedalBuses.forEach((bus, j) => {
+      if (this._busSilent(j, e.t, e.t + seconds)) return;
       this._oneShot(p.file, 1, DB(p.volume), this.base + e.t, j, bus);
     });
+  }
+
+  /** True when instrument j's Pedal Effect is 0 from song time `from` to `to`, glides into it included. */
+  _busSilent(j: number, from: number, to: number): boolean {
+    const { parts, stops = [] } = this.settings;
+    // A glide to 0 at a stop just before `from` may still be under way: its part counts too.
+    for (let i = partIndexAt(stops, from - GLIDE_SETTLED * STOP_GLIDE_TAU); ; i++) {
+      if (pedalLevel(parts, i, j) > 0) return false;
+      if (i >= stops.length || stops[i].t > to) return true;
+    }
   }
 
   // Transport: real-time playback on a live context.
