@@ -11,10 +11,13 @@ import { print, processWatch } from './support/chromium-memory.ts';
 import type { AudioFigures, BenchExport, BenchFigures } from './support/export-run.ts';
 
 const threads = availableParallelism();
-const SOLO_FILE = join(ROOT, '..', 'shared', 'fixtures', 'midi', 'claire_de_lune.mid');
+// The shared fixtures sit beside the checkout, or beside the folder of worktrees that holds it.
+const SOLO_FILE = [join(ROOT, '..'), join(ROOT, '..', '..')]
+  .map((dir) => join(dir, 'shared', 'fixtures', 'midi', 'claire_de_lune.mid'))
+  .find((file) => existsSync(file));
 const pieces: { name: string; url: string; files: Record<string, string>; seconds: number }[] = [
   { name: 'dense tutti 30s', url: 'tutti:30', files: {}, seconds: 30 },
-  ...(existsSync(SOLO_FILE)
+  ...(SOLO_FILE
     ? [{ name: 'solo piano 150s', url: '/solo.mid', files: { '/solo.mid': SOLO_FILE }, seconds: 150 }]
     : []),
 ];
@@ -22,7 +25,9 @@ const SWEEP = [1, 2, 4, 8, null] as const;
 const tagOf = (piece: string, what: string) => `${piece} ${what} (${threads} threads)`;
 
 print(`load average before (${threads} threads)`, loadavg()[0].toFixed(1));
-for (const piece of pieces) {
+for (const piece of pieces.filter(
+  (p) => !process.env.BENCH_PIECE || p.name.startsWith(process.env.BENCH_PIECE),
+)) {
   await withExportPage(async ({ page, browser }) => {
     const procs = await processWatch(browser);
     await page.exposeFunction('memoryMB', () => procs.allMB());
