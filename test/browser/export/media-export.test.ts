@@ -122,7 +122,10 @@ describe('exportVideo', () => {
     });
     expect(result.info.peak).toBeCloseTo(0.89, 2);
     expect(result.info.gainApplied).toBeCloseTo(0.89 / 0.3, 2);
-    expect(engines.renders).toMatchObject([{ leadIn: 1, tail: 1, sampleRate: 48000 }]);
+    // The page draws the frames itself: the sound first, in segments on every thread but the page's.
+    expect(engines.renders).toMatchObject([
+      { leadIn: 1, tail: 1, sampleRate: 48000, segments: Math.max(1, navigator.hardwareConcurrency - 1) },
+    ]);
     // This platform has no AAC encoder: the muxer's own encoded the sound, in a worker now ended.
     expect(made.map((e) => e.state)).toEqual(['closed']);
     expect(workers).toEqual([{ ended: true }]);
@@ -324,7 +327,9 @@ describe('exportAudio', () => {
       bytes: result.blob.size,
       peak: expect.closeTo(0.89, 2),
     });
-    expect(engines.renders).toMatchObject([{ leadIn: 0, tail: 3, sampleRate: 48000 }]);
+    expect(engines.renders).toMatchObject([
+      { leadIn: 0, tail: 3, sampleRate: 48000, segments: Math.max(1, navigator.hardwareConcurrency - 1) },
+    ]);
     expect(reports.filter((r) => r.phase === 'audio').map((r) => r.frac)).toEqual([0.5, 1]);
     expect(reports.filter((r) => r.phase === 'encode-audio').slice(0, 1)).toEqual(encodeReports);
     const decoded = await new OfflineAudioContext(2, 1, 48000).decodeAudioData(
