@@ -43,14 +43,15 @@ export interface Span {
   origin: number;
 }
 
-/** Segments of a render of `frames` frames: `count` or fewer, each at least 2 s long. */
+/** Segments of a render of `frames` frames: `count` or fewer, each with at least 2 s of its own. */
 export function segmentSpans(frames: number, sampleRate: number, count: number): Span[] {
-  const n = Math.max(1, Math.min(Math.floor(count), Math.floor(frames / (MIN_SEGMENT_SECONDS * sampleRate))));
+  const preroll = SEGMENT_PREROLL_SECONDS * sampleRate;
+  const most = Math.floor((frames - preroll) / (MIN_SEGMENT_SECONDS * sampleRate));
+  const n = Math.max(1, Math.min(Math.floor(count), most));
   // Segments start on whole seconds when those are whole render quanta (128 frames), else on a
   // whole quantum: the compressors work in blocks counted from the renderer's start, and an event's
   // time moved by whole seconds stays exact in binary and lands on the same frame.
   const step = sampleRate % 128 === 0 ? sampleRate : 128;
-  const preroll = SEGMENT_PREROLL_SECONDS * sampleRate;
   // The first segment has no pre-roll to render: it takes that much more of the song, so that all
   // segments take about as long.
   const share = (frames - (n > 1 ? preroll : 0)) / n;
