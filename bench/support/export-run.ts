@@ -2,6 +2,8 @@
 // MP4 export of an excerpt of it and measures each phase from the progress reports, the time spent
 // drawing (on the page, or in the frame pool's workers) and the memory of the page's processes; or
 // sets the first estimate's probe against a real export.
+
+import { exportAudio } from '../../src/export/audio.ts';
 import { genericRate } from '../../src/export/estimate.ts';
 import type { ExportPhase } from '../../src/export/export-report.ts';
 import { devicePoolSize, FramePool, pillFontFaces } from '../../src/export/frame-pool.ts';
@@ -23,7 +25,7 @@ import { newProject } from '../../src/project/repair.ts';
 import { partLookahead, sceneFor } from '../../src/project/scene.ts';
 import { parseMidi } from '../../src/song/midi.ts';
 import type { Song } from '../../src/song/song.ts';
-import { denseSong } from '../../test/support/dense-song.ts';
+import { denseSong, tuttiSong } from '../../test/support/dense-song.ts';
 
 /** `seconds` of a song from `from`: notes that start in it, moved to start at 0 and cut at its end. */
 function excerpt(song: Song, from: number, seconds: number): Song {
@@ -92,15 +94,18 @@ const MEMORY_EVERY_MS = 2000;
 
 const loaded = new Map<string, Promise<{ song: Song; sampler: PianoSampler }>>();
 
-/** The piece at `url` (or "built:<seconds>:<instruments>", a dense piece made here) with the samples of all its notes. */
+/** The piece at `url` (or "built:<seconds>:<instruments>" or "tutti:<seconds>", a dense piece made here) with the samples of all its notes. */
 function load(url: string) {
   let piece = loaded.get(url);
   if (!piece) {
     piece = (async () => {
       const built = /^built:(\d+):(\d+)$/.exec(url);
+      const tutti = /^tutti:(\d+)$/.exec(url);
       const song = built
         ? denseSong(Number(built[1]), Number(built[2]))
-        : parseMidi(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+        : tutti
+          ? tuttiSong(Number(tutti[1]))
+          : parseMidi(new Uint8Array(await (await fetch(url)).arrayBuffer()));
       const sampler = new PianoSampler('/');
       await sampler.init();
       await sampler.load(sampler.plan(song));
@@ -238,6 +243,9 @@ export async function runExport(run: BenchExport): Promise<BenchFigures> {
     const ask = globalThis.memoryMB;
     if (ask) pending.push(ask().then((mb) => ({ at, mb })));
   };
+  // Before the export: the page with the piece's samples decoded, at video time -1.
+  sample(-1);
+  await pending[0];
   const sampling = setInterval(() => sample(drawn() / fps), MEMORY_EVERY_MS);
   const t0 = performance.now();
   const { info } = await exportVideo(
@@ -374,5 +382,52 @@ export async function probeThenExport(run: BenchExport): Promise<FirstEstimateFi
     soundSeconds: (soundDone - t0) / 1000,
     drawnMs: (drawSeconds() * 1000) / Math.max(1, drawn()),
     notes: song.notes.length,
+  };
+}
+
+export interface AudioFigures {
+  seconds: number;
+  /** The whole export, the offline render, and the writing of the file, seconds. */
+  total: number;
+  render: number;
+  write: number;
+  notes: number;
+  /** Memory of the page's processes every 2 s, MB. */
+  memory: number[];
+}
+
+/** One WAV (or MP3, Ogg Opus) export of an excerpt of the piece, timed. */
+export async function runAudioExport(run: {
+  url: string;
+  from?: number;
+  seconds: number;
+  format: 'wav' | 'mp3' | 'ogg';
+}): Promise<AudioFigures> {
+  const { song: whole, sampler } = await load(run.url);
+  const song = excerpt(whole, run.from ?? 0, run.seconds);
+  const pending: Promise<number>[] = [];
+  const sampling = setInterval(() => {
+    const ask = globalThis.memoryMB;
+    if (ask) pending.push(ask());
+  }, MEMORY_EVERY_MS);
+  let written = 0;
+  const t0 = performance.now();
+  const { info } = await exportAudio({
+    format: run.format,
+    song,
+    sampler,
+    audio: { volume: 1, reverb: 0.16, reduced: false },
+    onProgress: (r) => {
+      if (r.phase === 'encode-audio' && !written) written = performance.now();
+    },
+  }).finally(() => clearInterval(sampling));
+  const end = performance.now();
+  return {
+    seconds: info.seconds,
+    total: (end - t0) / 1000,
+    render: ((written || end) - t0) / 1000,
+    write: (end - (written || end)) / 1000,
+    notes: song.notes.length,
+    memory: await Promise.all(pending),
   };
 }

@@ -1,5 +1,5 @@
-// The audio-only export: the piano rendered offline with a 3 s tail and no lead-in, normalised,
-// then written as WAV, MP3 or Ogg Opus.
+// The audio-only export: the piano rendered offline with a 3 s tail and no lead-in, in segments on
+// every thread but the page's, normalised, then written as WAV, MP3 or Ogg Opus.
 import { assertNever } from '../base/assert.ts';
 import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
@@ -9,6 +9,7 @@ import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
 import { checkExportMemory } from './memory.ts';
 import { encodeMp3 } from './mp3.ts';
 import { encodeOggOpus } from './opus.ts';
+import { soundSegmentsAlone } from './threads.ts';
 import { encodeWav } from './wav.ts';
 
 export interface AudioExportOptions {
@@ -42,6 +43,7 @@ export async function exportAudio(
     leadIn: 0,
     tail: TAIL_SECONDS,
     sampleRate: SAMPLE_RATE,
+    segments: soundSegmentsAlone(),
     signal,
     onProgress: (frac) => report({ phase: 'audio', frac, detail: renderDetail }),
   });

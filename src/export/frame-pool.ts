@@ -5,6 +5,7 @@
 import { assert, assertNever } from '../base/assert.ts';
 import type { FontSource, FrameSetup, FromFrameWorker } from './frame-protocol.ts';
 import { type ExportLoad, exportMemoryBudget, exportMemoryNeed } from './memory.ts';
+import { deviceThreads, RESERVED_THREADS } from './threads.ts';
 
 /** How an export gets its drawing workers. */
 export interface FrameWorkers {
@@ -16,8 +17,6 @@ export interface FrameWorkers {
   encoders?: number;
 }
 
-/** Threads left to the page and the two video encoders of a pooled export, which keep the frames moving. */
-const RESERVED_THREADS = 3;
 /** A worker's own memory before its surfaces: code, song, sprites and fonts, bytes. */
 const WORKER_BASE_BYTES = 40 * 2 ** 20;
 /** Full-size surfaces a worker's renderer keeps (frame, core, layers, grade), each 4 bytes a pixel. */
@@ -33,7 +32,8 @@ export function workerBytes(w: number, h: number): number {
 }
 
 /**
- * Workers for frames of w × h: the device's threads less those of the page and the encoders, fewer
+ * Workers for frames of w × h: the device's threads less those of the page and the encoders (video
+ * and audio), fewer
  * when they would not fit in `spareBytes` (the export's memory budget less what it holds anyway),
  * and at least 1.
  */
@@ -45,8 +45,7 @@ export function framePoolSize(w: number, h: number, threads: number, spareBytes:
 
 /** The number of workers to use on this device for an export of `load` with frames of w × h. */
 export function devicePoolSize(w: number, h: number, load: ExportLoad): number {
-  const threads = globalThis.navigator?.hardwareConcurrency || 1;
-  return framePoolSize(w, h, threads, exportMemoryBudget() - exportMemoryNeed(load).totalBytes);
+  return framePoolSize(w, h, deviceThreads(), exportMemoryBudget() - exportMemoryNeed(load).totalBytes);
 }
 
 /** True where the page can run drawing workers: module workers with offscreen surfaces. */
@@ -122,9 +121,9 @@ export function workerError(name: string, message: string): Error {
 
 /** Frames 0 to `frames` − 1 drawn by workers and taken back in that order, with a bounded window ahead. */
 export class FramePool {
-  private readonly _slots: Slot[];
+  private readonly _slots: Slot[] = [];
   private readonly _held = new Map<number, ImageBitmap>();
-  private readonly _window: number;
+  private _window = 0;
   private _state: 'open' | 'failed' | 'closed' = 'open';
   private _error: Error | null = null;
   private _asked = 0;
@@ -137,16 +136,28 @@ export class FramePool {
    * frames as there are workers, within a memory budget, are asked for past the one being taken.
    */
   constructor(
-    workers: FrameWorkers,
+    private readonly _workers: FrameWorkers,
     count: number,
-    setup: FrameSetup,
+    private readonly _setup: FrameSetup,
     private readonly _frames: number,
     private readonly _timeOf: (index: number) => number,
   ) {
-    const fits = Math.max(count + 1, Math.floor(WAITING_FRAMES_BYTES / (setup.width * setup.height * 4)));
-    this._window = Math.min(JOBS_PER_WORKER * count, fits);
-    this._slots = Array.from({ length: Math.max(1, count) }, () => {
-      const slot: Slot = { worker: workers.spawn(), ready: false, jobs: 0 };
+    this.grow(Math.max(1, count));
+  }
+
+  /** Workers drawing. */
+  get size(): number {
+    return this._slots.length;
+  }
+
+  /**
+   * Starts `count` more workers, which take frames as soon as they are set up; the window ahead
+   * widens with them. Does nothing once the pool is closed or has failed.
+   */
+  grow(count: number): void {
+    if (this._state !== 'open') return;
+    for (let i = 0; i < count; i++) {
+      const slot: Slot = { worker: this._workers.spawn(), ready: false, jobs: 0 };
       slot.worker.onmessage = (e: MessageEvent<FromFrameWorker>) => this._heard(slot, e.data);
       slot.worker.onerror = (e: ErrorEvent) => {
         e.preventDefault();
@@ -154,14 +165,12 @@ export class FramePool {
       };
       slot.worker.onmessageerror = () =>
         this._fail(workerError('Error', 'A drawing worker sent a broken frame.'));
-      slot.worker.postMessage({ type: 'setup', setup });
-      return slot;
-    });
-  }
-
-  /** Workers drawing. */
-  get size(): number {
-    return this._slots.length;
+      slot.worker.postMessage({ type: 'setup', setup: this._setup });
+      this._slots.push(slot);
+    }
+    const n = this._slots.length;
+    const pixels = this._setup.width * this._setup.height * 4;
+    this._window = Math.min(JOBS_PER_WORKER * n, Math.max(n + 1, Math.floor(WAITING_FRAMES_BYTES / pixels)));
   }
 
   /** The picture of frame `index`, which must be the next one in order; the caller closes it. */

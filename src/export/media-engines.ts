@@ -16,6 +16,8 @@ export interface OfflineRenderOptions {
   sampleRate: number;
   onProgress?: (fraction: number) => void;
   signal?: AbortSignal;
+  /** Segments of render time rendered at once, each on a thread of its own (default 1). */
+  segments?: number;
 }
 
 /** The waterfall renderer as the export drives it. */

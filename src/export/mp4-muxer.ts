@@ -6,12 +6,13 @@
 import {
   AudioSample,
   AudioSampleSource,
-  BufferTarget,
   EncodedAudioPacketSource,
   EncodedPacket,
   EncodedVideoPacketSource,
   Mp4OutputFormat,
   Output,
+  StreamTarget,
+  type StreamTargetChunk,
 } from 'mediabunny';
 import { loadWasmAac } from './aac.ts';
 import type { AudioContainerCodec, VideoContainerCodec } from './codecs.ts';
@@ -21,6 +22,8 @@ export interface Mp4VideoTrack {
   width: number;
   height: number;
   frameRate: number;
+  /** Frames the video will have at most; with the audio's, lets the file be written as it goes. */
+  maxFrames?: number;
 }
 export interface Mp4AudioTrack {
   codec: AudioContainerCodec;
@@ -28,7 +31,14 @@ export interface Mp4AudioTrack {
   sampleRate: number;
   /** Bits per second when the muxer encodes raw samples itself (AAC); absent when encoded chunks are added. */
   encodeBitrate?: number;
+  /** Samples per channel the sound will have at most; with the video's frames, lets the file be written as it goes. */
+  maxSamples?: number;
 }
+
+/** Samples of the shortest audio packet of either codec (Opus: 2.5 ms at 48 kHz; AAC: 1024). */
+const MIN_PACKET_SAMPLES = 120;
+/** Spare room in the index reserved for counts that come out a little above the plan. */
+const RESERVE_SPARE = 1.1;
 
 /** Copies an encoded chunk out as a packet whose time is `originUs` microseconds earlier. */
 function packetOf(chunk: EncodedVideoChunk | EncodedAudioChunk, originUs: number): EncodedPacket {
@@ -37,10 +47,47 @@ function packetOf(chunk: EncodedVideoChunk | EncodedAudioChunk, originUs: number
   return new EncodedPacket(data, chunk.type, (chunk.timestamp - originUs) / 1e6, (chunk.duration ?? 0) / 1e6);
 }
 
+/** Bytes of each piece of the file as it is written out. */
+const PIECE_BYTES = 16 * 2 ** 20;
+
+/**
+ * The file's bytes as the muxer writes them out, kept as pieces of at most 16 MiB: never one
+ * buffer that grows by copying itself, nor a copy of the whole at the end. A write into bytes
+ * already written (a size filled in later) lands in the pieces that hold them.
+ */
+class FilePieces {
+  readonly pieces: Uint8Array<ArrayBuffer>[] = [];
+  private _end = 0;
+
+  write({ data, position }: StreamTargetChunk): void {
+    if (position > this._end) this._append(new Uint8Array(position - this._end));
+    let at = position;
+    let from = 0;
+    // Over bytes already written, piece by piece.
+    for (let i = 0, start = 0; i < this.pieces.length && from < data.length; i++) {
+      const piece = this.pieces[i];
+      const end = start + piece.length;
+      if (at < end) {
+        const n = Math.min(end - at, data.length - from);
+        piece.set(data.subarray(from, from + n), at - start);
+        from += n;
+        at += n;
+      }
+      start = end;
+    }
+    if (from < data.length) this._append(data.slice(from));
+  }
+
+  private _append(bytes: Uint8Array<ArrayBuffer>): void {
+    this.pieces.push(bytes);
+    this._end += bytes.length;
+  }
+}
+
 /** One MP4 in the making. Chunks are handed over in decode order from the encoders' callbacks. */
 export class Mp4Muxer {
-  private readonly _output: Output<Mp4OutputFormat, BufferTarget>;
-  private readonly _target: BufferTarget;
+  private readonly _output: Output<Mp4OutputFormat, StreamTarget>;
+  private readonly _file = new FilePieces();
   private readonly _video: EncodedVideoPacketSource;
   private readonly _audio: EncodedAudioPacketSource | AudioSampleSource;
   private readonly _videoTrack: Mp4VideoTrack;
@@ -55,19 +102,34 @@ export class Mp4Muxer {
   constructor(video: Mp4VideoTrack, audio: Mp4AudioTrack) {
     this._videoTrack = video;
     this._audioTrack = audio;
-    this._target = new BufferTarget();
-    // 'in-memory' keeps the media until the end, then writes ftyp, moov and one mdat in that order.
+    const file = this._file;
+    const target = new StreamTarget(new WritableStream({ write: (chunk) => file.write(chunk) }), {
+      chunked: true,
+      chunkSize: PIECE_BYTES,
+    });
+    // With the counts known, room for the index (moov) is reserved after ftyp and the media data is
+    // written out as it comes, the index filled in at the end; else ('in-memory') the media is kept
+    // until the end and then written after the index. Either way: ftyp, moov, then the mdat.
+    const reserve = video.maxFrames !== undefined && audio.maxSamples !== undefined;
     this._output = new Output({
-      format: new Mp4OutputFormat({ fastStart: 'in-memory' }),
-      target: this._target,
+      format: new Mp4OutputFormat({ fastStart: reserve ? 'reserve' : 'in-memory' }),
+      target,
     });
     this._video = new EncodedVideoPacketSource(video.codec);
     this._audio =
       audio.encodeBitrate === undefined
         ? new EncodedAudioPacketSource(audio.codec)
         : new AudioSampleSource({ codec: audio.codec, bitrate: audio.encodeBitrate });
-    this._output.addVideoTrack(this._video, { frameRate: video.frameRate });
-    this._output.addAudioTrack(this._audio);
+    const packets = (n: number) => Math.ceil(n * RESERVE_SPARE) + 16;
+    this._output.addVideoTrack(this._video, {
+      frameRate: video.frameRate,
+      ...(reserve ? { maximumPacketCount: packets(video.maxFrames ?? 0) } : {}),
+    });
+    const codec = audio.codec === 'aac' ? 1024 : MIN_PACKET_SAMPLES;
+    this._output.addAudioTrack(
+      this._audio,
+      reserve ? { maximumPacketCount: packets(Math.ceil((audio.maxSamples ?? 0) / codec)) } : {},
+    );
   }
 
   /** Opens the file; chunks may be added afterwards. */
@@ -139,16 +201,16 @@ export class Mp4Muxer {
     });
   }
 
-  /** Writes the index and the media data and returns the file's bytes. */
-  async finish(): Promise<Uint8Array<ArrayBuffer>> {
+  /** Writes the index and the media data and returns the file's bytes, in pieces in file order. */
+  async finish(): Promise<Uint8Array<ArrayBuffer>[]> {
     if (this._state !== 'started') throw new Error('The MP4 file was not started or is already finished.');
     await this._pending;
     if (this._error) throw this._error;
     this._state = 'finished';
     await this._output.finalize();
-    const bytes = this._target.buffer;
-    if (!bytes) throw new Error('The MP4 muxer produced no file.');
-    return new Uint8Array(bytes);
+    const { pieces } = this._file;
+    if (pieces.length === 0) throw new Error('The MP4 muxer produced no file.');
+    return pieces;
   }
 
   /** Drops the unfinished file. */

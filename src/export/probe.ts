@@ -4,6 +4,7 @@
 // (frames drawn in parallel by the frame pool while the sound is made beside them, or drawn on the
 // page after the sound; the encoder takes them in order), give render seconds per video second.
 import type { AudioSettings } from '../piano/levels.ts';
+import { segmentSpans } from '../piano/render.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
 import type { Note, Song } from '../song/song.ts';
 import { pickVideoCodec, webCodecsSupported } from './codecs.ts';
@@ -12,6 +13,7 @@ import type { FrameSetup } from './frame-protocol.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
 import type { ExportLoad } from './memory.ts';
 import { yieldTask } from './task.ts';
+import { soundSegmentsAlone, soundSegmentsBeside } from './threads.ts';
 import { encodersForPool } from './video-encoders.ts';
 
 /** What a probe measured at one size, milliseconds per frame. */
@@ -148,7 +150,25 @@ export function exportShape(
 ): ProbeShape {
   const pooled = engines.frameWorkers !== undefined && framePoolSupported();
   const drawers = pooled ? devicePoolSize(w, h, load) : 1;
-  return { fps, drawers, pooled, encoders: pooled ? encodersForPool(drawers) : 1 };
+  const segments = pooled ? soundSegmentsBeside(drawers) : soundSegmentsAlone();
+  return {
+    fps,
+    drawers,
+    pooled,
+    encoders: pooled ? encodersForPool(drawers) : 1,
+    soundThreads: segmentSpeedup(load.seconds, segments),
+  };
+}
+
+/**
+ * How many times faster the sound renders in `count` segments at once than in one piece: the whole
+ * render over its longest segment, pre-roll included (the segments render side by side).
+ */
+export function segmentSpeedup(seconds: number, count: number): number {
+  const rate = 48000;
+  const frames = Math.max(1, Math.round(seconds * rate));
+  const longest = Math.max(...segmentSpans(frames, rate, count).map((s) => s.to - s.origin));
+  return frames / Math.max(1, longest);
 }
 
 /** Probe options: the video's bit rate (bits per second), a signal that stops it, the engines to draw with. */

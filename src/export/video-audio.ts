@@ -29,6 +29,8 @@ export interface SoundRequest {
   leadIn: number;
   tail: number;
   normalize: boolean;
+  /** Segments of the render rendered at once. */
+  segments: number;
   signal?: AbortSignal;
   report: ProgressCallback;
 }
@@ -45,6 +47,7 @@ export async function renderSound(engines: MediaEngines, r: SoundRequest): Promi
     leadIn: r.leadIn,
     tail: r.tail,
     sampleRate: SAMPLE_RATE,
+    segments: r.segments,
     signal: r.signal,
     onProgress: (frac) => r.report({ phase: 'audio', frac, detail: RENDER_DETAIL }),
   });

@@ -171,7 +171,8 @@ function thumbSurface(width: number, height: number): (picture: ImageBitmap) => 
 
 /**
  * Has the pool's `count` workers draw every frame and encodes them as they come back, in the order
- * that keeps every encoder busy; the pool is closed however the loop ends.
+ * that keeps every encoder busy; `more` workers join once their threads are free. The pool is
+ * closed however the loop ends.
  */
 export async function drawInPool(
   run: FrameRun,
@@ -179,9 +180,15 @@ export async function drawInPool(
   workers: FrameWorkers,
   count: number,
   setup: FrameSetup,
+  more?: { count: number; after: Promise<unknown> },
 ): Promise<void> {
   const order = frameOrder(run.frames, keyFrameEvery(run.fps), run.encoders.coders.length);
   const pool = new FramePool(workers, count, setup, run.frames, (k) => -run.leadIn + order[k] / run.fps);
+  // Workers joining later, once the threads they take are free (the sound rendered beside them).
+  more?.after.then(
+    () => pool.grow(more.count),
+    () => undefined,
+  );
   const thumb = thumbSurface(setup.width, setup.height);
   try {
     feed.start();

@@ -20,6 +20,7 @@ import { checkExportMemory, type ExportLoad } from './memory.ts';
 import { Mp4Muxer } from './mp4-muxer.ts';
 import { ExportProgress } from './progress.ts';
 import { abortError } from './task.ts';
+import { drawersWhileSounding, soundSegmentsAlone, soundSegmentsBeside } from './threads.ts';
 import { encodeSound, type RenderedSound, renderFrames, renderSound, SAMPLE_RATE } from './video-audio.ts';
 import { encodersForPool, VideoEncoders } from './video-encoders.ts';
 import { drawInPool, drawOnPage, type FrameRun, keyFrameEvery, VideoFeed } from './video-frames.ts';
@@ -77,13 +78,17 @@ export async function exportVideo(
   const workers = engines.frameWorkers && framePoolSupported() ? engines.frameWorkers : null;
   const setup: FrameSetup = { song, scene, visual: visual ?? {}, width, height, fonts: pillFontFaces() };
   const request = { song, sampler, audio, leadIn, tail, normalize, report };
+  // The pool's size, and the sound's segments: all threads but the page's when the sound renders
+  // first, else a share of the pool's, which the pool takes back once the sound is rendered.
+  const count = workers ? (workers.count ?? devicePoolSize(width, height, load)) : 0;
+  const segments = workers ? soundSegmentsBeside(count) : soundSegmentsAlone();
 
   // A hair below the product, so that float noise never adds a frame past the sound's end.
   const frameCount = (samples: number) => Math.ceil((samples / SAMPLE_RATE) * fps - 1e-9);
   // The frames of the render the song will have: a pool starts drawing before the sound exists.
   const plannedFrames = frameCount(renderFrames(load.seconds));
   // The sound first when the page draws the frames itself, so the frames never wait on it.
-  const early = workers ? null : await renderSound(engines, { ...request, signal });
+  const early = workers ? null : await renderSound(engines, { ...request, segments, signal });
   if (signal?.aborted) throw abortError();
 
   // Fires on the caller's cancel, and when one side of a pooled export fails, to stop the other.
@@ -96,17 +101,17 @@ export async function exportVideo(
   const guard = new ExportGuard(stop.signal, () => muxer);
   try {
     const mux = new Mp4Muxer(
-      { codec: video.codec, width, height, frameRate: fps },
+      { codec: video.codec, width, height, frameRate: fps, maxFrames: plannedFrames },
       {
         codec: sound.codec,
         numberOfChannels: 2,
         sampleRate: SAMPLE_RATE,
+        maxSamples: renderFrames(load.seconds),
         encodeBitrate: sound.encoder === 'wasm' ? sound.config.bitrate : undefined,
       },
     );
     muxer = mux;
     await mux.start();
-    const count = workers ? (workers.count ?? devicePoolSize(width, height, load)) : 0;
     const venc = new VideoEncoders(
       workers ? (workers.encoders ?? encodersForPool(count)) : 1,
       video.config,
@@ -141,20 +146,23 @@ export async function exportVideo(
       const progress = new ExportProgress(report, plannedFrames);
       const frames = { ...run(plannedFrames), report: progress.frames };
       const feed = new VideoFeed(frames);
+      const sounding = renderSound(engines, {
+        ...request,
+        segments,
+        report: progress.sound,
+        signal: stop.signal,
+      });
+      const first = drawersWhileSounding(count, segments);
       made = await alongside(
         stop,
         async () => {
-          const rendered = await renderSound(engines, {
-            ...request,
-            report: progress.sound,
-            signal: stop.signal,
-          });
+          const rendered = await sounding;
           if (stop.signal.aborted) throw abortError();
           await encodeSound(aenc, rendered.buf, progress.sound);
           progress.soundDone();
           return rendered;
         },
-        () => drawInPool(frames, feed, workers, count, setup),
+        () => drawInPool(frames, feed, workers, first, setup, { count: count - first, after: sounding }),
       );
       feed.catchUp(frames.frames);
     }
@@ -162,10 +170,10 @@ export async function exportVideo(
     guard.check();
 
     report({ phase: 'finish', frac: 1, detail: 'Finishing file…' });
-    const bytes = await mux.finish();
+    const pieces = await mux.finish();
     venc.close();
     aenc.close();
-    const blob = new Blob([bytes], { type: 'video/mp4' });
+    const blob = new Blob(pieces, { type: 'video/mp4' });
     return {
       blob,
       filename: `${baseName}-${width}x${height}-${fps}fps.mp4`,

@@ -14,7 +14,7 @@ import {
   RESONANCE,
   type SoundEvent,
 } from './events.ts';
-import { buildChain, type PianoChain, REVERB_RETURN, type TrackSend } from './graph.ts';
+import { buildChain, graphDelayFrames, type PianoChain, REVERB_RETURN, type TrackSend } from './graph.ts';
 import {
   type AudioSettings,
   DB,
@@ -60,6 +60,8 @@ const TICK_MS = 40;
 const MAX_LATENCY_SECONDS = 0.3;
 /** Time constant of level changes at stops, seconds. */
 const STOP_GLIDE_TAU = 0.02;
+/** Time constants after which a glide has come within 1e-4 of its level (about 0.2 s). */
+const GLIDE_SETTLED = 10;
 
 /** Plays one song on one context: the same class serves the live preview and the offline render. */
 export class PianoEngine {
@@ -77,6 +79,8 @@ export class PianoEngine {
   schedT = 0;
   voices = new Set<Voice>();
   events: SoundEvent[];
+  /** Seconds by which the graph's compressors hold the sound back (their look-ahead); 0 until measured. */
+  graphDelay = 0;
   readonly comp: DynamicsCompressorNode;
   readonly master: GainNode;
   readonly limiter: DynamicsCompressorNode;
@@ -107,6 +111,13 @@ export class PianoEngine {
     this.setReverb(this.settings.reverb);
     this.setVolume(this.settings.volume);
     this.events = this._buildEvents();
+    if (typeof OfflineAudioContext === 'function')
+      graphDelayFrames(ctx.sampleRate).then(
+        (frames) => {
+          this.graphDelay = frames / ctx.sampleRate;
+        },
+        () => undefined,
+      );
   }
 
   /** Builds and connects the graph, one send and pedal bus per instrument. */
@@ -203,6 +214,29 @@ export class PianoEngine {
     }
   }
 
+  /**
+   * Starts, at song time t, every voice of an event before t that would still sound at t, at the
+   * point it would have reached: attacks (their releases too), key-release noises, resonances and
+   * pedal noises. A render that starts part way into a song so sounds from t on as one from the
+   * start would. Song time t must lie at context time 0.
+   */
+  carryInto(t: number): void {
+    for (const n of this.song.notes) {
+      if (n.start >= t) break;
+      this._attack(n, t, t - n.start, true);
+    }
+    let longest = 0;
+    for (const buf of this.sampler.buffers.values()) longest = Math.max(longest, buf.duration);
+    // One-shots play at rates down to an octave below their recording: twice its length at most.
+    const end = this._lowerBound(t);
+    for (let i = this._lowerBound(t - 2 * longest); i < end; i++) {
+      const e = this.events[i];
+      if (e.k === KEY_RELEASE) this._hammer(e.n);
+      else if (e.k === RESONANCE) this._harmonics(e.n);
+      else if (e.k === PEDAL_NOISE) this._pedalNoise(e);
+    }
+  }
+
   /** The Pedal Effect of instrument `track` at song time t. */
   _pedalAt(track: number, t: number): number {
     return pedalLevel(this.settings.parts, partIndexAt(this.settings.stops, t), track);
@@ -227,8 +261,11 @@ export class PianoEngine {
     return this.trackSends[group % this.trackSends.length].input;
   }
 
-  /** The attack voice of note n from song time `playFrom`, `offsetSongSec` seconds into the note. */
-  _attack(n: Note, playFrom: number, offsetSongSec: number): void {
+  /**
+   * The attack voice of note n from song time `playFrom`, `offsetSongSec` seconds into the note;
+   * a `carried` voice sounds on through its release (`carryInto`).
+   */
+  _attack(n: Note, playFrom: number, offsetSongSec: number, carried = false): void {
     const reg = this.sampler.pickAttack(n.pitch, n.vel, this.settings.reduced);
     const buf = reg && this.sampler.buffers.get(reg.f);
     if (!reg || !buf) return;
@@ -246,6 +283,7 @@ export class PianoEngine {
       offsetSongSec,
       pedal,
       gain,
+      carried,
     );
     if (!shape) return;
     const src = new AudioBufferSourceNode(this.ctx, { buffer: buf, playbackRate: shape.rate });
@@ -258,14 +296,19 @@ export class PianoEngine {
     this._track(src, env);
   }
 
-  /** A whole sample at a fixed gain into `bus`, else into the send of instrument `group`. */
+  /**
+   * A whole sample at a fixed gain into `bus`, else into the send of instrument `group`. One due
+   * before the context's time 0 starts there, as far into the sample as it would have reached.
+   */
   _oneShot(file: string, rate: number, gain: number, when: number, group: number, bus?: GainNode): void {
     const buf = this.sampler.buffers.get(file);
     if (!buf || gain < MIN_ONE_SHOT_GAIN) return;
+    const offset = Math.max(0, -when) * rate;
+    if (offset >= buf.duration) return;
     const src = new AudioBufferSourceNode(this.ctx, { buffer: buf, playbackRate: rate });
     const env = new GainNode(this.ctx, { gain });
     src.connect(env).connect(bus ?? this._send(group));
-    src.start(Math.max(0, when));
+    src.start(Math.max(0, when), offset);
     this._track(src, env);
   }
 
@@ -293,23 +336,45 @@ export class PianoEngine {
     }
   }
 
-  /** A pedal noise, one copy per instrument through its pedal bus. */
+  /**
+   * A pedal noise, one copy per instrument through its pedal bus; a copy into a bus held at 0
+   * for as long as the recording plays would never be heard and is not made (with Pedal Effect 0,
+   * the default, none is).
+   */
   _pedalNoise(e: PedalNoiseEvent): void {
     const list = this.sampler.pedalFiles[e.down ? 'down' : 'up'];
     if (list.length === 0) return;
     const p = list[e.i % list.length];
+    const seconds = this.sampler.buffers.get(p.file)?.duration ?? 0;
     this.pedalBuses.forEach((bus, j) => {
+      if (this._busSilent(j, e.t, e.t + seconds)) return;
       this._oneShot(p.file, 1, DB(p.volume), this.base + e.t, j, bus);
     });
   }
 
+  /** True when instrument j's Pedal Effect is 0 from song time `from` to `to`, glides into it included. */
+  _busSilent(j: number, from: number, to: number): boolean {
+    const { parts, stops = [] } = this.settings;
+    // A glide to 0 at a stop just before `from` may still be under way: its part counts too.
+    for (let i = partIndexAt(stops, from - GLIDE_SETTLED * STOP_GLIDE_TAU); ; i++) {
+      if (pedalLevel(parts, i, j) > 0) return false;
+      if (i >= stops.length || stops[i].t > to) return true;
+    }
+  }
+
   // Transport: real-time playback on a live context.
 
-  /** The song time being heard now: the context's clock less its output latency (at most 0.3 s). */
+  /**
+   * The song time being heard now: the context's clock less the time its sound takes to be heard,
+   * the context's base and output latencies (together at most 0.3 s), and less the graph's own delay.
+   */
   songTime(): number {
     const live = this.ctx as Partial<AudioContext>;
-    const latency = [live.outputLatency, live.baseLatency].find((v) => typeof v === 'number' && v > 0) ?? 0;
-    return this.ctx.currentTime - this.base - Math.min(MAX_LATENCY_SECONDS, latency);
+    const latency = [live.baseLatency, live.outputLatency].reduce<number>(
+      (sum, v) => sum + (typeof v === 'number' && v > 0 ? v : 0),
+      0,
+    );
+    return this.ctx.currentTime - this.base - Math.min(MAX_LATENCY_SECONDS, latency) - this.graphDelay;
   }
 
   /**

@@ -59,3 +59,39 @@ export function buildChain(ctx: BaseAudioContext, sendCount: number): PianoChain
   }
   return { comp, master, limiter, conv, wet, trackSends, pedalBuses };
 }
+
+/** A click this small passes both compressors below their thresholds, so only their delay shows. */
+const PROBE_LEVEL = 0.01;
+/** The click's frame in the probe render, and the probe's length. */
+const PROBE_AT = 128;
+const PROBE_FRAMES = 4096;
+const delays = new Map<number, Promise<number>>();
+
+/**
+ * The delay of the graph's dry path at `sampleRate`, frames: the look-ahead of its compressor and
+ * limiter, as this platform renders them. Measured once per rate by sending a click through the
+ * graph offline and finding where it comes out.
+ */
+export function graphDelayFrames(sampleRate: number): Promise<number> {
+  let delay = delays.get(sampleRate);
+  if (!delay) {
+    delay = (async () => {
+      const ctx = new OfflineAudioContext(1, PROBE_FRAMES, sampleRate);
+      const chain = buildChain(ctx, 1);
+      chain.trackSends[0].wet.gain.value = 0;
+      const click = new AudioBuffer({ length: PROBE_AT + 1, numberOfChannels: 1, sampleRate });
+      click.getChannelData(0)[PROBE_AT] = PROBE_LEVEL;
+      const src = new AudioBufferSourceNode(ctx, { buffer: click });
+      src.connect(chain.trackSends[0].input);
+      src.start(0);
+      const out = (await ctx.startRendering()).getChannelData(0);
+      let at = 0;
+      for (let i = 1; i < out.length; i++) if (Math.abs(out[i]) > Math.abs(out[at])) at = i;
+      return Math.max(0, at - PROBE_AT);
+    })();
+    // A failed probe is not kept, so that the next render measures again.
+    delay.catch(() => delays.delete(sampleRate));
+    delays.set(sampleRate, delay);
+  }
+  return delay;
+}

@@ -34,7 +34,8 @@ export interface AttackShape {
 /**
  * The attack voice of note n starting at context time `when`, `offsetSongSec` seconds into the
  * note, or null when nothing would sound. `dT` is the context time of the note's damper, `pedal`
- * the instrument's Pedal Effect at the note's start, `gain` its full level.
+ * the instrument's Pedal Effect at the note's start, `gain` its full level. A voice `carried` into
+ * a render that starts after its damper still sounds while its release does, where a seek leaves it.
  */
 export function attackShape(
   n: Note,
@@ -46,6 +47,7 @@ export function attackShape(
   offsetSongSec: number,
   pedal: number,
   gain: number,
+  carried = false,
 ): AttackShape | null {
   const rate = 2 ** ((n.pitch - centreKey) / 12);
   const offset = offsetSongSec * rate;
@@ -54,7 +56,7 @@ export function attackShape(
   const rel = n.cut ? CUT_RELEASE_SECONDS : Math.max(MIN_RELEASE_SECONDS, group.attackRelease);
   const tau = rel / 4.2 + p * SUSTAIN_TAU;
   const stopAt = p > 0 ? dT + 7 * tau : dT + 1.15 * rel;
-  if (p > 0 ? stopAt <= when : dT <= when) return null;
+  if (p > 0 || carried ? stopAt <= when : dT <= when) return null;
   return {
     rate,
     offset,

@@ -45,6 +45,8 @@ export interface ProbeExport {
   leadIn: number;
   tail: number;
   songDuration: number;
+  /** The song times at which its notes start, seconds. */
+  starts: number[];
 }
 
 async function base64Of(blob: Blob): Promise<string> {
@@ -87,6 +89,7 @@ export async function probeExport(): Promise<ProbeExport> {
     leadIn: options.leadIn,
     tail: options.tail ?? 3,
     songDuration: song.duration,
+    starts: song.notes.map((n) => n.start),
   };
 }
 
@@ -94,6 +97,8 @@ export async function probeExport(): Promise<ProbeExport> {
 export interface ProbeAudio {
   base64: string;
   seconds: number;
+  /** The song times at which its notes start, seconds. */
+  starts: number[];
 }
 
 /** The short song exported as WAV, MP3 and Ogg Opus through the real piano. */
@@ -103,7 +108,11 @@ export async function probeAudioExports(): Promise<Record<AudioFormat, ProbeAudi
   const out: Partial<Record<AudioFormat, ProbeAudio>> = {};
   for (const format of ['wav', 'mp3', 'ogg'] as const) {
     const { blob, info } = await exportAudio({ format, song, sampler, audio: shortExportOptions().audio });
-    out[format] = { base64: await base64Of(blob), seconds: info.seconds };
+    out[format] = {
+      base64: await base64Of(blob),
+      seconds: info.seconds,
+      starts: song.notes.map((n) => n.start),
+    };
   }
   return out as Record<AudioFormat, ProbeAudio>;
 }

@@ -94,6 +94,7 @@ afterEach(() => {
 function pooledStandIns(watch: ReturnType<typeof watchedWorkers>) {
   const engines = standInEngines();
   let framesBeforeSound = -1;
+  let workersAtSound = -1;
   const pooled: MediaEngines = {
     ...engines,
     frameWorkers: watch.workers,
@@ -103,17 +104,23 @@ function pooledStandIns(watch: ReturnType<typeof watchedWorkers>) {
       const stopped = () => args[3].signal?.aborted || performance.now() > until;
       while (watch.drawn() === 0 && !stopped()) await new Promise((r) => setTimeout(r, 5));
       framesBeforeSound = watch.drawn();
+      workersAtSound = watch.started.length;
       return engines.renderAudio(...args);
     },
   };
-  return { engines, pooled, framesBeforeSound: () => framesBeforeSound };
+  return {
+    engines,
+    pooled,
+    framesBeforeSound: () => framesBeforeSound,
+    workersAtSound: () => workersAtSound,
+  };
 }
 
 describe('a pooled export', () => {
   test('writes the frames in order from two encoders while the sound is made, reporting both as one figure', async () => {
     captureFrames();
     const watch = watchedWorkers(BAR_WORKER, 3, 'frames', 2);
-    const { pooled, framesBeforeSound } = pooledStandIns(watch);
+    const { engines, pooled, framesBeforeSound, workersAtSound } = pooledStandIns(watch);
     const reports: ProgressReport[] = [];
     const thumbs: [number, number, number][] = [];
     const result = await exportVideo(
@@ -130,6 +137,9 @@ describe('a pooled export', () => {
       }),
       pooled,
     );
+    // The sound renders in one segment beside two workers; the third joins once it is rendered.
+    expect(engines.renders).toMatchObject([{ segments: 1 }]);
+    expect(workersAtSound()).toBe(2);
     expect(watch.started).toHaveLength(3);
     expect(framesBeforeSound()).toBeGreaterThan(0);
     expect(watch.drawn()).toBe(135);

@@ -122,7 +122,10 @@ describe('exportVideo', () => {
     });
     expect(result.info.peak).toBeCloseTo(0.89, 2);
     expect(result.info.gainApplied).toBeCloseTo(0.89 / 0.3, 2);
-    expect(engines.renders).toMatchObject([{ leadIn: 1, tail: 1, sampleRate: 48000 }]);
+    // The page draws the frames itself: the sound first, in segments on every thread but the page's.
+    expect(engines.renders).toMatchObject([
+      { leadIn: 1, tail: 1, sampleRate: 48000, segments: Math.max(1, navigator.hardwareConcurrency - 1) },
+    ]);
     // This platform has no AAC encoder: the muxer's own encoded the sound, in a worker now ended.
     expect(made.map((e) => e.state)).toEqual(['closed']);
     expect(workers).toEqual([{ ended: true }]);
@@ -151,7 +154,10 @@ describe('exportVideo', () => {
     }
 
     const { bytes, video: vt, audio: at, packets } = await readBack(result.blob);
-    expect(topLevelBoxes(bytes).map((b) => b.type)).toEqual(['ftyp', 'moov', 'mdat']);
+    // The index first; the room reserved for it and left over is a free box before the media data.
+    const boxes = topLevelBoxes(bytes).map((b) => b.type);
+    expect(boxes.filter((t) => t !== 'free')).toEqual(['ftyp', 'moov', 'mdat']);
+    expect(boxes.indexOf('mdat')).toBe(boxes.length - 1);
     expect(vt).toHaveLength(1);
     expect(at).toHaveLength(1);
     expect(vt[0].codec).toBe('avc');
@@ -321,7 +327,9 @@ describe('exportAudio', () => {
       bytes: result.blob.size,
       peak: expect.closeTo(0.89, 2),
     });
-    expect(engines.renders).toMatchObject([{ leadIn: 0, tail: 3, sampleRate: 48000 }]);
+    expect(engines.renders).toMatchObject([
+      { leadIn: 0, tail: 3, sampleRate: 48000, segments: Math.max(1, navigator.hardwareConcurrency - 1) },
+    ]);
     expect(reports.filter((r) => r.phase === 'audio').map((r) => r.frac)).toEqual([0.5, 1]);
     expect(reports.filter((r) => r.phase === 'encode-audio').slice(0, 1)).toEqual(encodeReports);
     const decoded = await new OfflineAudioContext(2, 1, 48000).decodeAudioData(

@@ -2,6 +2,7 @@
 // rendered audio: onsets, fades after dampers, Pedal Effect, release noises, resonances, pedal
 // noises, per-part reverb at stops and seeking into held notes.
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { PianoEngine } from '../../../src/piano/engine.ts';
 import { impulseChannels, makeImpulse } from '../../../src/piano/impulse.ts';
 import { PianoSampler } from '../../../src/piano/sampler.ts';
 import type { Note, PedalEvent, Song } from '../../../src/song/song.ts';
@@ -196,6 +197,21 @@ describe('release sounds', () => {
       renderEngine(s, songOf(notes, pedal), { reverb: 0, parts: [{ pedal: levels }] }, 4.2);
     const silent = await render([0, 0]);
     expect(peakIn(silent)).toBe(0);
+    // A copy into a bus at 0 is never made: one voice per pedal event and instrument with a level.
+    const made = (levels: number[], later = levels, stop = 10) => {
+      const engine = new PianoEngine(new OfflineAudioContext(2, 48000, 48000), s, songOf(notes, pedal), {
+        parts: [{ pedal: levels }, { pedal: later }],
+        stops: [{ t: stop }],
+      });
+      engine.scheduleRange(-1, 10);
+      return engine.voices.size;
+    };
+    const none = made([0, 0]);
+    expect([made([1, 0]) - none, made([1, 0.5]) - none]).toEqual([4, 8]);
+    // A part with a level from 1.6 s: the up at 1.5 s still plays then, and all after it.
+    expect(made([0, 0], [1, 0], 1.6) - none).toBe(3);
+    // A level ending at 2.45 s still glides down at the down of 2.5 s.
+    expect(made([1, 0], [0, 0], 2.45) - none).toBe(3);
     const one = await render([1, 0]);
     const both = await render([1, 0.5]);
     for (const { t } of pedal) {

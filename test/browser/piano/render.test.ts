@@ -1,6 +1,7 @@
 // The offline render: its length and timeline, its pauses, cancellation, determinism, timing of
 // the rendered notes, and normalisation of a real render.
 import { beforeAll, expect, test } from 'vitest';
+import { graphDelayFrames } from '../../../src/piano/graph.ts';
 import { normalizeBuffer, peakOf, renderAudio } from '../../../src/piano/render.ts';
 import { PianoSampler } from '../../../src/piano/sampler.ts';
 import type { Note, Song } from '../../../src/song/song.ts';
@@ -34,9 +35,10 @@ test('lead-in 1.5 s, a 10 s song and 3 s of tail: 696,000 frames, song time 0 at
   expect(s.duration).toBe(10);
   const buf = await renderAudio(sampler, s, { reverb: 0 }, { leadIn: 1.5 });
   expect([buf.length, buf.numberOfChannels, buf.sampleRate]).toEqual([696000, 2, 48000]);
+  // The graph's delay is rendered past: the note's first sample is its own, at frame 72,000.
   const first = firstSound(buf)! * 48000;
-  expect(first).toBeGreaterThanOrEqual(72000 + D * 48000);
-  expect(first).toBeLessThan(72000 + D * 48000 + 480);
+  expect(first).toBeGreaterThanOrEqual(72000);
+  expect(first).toBeLessThan(72000 + 48);
 });
 
 test.each([
@@ -48,10 +50,13 @@ test.each([
   const s = await loaded([{ pitch: 60, start: 0, end: length }]);
   const seen: number[] = [];
   await renderAudio(sampler, s, {}, { tail, onProgress: (f) => seen.push(f) });
-  expect(seen.length).toBe(reports.length);
-  seen.forEach((f, i) => {
+  // One report at every pause, in order; a slow render may report between pauses as well.
+  const atPauses = seen.filter((f) => reports.some((r) => Math.abs(r - f) < 1e-9));
+  expect(atPauses.length).toBe(reports.length);
+  atPauses.forEach((f, i) => {
     expect(f).toBeCloseTo(reports[i], 9);
   });
+  expect(seen.every((f, i) => i === 0 || f >= seen[i - 1])).toBe(true);
 });
 
 test('pauses are asked for one at a time as the render goes, never all before it starts', async () => {
@@ -100,17 +105,23 @@ test('the windowed render equals the same song scheduled whole, and two renders 
     return true;
   });
   expect(peakOf(a)).toBeGreaterThan(0.2);
+  // The render is the graph's output less its delay.
+  const delay = Math.round(D * 48000);
   for (let c = 0; c < 2; c++) {
     const [x, y, z] = [a, b, whole].map((buf) => buf.getChannelData(c));
     let apart = 0;
     let apartWhole = 0;
     for (let i = 0; i < x.length; i++) {
       apart = Math.max(apart, Math.abs(x[i] - y[i]));
-      apartWhole = Math.max(apartWhole, Math.abs(x[i] - z[i]));
+      if (i + delay < z.length) apartWhole = Math.max(apartWhole, Math.abs(x[i] - z[i + delay]));
     }
     expect(apart).toBeLessThan(ROUNDING);
     expect(apartWhole).toBeLessThan(ROUNDING);
   }
+});
+
+test("the graph's delay found by a click is its two compressors' 6 ms look-ahead", async () => {
+  expect(await graphDelayFrames(48000)).toBe(Math.round(D * 48000));
 });
 
 test('the rendered piano is audible and in time: onsets match the note starts', async () => {
@@ -122,9 +133,10 @@ test('the rendered piano is audible and in time: onsets match the note starts', 
   const buf = await renderAudio(sampler, s, { reverb: 0 }, { leadIn: 1 });
   for (const start of starts) {
     const heard = firstSound(buf, 1e-4, start + 1 - 0.1)! - 1;
-    // The compressors' look-ahead, then the recording's own lead of at most 5 ms.
-    expect(heard - start).toBeGreaterThanOrEqual(D);
-    expect(heard - start).toBeLessThan(D + 0.006);
+    // On time: the compressors' look-ahead is rendered past; what is left is the recording's own
+    // lead of at most 5 ms before it reaches this level.
+    expect(heard - start).toBeGreaterThanOrEqual(0);
+    expect(heard - start).toBeLessThan(0.006);
     expect(peakIn(buf, start + 1, start + 1.2)).toBeGreaterThan(0.05);
   }
   expect(peakOf(buf)).toBeLessThan(1);

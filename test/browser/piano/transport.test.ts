@@ -2,6 +2,7 @@
 // seek, the song time heard, and a start in the middle of a held note.
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { DISPOSED_ENGINE_MESSAGE, PianoEngine } from '../../../src/piano/engine.ts';
+import { graphDelayFrames } from '../../../src/piano/graph.ts';
 import { PianoSampler } from '../../../src/piano/sampler.ts';
 import type { Song } from '../../../src/song/song.ts';
 import { dbOf, rmsIn } from '../../support/audio-measure.ts';
@@ -151,15 +152,20 @@ test.each([
   // output latency, base latency, seconds subtracted
   [undefined, undefined, 0],
   [0.5, 0.01, 0.3],
-  [0.02, 0.01, 0.02],
+  [0.02, 0.01, 0.03],
   [undefined, 0.01, 0.01],
+  [0.25, 0.1, 0.3],
 ])(
-  'songTime with output latency %s and base latency %s subtracts %f s',
-  (outputLatency, baseLatency, less) => {
+  'songTime with output latency %s and base latency %s subtracts %f s, and the graph its look-ahead',
+  async (outputLatency, baseLatency, less) => {
     const engine = new PianoEngine(new OfflineAudioContext(2, 1, 48000), sampler, music);
+    // The graph's delay is measured once per rate; the engine takes it as soon as it is known.
+    await graphDelayFrames(48000);
+    await Promise.resolve();
+    expect(engine.graphDelay).toBeCloseTo(D, 9);
     engine.ctx = { currentTime: 10, outputLatency, baseLatency } as unknown as BaseAudioContext;
     engine.base = 2;
-    expect(engine.songTime()).toBeCloseTo(8 - less, 9);
+    expect(engine.songTime()).toBeCloseTo(8 - less - D, 9);
   },
 );
 

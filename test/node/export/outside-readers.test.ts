@@ -145,6 +145,65 @@ describe.skipIf(skip)('the default MP4 export seen by ffprobe', () => {
   });
 });
 
+/** The sound of a file as ffmpeg decodes it: one channel, 48 kHz, 32-bit floats. */
+function decoded(path: string): Float32Array {
+  const pcm = execFileSync(
+    'ffmpeg',
+    ['-v', 'error', '-i', path, '-map', '0:a', '-ac', '1', '-ar', '48000', '-f', 'f32le', '-'],
+    { maxBuffer: 64 * 2 ** 20 },
+  );
+  return new Float32Array(pcm.buffer, pcm.byteOffset, pcm.byteLength / 4);
+}
+
+/**
+ * Where a note starting at `t` seconds rises out of what sounded just before it: the first sample
+ * from 5 ms before it above twice the loudest of the 25 ms before that, and above 0.05 (a lossy codec spreads
+ * a little of an attack into the few ms before it).
+ */
+function riseAt(x: Float32Array, t: number): number {
+  const at = (s: number) => Math.round(s * 48000);
+  let before = 0;
+  for (let i = Math.max(0, at(t - 0.03)); i < at(t - 0.005); i++) before = Math.max(before, Math.abs(x[i]));
+  const level = Math.max(0.05, 2 * before);
+  let i = Math.max(0, at(t - 0.005));
+  while (i < x.length && Math.abs(x[i]) <= level) i++;
+  return i / 48000;
+}
+
+describe.skipIf(skip)('every note on time in every exported format, decoded by ffmpeg', () => {
+  test('the first sample of the WAV is the first note’s, at its time; every note rises where the WAV has it', () => {
+    const wav = decoded(audio.wav.file);
+    // The song starts with a note at 0 and no lead-in: its first sample that is not 0 in 16 bits
+    // lies within 2 ms of 0, the recording's first millisecond being quieter than the 16-bit step
+    // (in floats the render has it within 1 ms); the compressors' 12 ms look-ahead is rendered past.
+    expect(audio.wav.starts[0]).toBe(0);
+    const first = wav.findIndex((v) => Math.abs(v) > 2e-5) / 48000;
+    expect(first).toBeGreaterThanOrEqual(0);
+    expect(first).toBeLessThan(0.002);
+    const rises = audio.wav.starts.map((t) => riseAt(wav, t));
+    rises.forEach((r, i) => {
+      // The recording's attack reaches the level a few ms into the note, never before it.
+      expect(r - audio.wav.starts[i]).toBeGreaterThanOrEqual(0);
+      expect(r - audio.wav.starts[i]).toBeLessThan(0.03);
+    });
+    // The encoders' own delays (Opus pre-skip, AAC priming, the MP3 encoder's) are taken off by the
+    // decoder: the same rise within 1 ms, the MP4's a lead-in later.
+    const files: [string, string, number][] = [
+      ['ogg', audio.ogg.file, 0],
+      ['mp3', audio.mp3.file, 0],
+      ['mp4', file, made.leadIn],
+    ];
+    for (const [name, path, shift] of files) {
+      const x = decoded(path);
+      const late = audio.wav.starts.map((t, i) => riseAt(x, t + shift) - shift - rises[i]);
+      expect({ name, late: late.map((d) => Math.abs(d) < 0.001) }).toEqual({
+        name,
+        late: late.map(() => true),
+      });
+    }
+  });
+});
+
 describe.skipIf(skip)('audio exports seen by outside readers', () => {
   test('opusinfo: a valid Ogg Opus stream with the encoder’s pre-skip and the sound’s length', () => {
     const run = spawnSync('opusinfo', [audio.ogg.file], { encoding: 'utf8' });
