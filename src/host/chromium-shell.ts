@@ -35,7 +35,7 @@ import {
 } from './dialogs.ts';
 import { takeInstanceLock } from './instance-lock.ts';
 
-/** What starting Chromium depends on, for the desktop entry and the launch's checks. */
+/** The launch helpers that users of the shell ask for before it starts. */
 export { appDataDir, chromiumArgs, hasDisplay, launchFailure } from './chromium-launch.ts';
 
 /** The bridge script the window runs; the host passes it as the page's preload. */

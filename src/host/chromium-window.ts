@@ -19,6 +19,7 @@ export interface RoleShell {
   openExternal(url: string): void;
 }
 
+/** A window on its session: the page once the session runs, closed when the page closes. */
 export class ChromiumWindow implements ShellWindow, GuardedWindow {
   readonly id: number;
   private _page: Page | null = null;
