@@ -15,7 +15,7 @@ const COPY_TOAST_MS = 7000;
 const MIDI_TYPE = 'audio/midi';
 
 /** Writes the recovery copy of a take with notes; a failed write is reported in a toast. */
-export function storeCopy(held: HeldTake | null, name: string): void {
+export function writeCopy(held: HeldTake | null, name: string): void {
   if (!held || held.notes <= 0) return;
   try {
     writeDraft({ bytes: held.bytes, notes: held.notes, name });
@@ -25,7 +25,7 @@ export function storeCopy(held: HeldTake | null, name: string): void {
 }
 
 /** The stored recovery copy as a held take and its name, or null when there is none to offer. */
-export function restoreCopy(): { held: HeldTake; name: string } | null {
+export function storedCopy(): { held: HeldTake; name: string } | null {
   const draft = readDraft();
   return draft && { held: { bytes: draft.bytes, notes: draft.notes }, name: draft.name };
 }

@@ -4,7 +4,7 @@
 import { startCapture } from './capture.ts';
 import { connectedInputs, listInputs, requestAccess } from './devices.ts';
 import { countText } from './draft.ts';
-import { openTake, restoreCopy, saveTake, storeCopy } from './keeping.ts';
+import { openTake, saveTake, storedCopy, writeCopy } from './keeping.ts';
 import {
   advance,
   holdsNotes,
@@ -114,7 +114,7 @@ export class RecorderSession {
 
   /** Writes the recovery copy of a held take with notes under the name in the field. */
   storeCopy(): void {
-    storeCopy(this.state.held, this.view.name.value);
+    writeCopy(this.state.held, this.view.name.value);
   }
 
   async save(): Promise<void> {
@@ -130,23 +130,26 @@ export class RecorderSession {
     if (!opened && !state.capture) showKeepable(view, holdsNotes(state));
   }
 
-  /** Stops the take or keeps the held one, and lets go of the window and the access. */
+  /** Stops the take or keeps the held one, and lets go of the window and the access; once only. */
   leave(): void {
     const { state } = this;
-    if (state.capture) this.stop();
-    else this.storeCopy();
+    if (state.phase === 'left') return;
+    this._keepTake();
     advance(state, 'leave');
     window.removeEventListener('beforeunload', this._unload);
     state.access?.removeEventListener('statechange', this.refresh);
   }
 
-  private readonly _unload = (): void => {
+  /** Before the window unloads, as when the page is left, a running take is stopped and kept. */
+  private readonly _unload = (): void => this._keepTake();
+
+  private _keepTake(): void {
     if (this.state.capture) this.stop();
     else this.storeCopy();
-  };
+  }
 
   private _restore(): void {
-    const copy = restoreCopy();
+    const copy = storedCopy();
     if (!copy) return;
     const { state, view } = this;
     state.held = copy.held;
