@@ -409,6 +409,37 @@ describe('Record page', () => {
     expect(enabled()).toMatchObject({ save: true, open: true });
   });
 
+  test('the display is live exactly while a take runs, however the take ends', async () => {
+    const live = () => q('.rec-display').classList.contains('live');
+    await connect();
+    expect(live()).toBe(false);
+    button('\u25CF  Record').click();
+    expect(live()).toBe(true);
+    button('\u25A0  Stop').click();
+    expect(live()).toBe(false);
+    button('\u25CF  Record').click();
+    access.unplug('in-1');
+    expect(status()).toBe('Input disconnected. Your take was stopped and is ready to save.');
+    expect(live()).toBe(false);
+  });
+
+  test('while a new take runs, renaming leaves the copy of the previous take as it was', async () => {
+    await connect();
+    await recordTake();
+    const before = localStorage.getItem(DRAFT_KEY);
+    button('\u25CF  Record').click();
+    const field = q<HTMLInputElement>('.rec-card .field');
+    field.value = 'Next take';
+    field.dispatchEvent(new Event('change'));
+    expect(localStorage.getItem(DRAFT_KEY)).toBe(before);
+  });
+
+  test('an input with an empty name is listed as MIDI input', async () => {
+    await connect();
+    access.plug(new FakeInput('in-4', ''));
+    expect(options().at(-1)).toEqual(['in-4', 'MIDI input']);
+  });
+
   test('leaving while access is still being requested attaches nothing when it arrives', async () => {
     let grant!: (a: FakeAccess) => void;
     openPage(fakePlatform({ requestMIDIAccess: () => new Promise((resolve) => (grant = resolve)) }));
