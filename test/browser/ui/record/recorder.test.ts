@@ -434,6 +434,26 @@ describe('Record page', () => {
     expect(localStorage.getItem(DRAFT_KEY)).toBe(before);
   });
 
+  test('Record on an input that went away unannounced refreshes the list instead of starting', async () => {
+    await connect();
+    keys.state = 'disconnected';
+    button('\u25CF  Record').click();
+    expect(options()).toEqual([['in-2', 'MIDI input']]);
+    expect(enabled()).toMatchObject({ record: true, stop: false });
+    expect(keys.count('midimessage')).toBe(0);
+  });
+
+  test('a new take starts its time from zero', async () => {
+    await connect();
+    clock = 0;
+    button('\u25CF  Record').click();
+    clock = 4200;
+    await vi.waitFor(() => expect(q('.rec-time').textContent).toBe('00:04.2'));
+    button('\u25A0  Stop').click();
+    button('\u25CF  Record').click();
+    expect(q('.rec-time').textContent).toBe('00:00.0');
+  });
+
   test('an input with an empty name is listed as MIDI input', async () => {
     await connect();
     access.plug(new FakeInput('in-4', ''));
