@@ -393,6 +393,19 @@ describe('Record page', () => {
     expect(count()).toBe('2 notes recorded');
   });
 
+  test('with storage blocked the page opens empty, records, and says the copy could not be kept', async () => {
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('Access is denied for this document.', 'SecurityError');
+    });
+    openPage();
+    expect(status()).toBe('Connect a MIDI keyboard to begin.');
+    await connect();
+    await recordTake();
+    expect(status()).toBe('Take ready. Save the MIDI file or open it as a project.');
+    expect(toasts('err')).toEqual(['Could not keep a recovery copy of this take. Save it before leaving.']);
+    expect(enabled()).toMatchObject({ save: true, open: true });
+  });
+
   test('a full storage is reported in a 7 s error toast and the take stays ready', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
