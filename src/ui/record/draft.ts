@@ -13,10 +13,11 @@ export interface Draft {
   name: string;
 }
 
-/** The stored copy, or null when it is missing, damaged, empty or not Base64. */
-export function readDraft(storage: Storage = localStorage): Draft | null {
+/** The stored copy, or null when it is missing, damaged, empty or not Base64, or storage is blocked. */
+export function readDraft(storage?: Storage): Draft | null {
   try {
-    const raw: unknown = JSON.parse(storage.getItem(DRAFT_KEY) ?? 'null');
+    // Reaching `localStorage` itself throws where the browser blocks site data.
+    const raw: unknown = JSON.parse((storage ?? localStorage).getItem(DRAFT_KEY) ?? 'null');
     if (!raw || typeof raw !== 'object') return null;
     const { data, notes, name } = raw as Record<string, unknown>;
     if (typeof data !== 'string' || data === '') return null;

@@ -393,6 +393,19 @@ describe('Record page', () => {
     expect(count()).toBe('2 notes recorded');
   });
 
+  test('with storage blocked the page opens empty, records, and says the copy could not be kept', async () => {
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('Access is denied for this document.', 'SecurityError');
+    });
+    openPage();
+    expect(status()).toBe('Connect a MIDI keyboard to begin.');
+    await connect();
+    await recordTake();
+    expect(status()).toBe('Take ready. Save the MIDI file or open it as a project.');
+    expect(toasts('err')).toEqual(['Could not keep a recovery copy of this take. Save it before leaving.']);
+    expect(enabled()).toMatchObject({ save: true, open: true });
+  });
+
   test('a full storage is reported in a 7 s error toast and the take stays ready', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
@@ -407,6 +420,57 @@ describe('Record page', () => {
     expect(document.querySelector('#toasts .toast.err.out')).not.toBeNull();
     vi.useRealTimers();
     expect(enabled()).toMatchObject({ save: true, open: true });
+  });
+
+  test('the display is live exactly while a take runs, however the take ends', async () => {
+    const live = () => q('.rec-display').classList.contains('live');
+    await connect();
+    expect(live()).toBe(false);
+    button('\u25CF  Record').click();
+    expect(live()).toBe(true);
+    button('\u25A0  Stop').click();
+    expect(live()).toBe(false);
+    button('\u25CF  Record').click();
+    access.unplug('in-1');
+    expect(status()).toBe('Input disconnected. Your take was stopped and is ready to save.');
+    expect(live()).toBe(false);
+  });
+
+  test('while a new take runs, renaming leaves the copy of the previous take as it was', async () => {
+    await connect();
+    await recordTake();
+    const before = localStorage.getItem(DRAFT_KEY);
+    button('\u25CF  Record').click();
+    const field = q<HTMLInputElement>('.rec-card .field');
+    field.value = 'Next take';
+    field.dispatchEvent(new Event('change'));
+    expect(localStorage.getItem(DRAFT_KEY)).toBe(before);
+  });
+
+  test('Record on an input that went away unannounced refreshes the list instead of starting', async () => {
+    await connect();
+    keys.state = 'disconnected';
+    button('\u25CF  Record').click();
+    expect(options()).toEqual([['in-2', 'MIDI input']]);
+    expect(enabled()).toMatchObject({ record: true, stop: false });
+    expect(keys.count('midimessage')).toBe(0);
+  });
+
+  test('a new take starts its time from zero', async () => {
+    await connect();
+    clock = 0;
+    button('\u25CF  Record').click();
+    clock = 4200;
+    await vi.waitFor(() => expect(q('.rec-time').textContent).toBe('00:04.2'));
+    button('\u25A0  Stop').click();
+    button('\u25CF  Record').click();
+    expect(q('.rec-time').textContent).toBe('00:00.0');
+  });
+
+  test('an input with an empty name is listed as MIDI input', async () => {
+    await connect();
+    access.plug(new FakeInput('in-4', ''));
+    expect(options().at(-1)).toEqual(['in-4', 'MIDI input']);
   });
 
   test('leaving while access is still being requested attaches nothing when it arrives', async () => {
