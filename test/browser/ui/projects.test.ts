@@ -314,6 +314,21 @@ describe('Dashboard', () => {
     expect((await listProjects()).map((p) => p.name)).toEqual(['Dropped Song']);
   });
 
+  test('a file dropped while a name is edited keeps the field; the list shows both once it is done', async () => {
+    const [p] = await store('Song');
+    await show();
+    await startRename('Song');
+    await userEvent.keyboard('{Control>}a{/Control}Song');
+    window.dispatchEvent(dragEvent('drop', [midiFile('Dropped Song.mid')]));
+    await vi.waitFor(() => expect(toasts('plain')).toContain('Added \u201CDropped Song\u201D'), WAIT);
+    expect((await listProjects()).map((q) => q.name)).toEqual(['Dropped Song', 'Song']);
+    // The typing goes on in the same field.
+    await userEvent.keyboard(' Two{Enter}');
+    await vi.waitFor(async () => expect((await getProject(p.id))?.name).toBe('Song Two'), WAIT);
+    await vi.waitFor(() => expect(names()).toEqual(['Song Two', 'Dropped Song']), WAIT);
+    expect(root.querySelector('.proj-rename')).toBeNull();
+  });
+
   test('a text drop is left alone, and after the disposer file drops are too', async () => {
     await show();
     const text = dragEvent('drop', 'words');
