@@ -20,7 +20,7 @@ import {
   readArrived,
   releaseThumbs,
 } from './dashboard-state.ts';
-import { carriesFiles, ERROR_TOAST_MS, failureText } from './home.ts';
+import { ERROR_TOAST_MS, failureText, forFiles, letDrop } from './home.ts';
 import { openNewProject, PROJECT_ACCEPT } from './new-project.ts';
 import { type CardHost, EDIT_HOVER, projectCard } from './project-card.ts';
 
@@ -160,23 +160,11 @@ class Dashboard {
         { label: 'Import Project', hover: EDIT_HOVER, onClick: () => void this.importFile() },
       ]);
     });
-    const files = (listener: (event: DragEvent) => void) => (event: DragEvent) => {
-      if (!carriesFiles(event)) return;
-      event.preventDefault();
-      listener(event);
+    const dropped = (event: DragEvent) => {
+      const file = event.dataTransfer?.files[0];
+      if (file) void this._add(file, (name) => `Added \u201C${name}\u201D`);
     };
-    window.addEventListener(
-      'dragover',
-      files(() => undefined),
-      { signal },
-    );
-    window.addEventListener(
-      'drop',
-      files((event) => {
-        const file = event.dataTransfer?.files[0];
-        if (file) void this._add(file, (name) => `Added \u201C${name}\u201D`);
-      }),
-      { signal },
-    );
+    window.addEventListener('dragover', forFiles(letDrop), { signal });
+    window.addEventListener('drop', forFiles(dropped), { signal });
   }
 }
