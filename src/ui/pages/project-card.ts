@@ -25,7 +25,7 @@ const DELETE_HOVER = '#ff4a4a';
 export interface CardHost {
   state: DashboardState;
   /** Reads the list again and shows it; held while a name is being edited. */
-  reload: () => Promise<void>;
+  reload: () => Promise<unknown>;
   /** Shows a failure as an error toast. */
   fail: (err: unknown) => void;
 }

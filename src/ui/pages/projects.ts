@@ -29,7 +29,9 @@ const showFailure = (err: unknown) => toast(failureText(err), 'err', ERROR_TOAST
 /** The Dashboard; with a path ending in "/new" it opens the New Project dialog at once. */
 export const projectsPage: View = async (root, _match, path) => {
   const dashboard = new Dashboard();
-  await dashboard.reload();
+  // A write elsewhere during the first read starts a later one, which then shows the list.
+  let shown = false;
+  while (!shown && !dashboard.state.left) shown = await dashboard.reload();
   root.append(dashboard.el);
   if (path.endsWith('/new')) dashboard.openDialog();
   return () => dashboard.leave();
@@ -67,12 +69,17 @@ class Dashboard {
     this._unsubscribe = onStoreChange(() => void this.reload());
   }
 
-  /** Reads the list again and rebuilds the body; while a name is being edited, once that is done. */
-  async reload(): Promise<void> {
+  /**
+   * Reads the list again and rebuilds the body; while a name is being edited, once that is done.
+   * True when this read's list is shown.
+   */
+  async reload(): Promise<boolean> {
     const read = askRebuild(this.state);
-    if (read === null) return;
+    if (read === null) return false;
     const projects = await listProjects();
-    if (readArrived(this.state, read)) this._show(projects);
+    if (!readArrived(this.state, read)) return false;
+    this._show(projects);
+    return true;
   }
 
   /** Opens the New Project dialog over the content column, unless it is open already. */
