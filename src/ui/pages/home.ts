@@ -13,6 +13,7 @@ import type { Project } from '../../project/project.ts';
 import { shell } from '../page-chrome.ts';
 import { navigate } from '../router.ts';
 import { h, icons, toast } from '../util.ts';
+import { buildDropArea, type DropArea, showProgress, showReading, showRelease } from './drop-area.ts';
 
 /** How long an intake failure stays up, ms. */
 export const ERROR_TOAST_MS = 6000;
@@ -21,6 +22,18 @@ const FALLBACK_ERROR = 'Could not open that file.';
 /** True for a drag that carries files (not text or a link). */
 export function carriesFiles(event: DragEvent): boolean {
   return [...(event.dataTransfer?.types ?? [])].includes('Files');
+}
+
+/** For a file drag over the window: the suppressed default alone lets the window take the drop. */
+export const letDrop = (): void => undefined;
+
+/** Wraps a window drag listener: only drags that carry files reach it, their default suppressed. */
+export function forFiles(listener: (event: DragEvent) => void): (event: DragEvent) => void {
+  return (event) => {
+    if (!carriesFiles(event)) return;
+    event.preventDefault();
+    listener(event);
+  };
 }
 
 /** The message of an intake failure, ready to show. */
@@ -49,141 +62,90 @@ export async function handleDroppedFile(
   }
 }
 
+/**
+ * The Home page's state: a file being read and the way to stop it, and how deep a file drag is
+ * inside the window (entering a child element counts one more, so the faces do not flicker).
+ */
+interface HomeState {
+  /** Set while a file is read; kept after a success, since the editor then replaces the page. */
+  busy: boolean;
+  stop: AbortController | null;
+  depth: number;
+}
+
+/** Reads `file` into a project and opens the editor on it; ignored while another file is read. */
+async function readFile(state: HomeState, area: DropArea, file: File | null | undefined): Promise<void> {
+  if (!file || state.busy) return;
+  state.busy = true;
+  showReading(area, true);
+  state.stop = new AbortController();
+  const progress = (fraction: number) => showProgress(area, fraction);
+  const project = await handleDroppedFile(file, { onProgress: progress, signal: state.stop.signal });
+  state.stop = null;
+  if (project) return;
+  state.busy = false;
+  showReading(area, false);
+}
+
+/** Shows the release face while files are dragged over the window and reads the one dropped. */
+function watchDrags(
+  state: HomeState,
+  area: DropArea,
+  read: (file?: File) => void,
+  signal: AbortSignal,
+): void {
+  const options = { signal };
+  const entered = () => {
+    state.depth++;
+    showRelease(area, true);
+  };
+  // Every drag that leaves counts; the depth never goes below 0.
+  const left = () => {
+    state.depth--;
+    if (state.depth > 0) return;
+    state.depth = 0;
+    showRelease(area, false);
+  };
+  const dropped = (event: DragEvent) => {
+    state.depth = 0;
+    showRelease(area, false);
+    read(event.dataTransfer?.files[0]);
+  };
+  window.addEventListener('dragenter', forFiles(entered), options);
+  window.addEventListener('dragover', forFiles(letDrop), options);
+  window.addEventListener('dragleave', left, options);
+  window.addEventListener('drop', forFiles(dropped), options);
+}
+
 /** The Home page; returns the disposer that removes its window-wide drag and drop listeners. */
 export function dashboardPage(root: HTMLElement): () => void {
   const { el, main } = shell('dashboard');
   main.classList.add('home');
+  const state: HomeState = { busy: false, stop: null, depth: 0 };
+  const area = buildDropArea();
+  const read = (file?: File | null) => void readFile(state, area, file);
+  const browse = async () => read(await pickFile(ACCEPT_ALL));
 
-  const status = h('div', { class: 'drop-status', role: 'status', 'aria-live': 'polite' });
-  const note = () => h('p', { class: 'drop-note', text: '*Supported: .mid .keyfall .kfz' });
-  const upload = h('button', { type: 'button', class: 'drop-link', text: 'Upload a File' });
-  // While a file is read: how far the reading has come, and a way to stop it.
-  const bar = h('span', { class: 'drop-bar-fill' });
-  const meter = h(
-    'span',
-    {
-      class: 'drop-bar',
-      role: 'progressbar',
-      'aria-label': 'Reading file',
-      'aria-valuemin': '0',
-      'aria-valuemax': '100',
-      'aria-valuenow': '0',
-    },
-    bar,
-  );
-  const cancel = h('button', { type: 'button', class: 'drop-cancel', text: 'Cancel' });
-  const reading = h('div', { class: 'drop-reading', hidden: '' }, meter, cancel);
-  const idle = h(
-    'div',
-    { class: 'drop-face idle' },
-    h('span', { class: 'drop-ico', html: icons.upload }),
-    h('span', { class: 'drop-title', text: 'Drop a File in' }),
-    h('span', { class: 'drop-or', text: 'or' }),
-    upload,
-    note(),
-  );
-  const release = h(
-    'div',
-    { class: 'drop-face release', 'aria-hidden': 'true' },
-    h('span', { class: 'drop-ico', html: icons.download }),
-    h('span', { class: 'drop-title', text: 'Release' }),
-    note(),
-  );
-  const area = h(
-    'div',
-    {
-      class: 'drop dropblock',
-      role: 'button',
-      tabindex: '0',
-      'aria-label': 'Drop a file or press Enter to upload',
-    },
-    h('span', { class: 'drop-rim', 'aria-hidden': 'true' }),
-    idle,
-    release,
-    reading,
-    status,
-  );
-
-  let busy = false;
-  let depth = 0;
-  let stop: AbortController | null = null;
-  const showProgress = (fraction: number) => {
-    const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
-    bar.style.transform = `scaleX(${percent / 100})`;
-    meter.setAttribute('aria-valuenow', String(percent));
-  };
-  const showRelease = (on: boolean) => {
-    area.classList.toggle('over', on);
-    idle.setAttribute('aria-hidden', String(on));
-    release.setAttribute('aria-hidden', String(!on));
-  };
-
-  const open = async (file: File | null | undefined) => {
-    if (!file || busy) return;
-    busy = true;
-    area.classList.add('busy');
-    area.setAttribute('aria-busy', 'true');
-    status.textContent = 'Reading file\u2026';
-    showProgress(0);
-    reading.hidden = false;
-    stop = new AbortController();
-    const project = await handleDroppedFile(file, { onProgress: showProgress, signal: stop.signal });
-    stop = null;
-    // After a success the editor replaces the page, so the busy mark stays.
-    if (project) return;
-    busy = false;
-    area.classList.remove('busy');
-    area.removeAttribute('aria-busy');
-    status.textContent = '';
-    reading.hidden = true;
-  };
-  const browse = async () => open(await pickFile(ACCEPT_ALL));
-
-  cancel.addEventListener('click', (event) => {
+  area.cancel.addEventListener('click', (event) => {
     event.stopPropagation();
-    stop?.abort();
+    state.stop?.abort();
   });
-  upload.addEventListener('click', (event) => {
+  area.upload.addEventListener('click', (event) => {
     event.stopPropagation();
     void browse();
   });
-  area.addEventListener('keydown', (event) => {
-    if (event.target !== area || (event.key !== 'Enter' && event.key !== ' ')) return;
+  area.el.addEventListener('keydown', (event) => {
+    if (event.target !== area.el || (event.key !== 'Enter' && event.key !== ' ')) return;
     event.preventDefault();
     void browse();
   });
-
-  const onEnter = (event: DragEvent) => {
-    if (!carriesFiles(event)) return;
-    event.preventDefault();
-    depth++;
-    showRelease(true);
-  };
-  const onOver = (event: DragEvent) => {
-    if (carriesFiles(event)) event.preventDefault();
-  };
-  const onLeave = () => {
-    depth--;
-    if (depth > 0) return;
-    depth = 0;
-    showRelease(false);
-  };
-  const onDrop = (event: DragEvent) => {
-    if (!carriesFiles(event)) return;
-    event.preventDefault();
-    depth = 0;
-    showRelease(false);
-    void open(event.dataTransfer?.files[0]);
-  };
-  window.addEventListener('dragenter', onEnter);
-  window.addEventListener('dragover', onOver);
-  window.addEventListener('dragleave', onLeave);
-  window.addEventListener('drop', onDrop);
+  const listeners = new AbortController();
+  watchDrags(state, area, read, listeners.signal);
 
   main.append(
     h('h1', { class: 'display', text: 'Get Started' }),
     h('p', { class: 'intro', text: 'Render a video in minutes' }),
-    area,
+    area.el,
     h(
       'button',
       { type: 'button', class: 'design-btn', onclick: () => navigate('/design') },
@@ -195,10 +157,7 @@ export function dashboardPage(root: HTMLElement): () => void {
 
   return () => {
     // Leaving the page stops a reading still under way.
-    stop?.abort();
-    window.removeEventListener('dragenter', onEnter);
-    window.removeEventListener('dragover', onOver);
-    window.removeEventListener('dragleave', onLeave);
-    window.removeEventListener('drop', onDrop);
+    state.stop?.abort();
+    listeners.abort();
   };
 }

@@ -24,6 +24,28 @@ function block(icon: Markup, title: string, text: string, action: () => void): H
   );
 }
 
+/** From scratch: a picked MIDI file closes the dialog and opens the editor on its project. */
+async function fromScratch(modal: Modal, onDone?: () => void): Promise<void> {
+  const file = await pickFile(MIDI_ACCEPT);
+  if (!file || modal.closed) return;
+  modal.close();
+  if (await handleDroppedFile(file)) onDone?.();
+}
+
+/** Import: a picked project file closes the dialog and is stored; the page stays. */
+async function importProject(modal: Modal, onDone?: () => void): Promise<void> {
+  const file = await pickFile(PROJECT_ACCEPT);
+  if (!file || modal.closed) return;
+  modal.close();
+  try {
+    const { project } = await projectFromFile(file);
+    toast(`Imported \u201C${project.name}\u201D`);
+    onDone?.();
+  } catch (err) {
+    toast(failureText(err), 'err', ERROR_TOAST_MS);
+  }
+}
+
 /**
  * Opens the New Project dialog in `host`; `onDone` runs after a project was made, `onClose` once
  * the dialog closes, for whatever reason.
@@ -31,26 +53,6 @@ function block(icon: Markup, title: string, text: string, action: () => void): H
 export function openNewProject(host: HTMLElement, onDone?: () => void, onClose?: () => void): Modal {
   const heading = h('h2', { class: 'display np-title', text: 'New Project' });
   splitLetters(heading, { base: LETTER_BASE_MS, step: LETTER_STEP_MS });
-
-  const fromScratch = async () => {
-    const file = await pickFile(MIDI_ACCEPT);
-    if (!file || modal.closed) return;
-    modal.close();
-    if (await handleDroppedFile(file)) onDone?.();
-  };
-  const importFile = async () => {
-    const file = await pickFile(PROJECT_ACCEPT);
-    if (!file || modal.closed) return;
-    modal.close();
-    try {
-      const { project } = await projectFromFile(file);
-      toast(`Imported \u201C${project.name}\u201D`);
-      onDone?.();
-    } catch (err) {
-      toast(failureText(err), 'err', ERROR_TOAST_MS);
-    }
-  };
-
   const blocks = h(
     'div',
     { class: 'np-blocks' },
@@ -58,13 +60,13 @@ export function openNewProject(host: HTMLElement, onDone?: () => void, onClose?:
       icons.newBox,
       'Create a new project from scratch',
       'Our video generator can render and visualize a video in minutes with high quality and no fee required',
-      () => void fromScratch(),
+      () => void fromScratch(modal, onDone),
     ),
     block(
       icons.importBox,
       'Import a project',
       'Import an existing .keyfall or compressed .kfz file from your explorer, allows you to transfer projects between accounts',
-      () => void importFile(),
+      () => void importProject(modal, onDone),
     ),
   );
   stagger(blocks.children);

@@ -1,287 +1,177 @@
 // The Dashboard page (route "/projects"): the stored projects as cards to open, rename and delete,
-// with import, the New Project dialog and files dropped on the window added to the list.
+// with import, the New Project dialog and files dropped on the window added to the list. The
+// page's state is one record (dashboard-state.ts); each card is built by project-card.ts.
 
 import './projects.css';
 import { pickFile, projectFromFile } from '../../project/intake.ts';
 import type { Project } from '../../project/project.ts';
-import { deleteProject, listProjects, onStoreChange, updateProject } from '../../project/store.ts';
+import { listProjects, onStoreChange } from '../../project/store.ts';
 import { NEW_PROJECT_PATH, runAction } from '../actions.ts';
-import { stagger, vanish } from '../motion.ts';
+import { stagger } from '../motion.ts';
 import { shell, topButton } from '../page-chrome.ts';
-import { currentPath, navigate, type View } from '../router.ts';
-import { fmtDate, h, icons, toast } from '../util.ts';
+import { currentPath, type View } from '../router.ts';
+import { h, icons, toast } from '../util.ts';
 import { contextMenu } from '../widgets/context-menu.ts';
-import { confirmDialog, type Modal } from '../widgets/modal.ts';
-import { carriesFiles, ERROR_TOAST_MS, failureText } from './home.ts';
+import {
+  askRebuild,
+  type DashboardState,
+  leaveDashboard,
+  newDashboardState,
+  readArrived,
+  releaseThumbs,
+} from './dashboard-state.ts';
+import { ERROR_TOAST_MS, failureText, forFiles, letDrop } from './home.ts';
 import { openNewProject, PROJECT_ACCEPT } from './new-project.ts';
+import { type CardHost, EDIT_HOVER, projectCard } from './project-card.ts';
 
-export const NAME_MAX = 80;
-const EDIT_HOVER = '#6bdaff';
-const RENAME_HOVER = '#ffde68';
-const DELETE_HOVER = '#ff4a4a';
-
-/** What a listed card does, looked up by the project's id when a menu item is chosen. */
-interface CardActions {
-  el: HTMLElement;
-  open: () => void;
-  rename: () => void;
-  remove: () => Promise<void>;
-}
+const showFailure = (err: unknown) => toast(failureText(err), 'err', ERROR_TOAST_MS);
 
 /** The Dashboard; with a path ending in "/new" it opens the New Project dialog at once. */
 export const projectsPage: View = async (root, _match, path) => {
-  const { el: page, main } = shell('projects');
-  main.classList.add('projects');
-  const body = h('div', { class: 'proj-body' });
-  let urls: string[] = [];
-  let dialog: Modal | null = null;
-  let disposed = false;
-  // Another tab wrote while a name was being edited here: the list is read again when that ends.
-  let staleList = false;
+  const dashboard = new Dashboard();
+  // A write elsewhere during the first read starts a later one, which then shows the list.
+  let shown = false;
+  while (!shown && !dashboard.state.left) shown = await dashboard.reload();
+  root.append(dashboard.el);
+  if (path.endsWith('/new')) dashboard.openDialog();
+  return () => dashboard.leave();
+};
+
+/** One shown Dashboard: its chrome, its list and the listeners it holds while it shows. */
+class Dashboard {
+  readonly state: DashboardState = newDashboardState();
+  readonly el: HTMLElement;
+  private readonly _main: HTMLElement;
+  private readonly _body = h('div', { class: 'proj-body' });
+  private readonly _cardHost: CardHost;
+  private readonly _listeners = new AbortController();
+  private readonly _unsubscribe: () => void;
+
+  constructor() {
+    const { el, main } = shell('projects');
+    this.el = el;
+    this._main = main;
+    main.classList.add('projects');
+    this._cardHost = { state: this.state, reload: () => this.reload(), fail: showFailure };
+    main.append(
+      h(
+        'div',
+        { class: 'topmenu' },
+        topButton('Home', icons.home, () => runAction('dashboard')),
+        h('div', { class: 'topmenu-gap' }),
+        topButton('Import', icons.importTray, () => void this.importFile()),
+        topButton('New', icons.newBox, () => this.openDialog()),
+      ),
+      this._body,
+    );
+    this._listen();
+    // Saves, renames and deletions in other tabs or windows show here at once.
+    this._unsubscribe = onStoreChange(() => void this.reload());
+  }
+
   /**
-   * The actions of each listed card, by project id, renewed by every rebuild: a menu or a dialog
-   * opened before another tab's write acts on the card (and record) listed when it is chosen.
+   * Reads the list again and rebuilds the body; while a name is being edited, once that is done.
+   * True when this read's list is shown.
    */
-  let cards = new Map<string, CardActions>();
-
-  // The address names the dialog only while it is open: once it closes, the address is the
-  // Dashboard's again (without a render), so that going to "/projects/new" opens it anew.
-  const leaveNewRoute = () => {
-    if (!disposed && currentPath() === NEW_PROJECT_PATH)
-      history.replaceState(history.state, '', '#/projects');
-  };
-  const release = () => {
-    for (const url of urls) URL.revokeObjectURL(url);
-    urls = [];
-  };
-  const openDialog = () => {
-    if (dialog && !dialog.closed) return;
-    dialog = openNewProject(main, () => void reload(), leaveNewRoute);
-  };
-  const fail = (err: unknown) => toast(failureText(err), 'err', ERROR_TOAST_MS);
-
-  /** Adds a file as a project and lists it; the page stays. */
-  const add = async (file: File, done: (name: string) => string) => {
-    try {
-      const { project } = await projectFromFile(file);
-      toast(done(project.name));
-      await reload();
-    } catch (err) {
-      fail(err);
-    }
-  };
-  const importFile = async () => {
-    const file = await pickFile(PROJECT_ACCEPT);
-    if (file) await add(file, (name) => `Imported \u201C${name}\u201D`);
-  };
-
-  /** Reads the list again and rebuilds the body. */
-  const reload = async () => {
-    staleList = false;
+  async reload(): Promise<boolean> {
+    const read = askRebuild(this.state);
+    if (read === null) return false;
     const projects = await listProjects();
-    if (disposed) return;
-    release();
-    cards = new Map();
-    body.replaceChildren();
-    if (projects.length === 0) {
-      body.append(
-        h(
-          'button',
-          { type: 'button', class: 'empty-block', onclick: openDialog },
-          h('span', { class: 'empty-title', text: 'No Projects Yet' }),
-          h('span', { class: 'empty-ico', html: icons.newBox }),
-          h('span', { class: 'empty-text', text: 'Create a new one' }),
-        ),
-      );
-      return;
-    }
+    if (!readArrived(this.state, read)) return false;
+    this._show(projects);
+    return true;
+  }
+
+  /** Opens the New Project dialog over the content column, unless it is open already. */
+  openDialog(): void {
+    if (this.state.dialog && !this.state.dialog.closed) return;
+    this.state.dialog = openNewProject(
+      this._main,
+      () => void this.reload(),
+      () => this._leaveNewRoute(),
+    );
+  }
+
+  /** Adds a picked project file to the list; a cancelled picker does nothing. */
+  async importFile(): Promise<void> {
+    const file = await pickFile(PROJECT_ACCEPT);
+    if (file) await this._add(file, (name) => `Imported \u201C${name}\u201D`);
+  }
+
+  leave(): void {
+    leaveDashboard(this.state);
+    this._unsubscribe();
+    this._listeners.abort();
+  }
+
+  private _show(projects: Project[]): void {
+    releaseThumbs(this.state);
+    this.state.cards = new Map();
+    this._body.replaceChildren(projects.length === 0 ? this._emptyBlock() : this._grid(projects));
+  }
+
+  private _emptyBlock(): HTMLElement {
+    return h(
+      'button',
+      { type: 'button', class: 'empty-block', onclick: () => this.openDialog() },
+      h('span', { class: 'empty-title', text: 'No Projects Yet' }),
+      h('span', { class: 'empty-ico', html: icons.newBox }),
+      h('span', { class: 'empty-text', text: 'Create a new one' }),
+    );
+  }
+
+  private _grid(projects: Project[]): HTMLElement {
     const grid = h(
       'div',
       { class: 'proj-grid' },
-      projects.map((project) => card(project)),
+      projects.map((project) => projectCard(project, this._cardHost)),
       h(
         'button',
-        { type: 'button', class: 'proj-card proj-new', onclick: openDialog },
+        { type: 'button', class: 'proj-card proj-new', onclick: () => this.openDialog() },
         h('span', { class: 'proj-new-ico', html: icons.newBox }),
         h('span', { text: 'New Project' }),
       ),
     );
     stagger(grid.children);
-    body.append(grid);
-  };
+    return grid;
+  }
 
-  const card = (project: Project): HTMLElement => {
-    const name = h('div', { class: 'proj-name' });
-    const showName = () => {
-      name.textContent = project.name;
-      name.title = project.name;
-      cardEl.setAttribute('aria-label', `Open project ${project.name}`);
-    };
-    let picture: HTMLElement;
-    if (project.thumb instanceof Blob) {
-      const url = URL.createObjectURL(project.thumb);
-      urls.push(url);
-      picture = h('img', { src: url, alt: '', draggable: 'false' });
-    } else {
-      picture = h('span', { class: 'proj-none', text: 'No preview yet' });
+  /** Adds a file as a project and lists it; the page stays. */
+  private async _add(file: File, done: (name: string) => string): Promise<void> {
+    try {
+      const { project } = await projectFromFile(file);
+      toast(done(project.name));
+      await this.reload();
+    } catch (err) {
+      showFailure(err);
     }
-    const meta = h(
-      'div',
-      { class: 'proj-meta' },
-      name,
-      h('div', { class: 'proj-date', text: fmtDate(project.createdAt, 'Created ') }),
-    );
-    const cardEl = h(
-      'div',
-      { class: 'proj-card', role: 'button', tabindex: '0', dataset: { id: project.id } },
-      h('div', { class: 'proj-thumb' }, picture),
-      meta,
-    );
-    showName();
-    const open = () => navigate(`/editor/${project.id}`);
+  }
 
-    const rename = () => {
-      if (meta.querySelector('.proj-rename')) return;
-      const input = h('input', {
-        class: 'proj-rename',
-        type: 'text',
-        maxlength: String(NAME_MAX),
-        'aria-label': 'Project name',
-        spellcheck: 'false',
-        autocomplete: 'off',
-      });
-      input.value = project.name;
-      let finished = false;
-      const finish = async (save: boolean) => {
-        if (finished) return;
-        finished = true;
-        const text = input.value.trim();
-        if (save && text && text !== project.name) {
-          project.name = text;
-          try {
-            // Only the name changes: the rest of the stored record may be newer than the card's.
-            await updateProject(project.id, (stored) => {
-              stored.name = text;
-              return true;
-            });
-          } catch (err) {
-            fail(err);
-          }
-        }
-        showName();
-        input.replaceWith(name);
-        if (staleList) void reload();
-      };
-      input.addEventListener('keydown', (event) => {
-        event.stopPropagation();
-        if (event.key === 'Enter') {
-          event.preventDefault();
-          void finish(true);
-        } else if (event.key === 'Escape') {
-          event.preventDefault();
-          void finish(false);
-        }
-      });
-      for (const type of ['keyup', 'keypress', 'click', 'dblclick', 'pointerdown'] as const)
-        input.addEventListener(type, (event) => event.stopPropagation());
-      input.addEventListener('blur', () => void finish(true));
-      name.replaceWith(input);
-      input.focus();
-      input.select();
-    };
+  /**
+   * The address names the dialog only while it is open: once it closes, the address is the
+   * Dashboard's again (without a render), so that going to "/projects/new" opens it anew.
+   */
+  private _leaveNewRoute(): void {
+    if (!this.state.left && currentPath() === NEW_PROJECT_PATH)
+      history.replaceState(history.state, '', '#/projects');
+  }
 
-    const remove = async () => {
-      const confirmed = await confirmDialog({
-        title: 'Delete project?',
-        message: `\u201C${project.name}\u201D will be removed from Keyfall. This cannot be undone.`,
-        confirmLabel: 'Delete',
-        danger: true,
-      });
-      if (!confirmed) return;
-      try {
-        await deleteProject(project.id);
-      } catch (err) {
-        fail(err);
-        return;
-      }
-      const shown = cards.get(project.id)?.el;
-      if (shown) await vanish(shown);
-      await reload();
-    };
-
-    cardEl.addEventListener('click', (event) => {
-      if (event.target instanceof Element && event.target.closest('.proj-rename')) return;
-      open();
-    });
-    cardEl.addEventListener('keydown', (event) => {
-      if (event.target !== cardEl || event.key !== 'Enter') return;
+  /** The content column's menu and the files dropped on the window. */
+  private _listen(): void {
+    const { signal } = this._listeners;
+    this._main.addEventListener('contextmenu', (event) => {
       event.preventDefault();
-      open();
-    });
-    cardEl.addEventListener('contextmenu', (event) => {
-      event.stopPropagation();
-      // The rename field keeps the platform's own text menu.
-      if (event.target instanceof Element && event.target.closest('.proj-rename')) return;
-      event.preventDefault();
-      const { id } = project;
+      if (event.target instanceof Element && event.target.closest('.modal-layer')) return;
       contextMenu(event.clientX, event.clientY, [
-        { label: 'Edit', hover: EDIT_HOVER, onClick: () => cards.get(id)?.open() },
-        { label: 'Rename', hover: RENAME_HOVER, onClick: () => cards.get(id)?.rename() },
-        { label: 'Delete', hover: DELETE_HOVER, onClick: () => void cards.get(id)?.remove() },
+        { label: 'New Project', hover: EDIT_HOVER, onClick: () => this.openDialog() },
+        { label: 'Import Project', hover: EDIT_HOVER, onClick: () => void this.importFile() },
       ]);
     });
-    cards.set(project.id, { el: cardEl, open, rename, remove });
-    return cardEl;
-  };
-
-  main.addEventListener('contextmenu', (event) => {
-    event.preventDefault();
-    if (event.target instanceof Element && event.target.closest('.modal-layer')) return;
-    contextMenu(event.clientX, event.clientY, [
-      { label: 'New Project', hover: EDIT_HOVER, onClick: openDialog },
-      { label: 'Import Project', hover: EDIT_HOVER, onClick: () => void importFile() },
-    ]);
-  });
-
-  const onOver = (event: DragEvent) => {
-    if (carriesFiles(event)) event.preventDefault();
-  };
-  const onDrop = (event: DragEvent) => {
-    if (!carriesFiles(event)) return;
-    event.preventDefault();
-    const file = event.dataTransfer?.files[0];
-    if (file) void add(file, (name) => `Added \u201C${name}\u201D`);
-  };
-  window.addEventListener('dragover', onOver);
-  window.addEventListener('drop', onDrop);
-  // Saves, renames and deletions in other tabs or windows show here at once.
-  const unsubscribe = onStoreChange(() => {
-    if (body.querySelector('.proj-rename')) staleList = true;
-    else void reload();
-  });
-
-  main.append(
-    h(
-      'div',
-      { class: 'topmenu' },
-      topButton('Home', icons.home, () => runAction('dashboard')),
-      h('div', { class: 'topmenu-gap' }),
-      topButton('Import', icons.importTray, () => void importFile()),
-      topButton('New', icons.newBox, openDialog),
-    ),
-    body,
-  );
-  await reload();
-  root.append(page);
-  if (path.endsWith('/new')) openDialog();
-
-  return () => {
-    disposed = true;
-    unsubscribe();
-    window.removeEventListener('dragover', onOver);
-    window.removeEventListener('drop', onDrop);
-    release();
-    // A dialog left open would stay on the modal stack after its page is gone.
-    dialog?.close();
-  };
-};
+    const dropped = (event: DragEvent) => {
+      const file = event.dataTransfer?.files[0];
+      if (file) void this._add(file, (name) => `Added \u201C${name}\u201D`);
+    };
+    window.addEventListener('dragover', forFiles(letDrop), { signal });
+    window.addEventListener('drop', forFiles(dropped), { signal });
+  }
+}

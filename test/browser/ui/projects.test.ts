@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { Project } from '../../../src/project/project.ts';
 import { newProject } from '../../../src/project/repair.ts';
-import { deleteProject, getProject, listProjects, saveProject } from '../../../src/project/store.ts';
+import {
+  deleteProject,
+  getProject,
+  listProjects,
+  saveProject,
+  updateProject,
+} from '../../../src/project/store.ts';
 import { setMotion } from '../../../src/ui/motion.ts';
 import { openNewProject } from '../../../src/ui/pages/new-project.ts';
 import { projectsPage } from '../../../src/ui/pages/projects.ts';
@@ -68,6 +74,17 @@ async function startRename(name: string): Promise<HTMLInputElement> {
   rightClick(cardOf(name));
   menuItem('Rename').click();
   return root.querySelector<HTMLInputElement>('.proj-rename')!;
+}
+
+/** Another tab writes the project's name and tells this one, as its store does after a write. */
+async function renameElsewhere(id: string, name: string): Promise<void> {
+  const record = await updateProject(id, (stored) => {
+    stored.name = name;
+    return true;
+  });
+  const channel = new BroadcastChannel('keyfall');
+  channel.postMessage({ kind: 'saved', id, modifiedAt: record!.modifiedAt });
+  channel.close();
 }
 
 beforeEach(async () => {
@@ -238,6 +255,37 @@ describe('Dashboard', () => {
     expect(await listProjects()).toEqual([]);
   });
 
+  test("another tab's write while a name is edited waits for the field; then the list follows", async () => {
+    const [song, other] = await store('Song', 'Other');
+    await show();
+    await startRename('Song');
+    await renameElsewhere(other.id, 'Other renamed');
+    await vi.waitFor(async () => expect((await getProject(other.id))?.name).toBe('Other renamed'), WAIT);
+    await userEvent.keyboard('{Control>}a{/Control}Song Two{Enter}');
+    await vi.waitFor(async () => expect((await getProject(song.id))?.name).toBe('Song Two'), WAIT);
+    await vi.waitFor(() => expect(names()).toEqual(['Song Two', 'Other renamed']), WAIT);
+  });
+
+  test("a Delete chosen from a menu opened before another tab's write acts on the card listed now", async () => {
+    const [p] = await store('Song');
+    await show();
+    const before = cardOf('Song');
+    rightClick(before);
+    await renameElsewhere(p.id, 'Song edited');
+    await vi.waitFor(() => expect(names()).toEqual(['Song edited']), WAIT);
+    expect(cards()[0]).not.toBe(before);
+    menuItem('Delete').click();
+    const dialog = () => document.querySelector<HTMLElement>('.modal-layer.center:not(.out) .dialog');
+    await vi.waitFor(() => expect(dialog()).not.toBeNull(), WAIT);
+    expect(dialog()!.querySelector('p')?.textContent).toBe(
+      '\u201CSong edited\u201D will be removed from Keyfall. This cannot be undone.',
+    );
+    dialog()!.querySelector<HTMLElement>('.btn.danger')!.click();
+    await vi.waitFor(() => expect(cards()[0]?.classList.contains('vanish')).toBe(true), WAIT);
+    await vi.waitFor(() => expect(root.querySelector('.empty-block')).not.toBeNull(), { timeout: 3000 });
+    expect(await getProject(p.id)).toBeNull();
+  });
+
   test('delete asks first; confirmed, the card vanishes and the last one leaves "No Projects Yet"', async () => {
     const [a, b] = await store('Keep', 'Drop');
     await show();
@@ -313,6 +361,21 @@ describe('Dashboard', () => {
     expect(toasts('plain')).toContain('Added \u201CDropped Song\u201D');
     expect(location.hash).toBe('');
     expect((await listProjects()).map((p) => p.name)).toEqual(['Dropped Song']);
+  });
+
+  test('a file dropped while a name is edited keeps the field; the list shows both once it is done', async () => {
+    const [p] = await store('Song');
+    await show();
+    await startRename('Song');
+    await userEvent.keyboard('{Control>}a{/Control}Song');
+    window.dispatchEvent(dragEvent('drop', [midiFile('Dropped Song.mid')]));
+    await vi.waitFor(() => expect(toasts('plain')).toContain('Added \u201CDropped Song\u201D'), WAIT);
+    expect((await listProjects()).map((q) => q.name)).toEqual(['Dropped Song', 'Song']);
+    // The typing goes on in the same field.
+    await userEvent.keyboard(' Two{Enter}');
+    await vi.waitFor(async () => expect((await getProject(p.id))?.name).toBe('Song Two'), WAIT);
+    await vi.waitFor(() => expect(names()).toEqual(['Song Two', 'Dropped Song']), WAIT);
+    expect(root.querySelector('.proj-rename')).toBeNull();
   });
 
   test('a text drop is left alone, and after the disposer file drops are too', async () => {
