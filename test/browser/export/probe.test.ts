@@ -272,7 +272,9 @@ describe('the first estimate', () => {
     const rate = await probeExportRate(song, {} as Scene, q, engines);
     // This page's engines have no frame pool: the page draws every frame.
     const shape = exportShape(q.w, q.h, q.fps, { kind: 'mp4', seconds: q.videoSec }, engines);
-    expect(shape).toEqual({ fps: 30, drawers: 1, pooled: false, encoders: 1 });
+    expect(shape).toMatchObject({ fps: 30, drawers: 1, pooled: false, encoders: 1 });
+    // The page renders the sound in segments before the frames: faster than one piece, never slower.
+    expect(shape.soundThreads).toBeGreaterThanOrEqual(1);
     expect(rate).toBeGreaterThanOrEqual(probedRate({ drawMs: 20, encodeMs: 0 }, shape));
     expect(probedExportRate(song, q)).toBe(rate);
     // Asked again, the song's probe at that quality is not run again.
