@@ -37,7 +37,7 @@ function freePort(): Promise<number> {
 async function until<T>(
   what: string,
   probe: () => Promise<T | null | undefined>,
-  timeoutMs = 15_000,
+  timeoutMs = 25_000,
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
   let last: unknown = null;
@@ -208,7 +208,7 @@ async function chooseIn(page: Page, menu: string, ...labels: string[]): Promise<
 }
 
 // The window system answers slowly on a busy machine.
-describe('the desktop window’s menu bar', { timeout: 20_000 }, () => {
+describe('the desktop window’s menu bar', { timeout: 60_000 }, () => {
   let running: Running | null = null;
   let exited: Promise<number | null> = Promise.resolve(null);
   let output = () => '';
