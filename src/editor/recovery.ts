@@ -4,7 +4,8 @@
 // it), and mirrored into a small database of its own: the browser writes local storage to disk
 // only seconds later, so a browser that is killed would lose it, while a committed transaction is
 // on disk within milliseconds. It is kept small: the MIDI bytes and the thumbnail are left out,
-// and a part's picture is kept as the index of the stored part it came from.
+// and a part's picture is kept as the index of the stored part it came from. Where the browser
+// refuses the site's storage the editor still opens: an unreadable copy is no copy.
 
 import { isRecord } from '../base/records.ts';
 import type { Project } from '../project/project.ts';
