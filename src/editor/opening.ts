@@ -1,12 +1,12 @@
-// Opening a project in the editor: the stored record, its song read from the MIDI bytes, the
-// repair for the song's tracks, the decoded pictures, and edits of it kept from an earlier visit.
+// Opening a project in the editor: the stored record, its song read from the MIDI bytes (in a
+// worker, so that the page keeps answering while a large song is read), the repair for the song's
+// tracks, the decoded pictures, and edits of it kept from an earlier visit.
 
-import { errorText } from '../base/errors.ts';
 import type { Project } from '../project/project.ts';
 import { normalizeProject } from '../project/repair.ts';
 import { decodeImages } from '../project/scene.ts';
 import { getProject } from '../project/store.ts';
-import { parseMidi } from '../song/midi.ts';
+import { readMidi } from '../song/read-midi.ts';
 import type { Song } from '../song/song.ts';
 import { navigate } from '../ui/router.ts';
 import { toast } from '../ui/util.ts';
@@ -39,9 +39,10 @@ export async function openProject(id: string): Promise<OpenedProject | null> {
   }
   let song: Song;
   try {
-    song = parseMidi(project.midi, { allowEmpty: true });
+    // The worker is given a copy: the bytes it is handed are moved, and the record keeps its own.
+    ({ song } = await readMidi(project.midi.slice(), { allowEmpty: true }));
   } catch (err) {
-    toast(`The MIDI in this project could not be read: ${errorText(err)}`, 'err', MIDI_TOAST_MS);
+    toast(`The MIDI in this project could not be read: ${readerMessage(err)}`, 'err', MIDI_TOAST_MS);
     navigate('/projects');
     return null;
   }
@@ -54,6 +55,11 @@ export async function openProject(id: string): Promise<OpenedProject | null> {
   await prepareRecord(project, song);
   if (song.notes.length === 0) toast(NO_NOTES_TOAST, '', MIDI_TOAST_MS);
   return { project, song, recovery };
+}
+
+/** The reader's message; a reading that stopped without one (the worker died) gets a sentence. */
+function readerMessage(err: unknown): string {
+  return (err instanceof Error && err.message) || 'the reading stopped before it was done.';
 }
 
 /** A stored record made ready to edit: repaired for the song and with its pictures decoded. */

@@ -4,12 +4,14 @@
 // it), and mirrored into a small database of its own: the browser writes local storage to disk
 // only seconds later, so a browser that is killed would lose it, while a committed transaction is
 // on disk within milliseconds. It is kept small: the MIDI bytes and the thumbnail are left out,
-// and a part's picture is kept as the index of the stored part it came from.
+// and a part's picture is kept as the index of the stored part it came from. Where the browser
+// refuses the site's storage the editor still opens: an unreadable copy is no copy.
 
 import { isRecord } from '../base/records.ts';
 import type { Project } from '../project/project.ts';
+import { dropRecoveryCopies, mirrorCopy, mirroredCopy, recoveryKey } from '../project/recovery-copies.ts';
 
-const KEY_PREFIX = 'keyfall.editor.recovery.';
+export { recoveryKey };
 
 /** A picture of the copy: the index of the part, in the record at `base`, that holds its bytes. */
 interface PictureRef {
@@ -27,85 +29,6 @@ export interface RecoveryCopy {
   record: Record<string, unknown>;
 }
 
-export function recoveryKey(id: string): string {
-  return KEY_PREFIX + id;
-}
-
-// ---- The mirror: one record per project, the copy's text keyed by the project's id ----
-
-const MIRROR_DB = 'keyfall-recovery';
-const MIRROR_STORE = 'copies';
-let mirror: Promise<IDBDatabase | null> | null = null;
-/** The mirror's connection once open: writes start on it at once, without waiting a turn. */
-let mirrorDb: IDBDatabase | null = null;
-
-function openMirror(): Promise<IDBDatabase | null> {
-  mirror ??= new Promise<IDBDatabase | null>((resolve) => {
-    try {
-      const req = indexedDB.open(MIRROR_DB, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(MIRROR_STORE);
-      req.onsuccess = () => {
-        const db = req.result;
-        // A closed connection (a storage failure) is opened again by the next write.
-        const reopen = () => {
-          if (mirrorDb === db) mirrorDb = null;
-          mirror = null;
-        };
-        db.onclose = reopen;
-        db.onversionchange = () => {
-          db.close();
-          reopen();
-        };
-        mirrorDb = db;
-        resolve(db);
-      };
-      req.onerror = () => {
-        mirror = null;
-        resolve(null);
-      };
-    } catch {
-      mirror = null;
-      resolve(null);
-    }
-  });
-  return mirror;
-}
-
-/** Runs `op` in a transaction of the mirror, committed at once; best effort, as local storage holds the copy too. */
-function inMirror<T>(
-  db: IDBDatabase,
-  mode: IDBTransactionMode,
-  op: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T | null> {
-  return new Promise<T | null>((resolve) => {
-    try {
-      const tx = db.transaction(MIRROR_STORE, mode);
-      const req = op(tx.objectStore(MIRROR_STORE));
-      tx.oncomplete = () => resolve(req.result);
-      tx.onerror = () => resolve(null);
-      tx.onabort = () => resolve(null);
-      // Committed now rather than after the request's answer has come back to this page.
-      if (mode === 'readwrite') tx.commit();
-    } catch (err) {
-      // A connection the browser closed is opened again by the next write.
-      if (err instanceof DOMException && err.name === 'InvalidStateError' && mirrorDb === db) {
-        mirrorDb = null;
-        mirror = null;
-      }
-      resolve(null);
-    }
-  });
-}
-
-/** Runs `op` on the mirror, opened first when it is not open yet; transactions keep their order. */
-function onMirror<T>(
-  mode: IDBTransactionMode,
-  op: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T | null> {
-  if (mirrorDb) return inMirror(mirrorDb, mode, op);
-  return openMirror().then((db) => (db ? inMirror(db, mode, op) : null));
-}
-
 /** The project as the copy keeps it; `pictures` are the parts' pictures of the record at `base`. */
 function slim(project: Project, pictures: readonly unknown[]): Record<string, unknown> {
   const { midi: _midi, thumb: _thumb, ...rest } = project;
@@ -120,43 +43,42 @@ function slim(project: Project, pictures: readonly unknown[]): Record<string, un
 
 /**
  * Keeps the edits of `project`, made on the stored revision `base` whose parts held `pictures`.
- * Yields false when the storage refused the copy (full or unavailable).
+ * The local storage copy is written before this returns; yields false when neither it nor the
+ * mirror holds the copy (storage full, failing or blocked). `storage` defaults to local storage.
  */
 export function keepRecovery(
   project: Project,
   base: number,
   pictures: readonly unknown[],
-  storage: Storage = localStorage,
-): boolean {
+  storage?: Storage,
+): Promise<boolean> {
   const copy: RecoveryCopy = { id: project.id, base, savedAt: Date.now(), record: slim(project, pictures) };
   const text = JSON.stringify(copy);
   // Transactions of the mirror run in the order they were made: the latest copy stays.
-  void onMirror('readwrite', (store) => store.put(text, project.id));
+  const mirrored = mirrorCopy(project.id, text);
   try {
-    storage.setItem(recoveryKey(project.id), text);
-    return true;
+    // Reaching `localStorage` itself throws where the browser blocks the site's data.
+    (storage ?? localStorage).setItem(recoveryKey(project.id), text);
+    return Promise.resolve(true);
   } catch {
-    return false;
+    return mirrored;
   }
 }
 
-/** The copy kept in local storage, or null when there is none or it is damaged. */
-export function readRecovery(id: string, storage: Storage = localStorage): RecoveryCopy | null {
+/** The copy kept in local storage, or null when there is none, it is damaged or storage is blocked. */
+export function readRecovery(id: string, storage?: Storage): RecoveryCopy | null {
   try {
-    return parseCopy(id, storage.getItem(recoveryKey(id)));
+    return parseCopy(id, (storage ?? localStorage).getItem(recoveryKey(id)));
   } catch {
     return null;
   }
 }
 
 /** The latest copy of a project, from local storage or its mirror; null when there is none. */
-export async function findRecovery(
-  id: string,
-  storage: Storage = localStorage,
-): Promise<RecoveryCopy | null> {
+export async function findRecovery(id: string, storage?: Storage): Promise<RecoveryCopy | null> {
   const local = readRecovery(id, storage);
-  const text = await onMirror<unknown>('readonly', (store) => store.get(id));
-  const mirrored = typeof text === 'string' ? parseCopy(id, text) : null;
+  const text = await mirroredCopy(id);
+  const mirrored = text === null ? null : parseCopy(id, text);
   if (!mirrored) return local;
   if (!local) return mirrored;
   return mirrored.savedAt > local.savedAt ? mirrored : local;
@@ -178,13 +100,9 @@ function parseCopy(id: string, text: string | null): RecoveryCopy | null {
   }
 }
 
-export function clearRecovery(id: string, storage: Storage = localStorage): void {
-  void onMirror('readwrite', (store) => store.delete(id));
-  try {
-    storage.removeItem(recoveryKey(id));
-  } catch {
-    // Storage that cannot be reached holds no copy to remove.
-  }
+/** Forgets both copies of a project (the removal from the mirror runs on by itself). */
+export function clearRecovery(id: string, storage?: Storage): void {
+  void dropRecoveryCopies(id, storage);
 }
 
 /** The copy's edits without the fields a store write changes, for comparison. */

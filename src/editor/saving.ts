@@ -18,6 +18,10 @@ import { clearRecovery, editsPrint, keepRecovery } from './recovery.ts';
 /** Saves wait this long after the last change, ms. */
 export const SAVE_DELAY_MS = 500;
 
+/** Said once in an editor whose edits no storage would keep a recovery copy of. */
+export const NO_COPY =
+  "Could not keep a recovery copy of your changes: the browser's storage refused it, so a crash before the project is saved would lose them.";
+
 /** What the saver is doing, derived from its fields. */
 export type SaveState = 'saved' | 'unsaved' | 'writing' | 'conflict' | 'closed';
 
@@ -90,6 +94,8 @@ export class ProjectSaver {
   private _stored = true;
   /** Ids whose deletion was asked about already. */
   private readonly _goneAsked = new Set<string>();
+  /** The user was told that no recovery copy could be kept. */
+  private _noCopyTold = false;
 
   constructor(host: SavingHost) {
     this._host = host;
@@ -304,7 +310,11 @@ export class ProjectSaver {
 
   private _keepCopy(): void {
     const project = this._host.project;
-    keepRecovery(project, project.modifiedAt, this._pictures);
+    void keepRecovery(project, project.modifiedAt, this._pictures).then((kept) => {
+      if (kept || this._noCopyTold || this._closed) return;
+      this._noCopyTold = true;
+      this._host.notify(NO_COPY);
+    });
   }
 }
 

@@ -9,6 +9,7 @@
 
 import { type Design, refreshDesignReference } from './designs.ts';
 import type { Part, Project } from './project.ts';
+import { dropRecoveryCopies } from './recovery-copies.ts';
 import { isTransient, storageFailure, writeFailure } from './store-errors.ts';
 
 const DB_NAME = 'keyfall';
@@ -375,9 +376,10 @@ export async function updateProject(
   return result;
 }
 
-/** Removes a stored project; a missing id succeeds. */
+/** Removes a stored project and the recovery copies of its unsaved edits; a missing id succeeds. */
 export async function deleteProject(id: string): Promise<void> {
   await request('readwrite', (s) => s.delete(id));
+  await dropRecoveryCopies(id);
   announce({ kind: 'deleted', id });
 }
 

@@ -12,8 +12,11 @@ const be32 = (out: Uint8Array, at: number, n: number) => {
 /** Bytes of a note: delta, key, velocity for the on and again for the off. */
 export const BYTES_PER_NOTE = 6;
 
-/** A format-1 file at 480 ticks per quarter holding `notes` notes spread over `tracks` tracks. */
-export function manyNotes(notes: number, tracks = 8): Uint8Array {
+/**
+ * A format-1 file at 480 ticks per quarter holding `notes` notes spread over `tracks` tracks; each
+ * track strikes a key `ticksApart` ticks (1 to 127) after the last one's release.
+ */
+export function manyNotes(notes: number, tracks = 8, ticksApart = 1): Uint8Array {
   const per = Array.from(
     { length: tracks },
     (_, t) => Math.floor(notes / tracks) + (t < notes % tracks ? 1 : 0),
@@ -32,8 +35,8 @@ export function manyNotes(notes: number, tracks = 8): Uint8Array {
     let first = true;
     for (let i = 0; i < count; i++) {
       const key = 21 + ((i * 7 + t * 5) % 88);
-      // delta 1, (status), key, velocity; then delta 1, key, 0
-      out[p++] = 1;
+      // delta, (status), key, velocity; then delta 1, key, 0
+      out[p++] = ticksApart;
       if (first) {
         out[p++] = 0x90 | ch;
         first = false;

@@ -1,8 +1,9 @@
 // The editor's saving against the real store: writes refused because another holder stored the
 // project meanwhile, another tab's announced version taken up, writes at once when the page goes
 // away, edits the store refused offered back on the next open, and a connection closed under it.
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { findRecovery, readRecovery, recoveryKey } from '../../../src/editor/recovery.ts';
+import { NO_COPY } from '../../../src/editor/saving.ts';
 import { addStop, type Project } from '../../../src/project/project.ts';
 import { deleteProject, getProject, listProjects, updateProject } from '../../../src/project/store.ts';
 import { STORAGE_FAILED } from '../../../src/project/store-errors.ts';
@@ -267,6 +268,57 @@ describe('edits the store refused', () => {
     await until(() => localStorage.getItem(recoveryKey(project.id)) === null);
     expect(question()).toBeNull();
   });
+});
+
+describe('site data the browser blocks', () => {
+  /** Reaching `localStorage` throws, as where the browser blocks the site's data. */
+  function blockLocalStorage(): void {
+    const blocked = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('Access is denied for this document.', 'SecurityError');
+    });
+    restore.push(() => blocked.mockRestore());
+  }
+
+  test('without local storage the editor opens, saves, and its copy is kept in the mirror', async () => {
+    const project = await storedProject();
+    blockLocalStorage();
+    const { k } = await editorOn(project);
+    k.seekTo(1);
+    key('s');
+    expect(stopTimes((await findRecovery(project.id))?.record as Project | undefined)).toEqual([1]);
+    await eventually(async () => stopTimes(await getProject(project.id))?.length === 1);
+    expect(toasts()).toEqual([]);
+  });
+
+  test.each([
+    ['blocked', blockLocalStorage],
+    [
+      'full',
+      () => {
+        const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        });
+        restore.push(() => full.mockRestore());
+      },
+    ],
+  ])(
+    'with local storage %s and the disk failing, the editor says once that no copy is kept',
+    async (_, refuse) => {
+      const project = await storedProject();
+      const { k } = await editorOn(project);
+      refuse();
+      failPuts();
+      k.seekTo(1);
+      key('s');
+      const failed = `Could not save the project: ${STORAGE_FAILED}`;
+      await until(() => toasts().includes(failed), 2000);
+      k.seekTo(2);
+      key('s');
+      await until(() => toasts().filter((t) => t === failed).length === 2, 2000);
+      expect(toasts().filter((t) => t === NO_COPY)).toHaveLength(1);
+      expect(stopTimes(k.project)).toEqual([1, 2]);
+    },
+  );
 });
 
 describe('the store', () => {

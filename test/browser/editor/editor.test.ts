@@ -9,9 +9,11 @@ import { newProject } from '../../../src/project/repair.ts';
 import { getProject, saveProject } from '../../../src/project/store.ts';
 import { hasModal } from '../../../src/ui/ui.ts';
 import { note, writeMidi } from '../../helpers/midi-writer.ts';
+import { manyNotes } from '../../support/many-notes.ts';
 import {
   clearToasts,
   frames,
+  type KeyFall,
   key,
   menuItem,
   menuLabels,
@@ -84,6 +86,43 @@ describe('opening', () => {
     await frames(3);
     k.pause();
     expect(k.S.time).toBeLessThanOrEqual(0.5);
+  });
+
+  test('a song of a million notes is read while the page keeps answering', async () => {
+    // Twenty minutes of about 850 notes a second, as busy as the largest real pieces.
+    const notes = 1_000_000;
+    const project = newProject({ name: 'Long', midi: manyNotes(notes, 8, 8), trackCount: 8 });
+    await saveProject(project);
+    // A heartbeat on the page's timers: the longest wait between two beats while the editor opens.
+    let beats = 0;
+    let longestMs = 0;
+    let beating = true;
+    let last = performance.now();
+    const beat = () => {
+      const now = performance.now();
+      longestMs = Math.max(longestMs, now - last);
+      last = now;
+      beats++;
+      if (beating) setTimeout(beat, 10);
+    };
+    setTimeout(beat, 10);
+    const root = document.createElement('div');
+    root.style.cssText = 'position: fixed; inset: 0;';
+    document.body.append(root);
+    const dispose = await editorPage(root, project.id);
+    beating = false;
+    expect(dispose).toBeTypeOf('function');
+    const k = (window as unknown as { keyFall: KeyFall }).keyFall;
+    open = {
+      root,
+      editor: root.querySelector('.editor') as HTMLElement,
+      k,
+      dispose: dispose as () => Promise<void>,
+    };
+    expect(k.song.notes).toHaveLength(notes);
+    expect(k.song.notes[notes - 1].id).toBe(notes - 1);
+    expect(beats).toBeGreaterThan(1);
+    expect(longestMs).toBeLessThan(500);
   });
 
   test('the time bar starts at the lead-in, below 0, and the display at 0:00', async () => {

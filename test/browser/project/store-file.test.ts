@@ -9,6 +9,7 @@ import {
   projectBaseName,
   toB64,
 } from '../../../src/project/project-file.ts';
+import { mirrorCopy, mirroredCopy, recoveryKey } from '../../../src/project/recovery-copies.ts';
 import { newProject, normalizeProject } from '../../../src/project/repair.ts';
 import {
   deleteProject,
@@ -186,6 +187,25 @@ describe('a deleted project', () => {
     expect(await listProjects()).toEqual([]);
     await saveProject(p);
     expect((await getProject(p.id))?.stops).toEqual([]);
+  });
+
+  test('leaves no recovery copy of its edits behind; another project keeps its copies', async () => {
+    const gone = project('Gone');
+    const kept = project('Kept');
+    for (const p of [gone, kept]) {
+      await saveProject(p);
+      const text = JSON.stringify({ id: p.id, base: p.modifiedAt, savedAt: Date.now(), record: {} });
+      localStorage.setItem(recoveryKey(p.id), text);
+      expect(await mirrorCopy(p.id, text)).toBe(true);
+    }
+    await deleteProject(gone.id);
+    expect(localStorage.getItem(recoveryKey(gone.id))).toBeNull();
+    expect(await mirroredCopy(gone.id)).toBeNull();
+    expect(localStorage.getItem(recoveryKey(kept.id))).toContain(kept.id);
+    expect(await mirroredCopy(kept.id)).toContain(kept.id);
+    localStorage.removeItem(recoveryKey(kept.id));
+    await deleteProject(kept.id);
+    expect(await mirroredCopy(kept.id)).toBeNull();
   });
 });
 
