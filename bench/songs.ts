@@ -19,11 +19,13 @@ function song(
   const notes = raw
     .sort((a, b) => a.start - b.start || a.pitch - b.pitch)
     .map((n, i): Note => ({ ...n, track: n.group, ch: 0, damper: n.end, cut: false, id: i }));
+  // Folded, not spread: a spread of a million arguments overflows the stack.
+  const most = (values: number[]) => values.reduce((a, b) => Math.max(a, b), -Infinity);
   const pitches = notes.map((n) => n.pitch);
-  const groups = Math.max(...notes.map((n) => n.group)) + 1;
+  const groups = most(notes.map((n) => n.group)) + 1;
   return {
     title,
-    duration: Math.max(...notes.map((n) => n.end)),
+    duration: most(notes.map((n) => n.end)),
     tracks: Array.from({ length: groups }, (_, i) => ({
       index: i,
       order: i,
@@ -32,8 +34,8 @@ function song(
     })),
     notes,
     pedal,
-    minPitch: Math.min(...pitches),
-    maxPitch: Math.max(...pitches),
+    minPitch: -most(pitches.map((p) => -p)),
+    maxPitch: most(pitches),
     tempo: 120,
     format: 1,
   };
@@ -108,4 +110,21 @@ export function crowdSong(): Song {
     });
   }
   return song('crowd', notes, []);
+}
+
+/** A million short notes over twenty minutes (about 830 a second), all over the keyboard. */
+export function millionSong(): Song {
+  const r = seq(5);
+  const notes = [];
+  for (let i = 0; i < 1_000_000; i++) {
+    const start = i * 0.0012;
+    notes.push({
+      pitch: 21 + Math.floor(r() * 88),
+      vel: 30 + Math.floor(r() * 97),
+      start,
+      end: start + 0.1 + r() * 0.4,
+      group: i % 2,
+    });
+  }
+  return song('million', notes, []);
 }

@@ -265,8 +265,7 @@ export class Timeline {
     const stops = project.stops;
     const parts = project.parts;
     g.globalAlpha = NOTE_ALPHA;
-    // The fill is set only when the colour changes: parsing a colour per note dominates dense songs.
-    let fill = '';
+    const bars = new RowBars(g);
     for (const note of song.notes) {
       if (note.start > t1) break;
       if (note.end < t0) continue;
@@ -282,11 +281,12 @@ export class Timeline {
           e = Math.min(note.end, i < stops.length ? stops[i].t : Number.POSITIVE_INFINITY);
           i++;
         }
-        if (color !== fill) g.fillStyle = fill = color;
-        g.fillRect(s * pps - scrollX, y, Math.max(MIN_NOTE_W_PX, (e - s) * pps), rowH);
+        const x = s * pps - scrollX;
+        bars.add(note.pitch, color, x, x + Math.max(MIN_NOTE_W_PX, (e - s) * pps), y, rowH);
         s = e;
       }
     }
+    bars.flush();
     g.globalAlpha = 1;
   }
 
@@ -488,4 +488,37 @@ function noteColor(part: Project['parts'][number] | undefined, group: number): s
   const list = own?.noteColors?.length ? own.noteColors : part?.noteColors;
   if (!list?.length) return trackColor(group);
   return list[group % list.length]?.a || trackColor(group);
+}
+
+/**
+ * The piano roll's bars, joined per pitch: a bar that starts inside the one before it on its row,
+ * in the same colour, extends that one instead of being painted over it. A whole dense song fitted
+ * to the bar thus costs one rectangle per run of touching notes, not one per note. The fill is set
+ * only when the colour changes: parsing a colour per bar dominates dense songs.
+ */
+class RowBars {
+  private readonly _open = new Map<number, { color: string; x0: number; x1: number; y: number; h: number }>();
+  private _fill = '';
+
+  constructor(private readonly _g: CanvasRenderingContext2D) {}
+
+  add(pitch: number, color: string, x0: number, x1: number, y: number, h: number): void {
+    const open = this._open.get(pitch);
+    if (open && open.color === color && x0 <= open.x1) {
+      open.x1 = Math.max(open.x1, x1);
+      return;
+    }
+    if (open) this._paint(open);
+    this._open.set(pitch, { color, x0, x1, y, h });
+  }
+
+  flush(): void {
+    for (const open of this._open.values()) this._paint(open);
+    this._open.clear();
+  }
+
+  private _paint(bar: { color: string; x0: number; x1: number; y: number; h: number }): void {
+    if (bar.color !== this._fill) this._g.fillStyle = this._fill = bar.color;
+    this._g.fillRect(bar.x0, bar.y, bar.x1 - bar.x0, bar.h);
+  }
 }

@@ -432,6 +432,20 @@ describe('piano roll', () => {
     expect(pixel(tl, 100, ROW_Y - 6)[3]).toBeLessThan(20);
   });
 
+  test('notes of one pitch in a row: joined where they touch, the gap kept where they do not', async () => {
+    // 50 px/s on a 504-pixel bar: notes over 0-2 s and 2-4 s touch; the third starts at 5 s, x = 250.
+    const fx = fixture([
+      { pitch: 60, at: 0, dur: 2 },
+      { pitch: 60, at: 2, dur: 2 },
+      { pitch: 60, at: 5, dur: 5 },
+    ]);
+    paint(fx.project, '#ff0000');
+    const { tl } = await mount(fx, 504);
+    for (const x of [50, 100, 150, 199, 255, 300])
+      expect(pixel(tl, x, ROW_Y)[0], `x = ${x}`).toBeGreaterThan(200);
+    for (const x of [205, 225, 245]) expect(pixel(tl, x, ROW_Y)[3], `x = ${x}`).toBeLessThan(20);
+  });
+
   test("an instrument's own style wins over the part's colour, one colour per instrument", async () => {
     const fx = fixture([
       { pitch: 60, at: 0, dur: 10, track: 0 },
