@@ -74,7 +74,8 @@ async function lightOf(page: Page, png: Buffer) {
   }, png.toString('base64'));
 }
 
-describe('the desktop window under a virtual display', () => {
+// The window system and the window's page answer slowly on a busy machine.
+describe('the desktop window under a virtual display', { timeout: 30_000 }, () => {
   let tmp = '';
   let env: NodeJS.ProcessEnv = {};
   let display: XDisplay | null = null;

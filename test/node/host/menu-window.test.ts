@@ -202,7 +202,12 @@ async function chooseIn(page: Page, menu: string, ...labels: string[]): Promise<
     const item = page.locator('.menubar .mb-drop:visible .mb-item', {
       has: page.locator('.mb-label', { hasText: new RegExp(`^${label}$`) }),
     });
-    if (label === labels.at(-1)) await item.click();
+    // An item that closes the window may close it before the click is acknowledged: the
+    // process's exit tells whether it worked.
+    if (label === labels.at(-1))
+      await item.click().catch((err: unknown) => {
+        if (!/has been closed/.test(String(err))) throw err;
+      });
     else await item.hover();
   }
 }
