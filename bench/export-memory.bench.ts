@@ -11,9 +11,14 @@ import { ROOT, withExportPage } from '../test/support/export-page.ts';
 import { print, processWatch, statusMB } from './support/chromium-memory.ts';
 import type { BenchExport, BenchFigures, SampleSetFigures } from './support/export-run.ts';
 
-const SOLO_FILE = join(ROOT, '..', 'shared', 'fixtures', 'midi', 'claire_de_lune.mid');
-const url = existsSync(SOLO_FILE) ? '/solo.mid' : 'built:150:1';
-const files: Record<string, string> = existsSync(SOLO_FILE) ? { '/solo.mid': SOLO_FILE } : {};
+// The shared fixtures sit beside the checkout, or two levels up from a worktree of it.
+const SOLO_FILE =
+  [join(ROOT, '..', 'shared'), join(ROOT, '..', '..', 'shared')]
+    .map((dir) => join(dir, 'fixtures', 'midi', 'claire_de_lune.mid'))
+    .find((file) => existsSync(file)) ?? '';
+const url = SOLO_FILE ? '/solo.mid' : 'built:150:1';
+const files: Record<string, string> = SOLO_FILE ? { '/solo.mid': SOLO_FILE } : {};
+print('solo piece', SOLO_FILE ? 'claire_de_lune.mid' : 'built (the fixture is missing)');
 const SECONDS = 150;
 const POLL_MS = 100;
 
@@ -117,6 +122,11 @@ await withExportPage(async ({ page, browser }) => {
     print(`${tag} memory before the export`, f.memory[0]?.mb ?? 0, 'MB');
     print(`${tag} memory peak, all processes`, peak, 'MB');
     print(`${tag} memory peak above the samples`, peak - before, 'MB');
+    print(
+      `${tag} memory every 2 s, at the video time drawn`,
+      f.memory.map((m) => `${m.at.toFixed(0)}s:${m.mb.toFixed(0)}`).join(' '),
+      'MB',
+    );
     for (const [type, mb] of Object.entries(peaks)) print(`${tag} memory peak, ${type} processes`, mb, 'MB');
   } finally {
     clearInterval(poll);

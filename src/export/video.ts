@@ -186,10 +186,9 @@ export async function exportVideo(
     guard.check();
 
     report({ phase: 'finish', frac: 1, detail: 'Finishing file…' });
-    const pieces = await mux.finish();
+    const blob = await mux.finish();
     venc.close();
     aenc.close();
-    const blob = new Blob(pieces, { type: 'video/mp4' });
     return {
       blob,
       filename: `${baseName}-${width}x${height}-${fps}fps.mp4`,
