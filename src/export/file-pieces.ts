@@ -1,8 +1,8 @@
-// The bytes of a file as a writer puts them out, kept in pieces in file order. Every piece but the
-// first (which holds the header, filled in at the end) and the last (still being written) is sealed
-// into a Blob once the writer has moved past it: its bytes leave the page's heap for the browser's
-// blob store, and the finished file is a Blob of those Blobs, never a second copy of the whole. A
-// write into bytes already sealed is kept aside and laid over them when the file is taken.
+// The bytes of a file as a writer puts them out, kept in pieces in file order. The first piece
+// (which holds the header, filled in at the end) stays as bytes; every later one is sealed into a
+// Blob as it comes: its bytes leave the page's heap for the browser's blob store, and the finished
+// file is a Blob of those Blobs, never a second copy of the whole. A write into bytes already
+// sealed is kept aside and laid over them when the file is taken.
 
 /** One write: `data` at byte `position` of the file. */
 export interface FileWrite {
@@ -48,7 +48,7 @@ export class FilePieces {
       }
       start = end;
     }
-    if (from < data.length) this._append(data.slice(from));
+    if (from < data.length) this._append(data.subarray(from));
   }
 
   /** The whole file, sealed pieces and later writes into them laid together. */
@@ -58,13 +58,11 @@ export class FilePieces {
     return new Blob(parts, { type });
   }
 
-  private _append(bytes: Uint8Array<ArrayBuffer>): void {
-    this._pieces.push(bytes);
+  /** Adds bytes at the end: the first piece as bytes, every later one sealed (copied into a Blob) at once. */
+  private _append(bytes: Uint8Array): void {
+    const own = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : bytes.slice();
+    this._pieces.push(this._pieces.length === 0 ? bytes.slice() : new Blob([own]));
     this._end += bytes.length;
-    for (let i = 1; i < this._pieces.length - 1; i++) {
-      const piece = this._pieces[i];
-      if (!(piece instanceof Blob)) this._pieces[i] = new Blob([piece]);
-    }
   }
 }
 

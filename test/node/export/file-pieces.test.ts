@@ -99,10 +99,10 @@ test.each<[string, [number, number][]]>([
   expect(new Uint8Array(await blob.arrayBuffer())).toEqual(want);
 });
 
-test('only the first and the last piece stay as bytes on the page', async () => {
+test('only the first piece stays as bytes on the page', async () => {
   const file = new FilePieces();
   for (let i = 0; i < 20; i++) file.write({ position: i * 100, data: bytesOf(100, i) });
-  expect(file.openPieces).toBe(2);
+  expect(file.openPieces).toBe(1);
   // A write handed over is copied: the writer may use its buffer again.
   const data = bytesOf(50, 99);
   file.write({ position: 2000, data });
