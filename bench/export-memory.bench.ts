@@ -1,9 +1,10 @@
 // Where a 1080p30 MP4 export of the solo piece (150 s) puts its memory, over all the browser's
 // processes: the decoded sample set (what it holds, its channels and rate, how much of it the song
-// can ever read), the page before the export, the offline render alone (its segments and the joined
-// buffer), and the export with the device's number of workers, its peak split by process type. The
-// processes' resident memory is read from /proc every 100 ms here, beside the page, so no peak
-// between two of the page's own samples is missed. The load average is printed before and after.
+// can ever read), the page before the export, the offline render alone (its segments and the
+// joined buffer), the frame pool's workers drawing alone, and the export with the device's number
+// of workers, its peak split by process type. The processes' resident memory is read from /proc
+// every 100 ms here, beside the page, so no peak between two of the page's own samples is missed.
+// The load average is printed before and after.
 import { existsSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -107,6 +108,18 @@ await withExportPage(async ({ page, browser }) => {
       const tag = `sound render alone${silent ? ', no notes' : ''}, ${segments} segments`;
       print(`${tag}`, sound.seconds, 's');
       print(`${tag}, the joined buffer`, sound.mb, 'MB');
+      print(`${tag}, peak above the samples`, peak - before, 'MB');
+      await settled();
+    }
+
+    // Each worker's share: the frames of 40 s drawn and dropped, with no sound and no encoder.
+    for (const workers of [1, 6, null]) {
+      reset();
+      const drawing = (await page.evaluate(
+        `import('/bench/support/export-run.ts').then((m) => m.runDrawing(${JSON.stringify({ url, seconds: 40, fps: 30, bitrate: 10e6, workers })}))`,
+      )) as { workers: number; fps: number };
+      const tag = `frames drawn alone, ${drawing.workers} workers${workers === null ? ' (chosen)' : ''}`;
+      print(tag, drawing.fps, 'frames/s');
       print(`${tag}, peak above the samples`, peak - before, 'MB');
       await settled();
     }
