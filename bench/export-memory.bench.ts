@@ -133,8 +133,10 @@ await withExportPage(async ({ page, browser }) => {
     print(`${tag} video vs wall time`, f.seconds / f.total, 'x');
     print(`${tag} file`, f.bytes / 1e6, 'MB');
     print(`${tag} memory before the export`, f.memory[0]?.mb ?? 0, 'MB');
-    print(`${tag} memory peak, all processes`, peak, 'MB');
-    print(`${tag} memory peak above the samples`, peak - before, 'MB');
+    // The page's own samples list the processes afresh, so one started between two listings here counts too.
+    const top = Math.max(peak, ...f.memory.map((m) => m.mb));
+    print(`${tag} memory peak, all processes`, top, 'MB');
+    print(`${tag} memory peak above the samples`, top - before, 'MB');
     print(
       `${tag} memory every 2 s, at the video time drawn`,
       f.memory.map((m) => `${m.at.toFixed(0)}s:${m.mb.toFixed(0)}`).join(' '),
