@@ -431,3 +431,109 @@ export async function runAudioExport(run: {
     memory: await Promise.all(pending),
   };
 }
+
+export interface SampleSetFigures {
+  notes: number;
+  /** Per kind of stem (attack, resonance, key noise, pedal): files, decoded seconds, MB. */
+  kinds: Record<string, { files: number; seconds: number; mb: number }>;
+  /** Every decoded buffer's channel count and rate, with how many have them ("2 ch 48000 Hz": n). */
+  shapes: Record<string, number>;
+  /** The sampler's own estimate of the set, MB, and of the set in low-memory mode. */
+  estimateMB: number;
+  reducedEstimateMB: number;
+  /** Attack layers the song plays and the keys it reaches. */
+  layers: number[];
+  keys: [number, number];
+  /** The side (L - R) of the attack recordings against their mid (L + R), dB: loudest and quietest. */
+  sideDb: [number, number];
+  /** What the song's notes can ever read of their attack buffers, MB (the rest of each buffer is never played). */
+  attackReadMB: number;
+}
+
+const kindOf = (stem: string) =>
+  /^[A-G]#?\d+v\d+$/.test(stem)
+    ? 'attack'
+    : stem.startsWith('harm')
+      ? 'resonance'
+      : stem.startsWith('pedal')
+        ? 'pedal'
+        : 'key noise';
+
+/** The decoded sample set of a piece: what it holds, at what shape, and how much of it can sound. */
+export async function runSampleSet(url: string): Promise<SampleSetFigures> {
+  const { song, sampler } = await load(url);
+  const kinds: SampleSetFigures['kinds'] = {};
+  const shapes: Record<string, number> = {};
+  const rms = (a: Float32Array, b: Float32Array, sign: number) => {
+    let s = 0;
+    for (let i = 0; i < a.length; i++) s += (a[i] + sign * b[i]) ** 2;
+    return Math.sqrt(s / Math.max(1, a.length));
+  };
+  const side: number[] = [];
+  for (const stem of sampler.plan(song)) {
+    const buf = sampler.buffers.get(stem);
+    if (!buf) continue;
+    const kind = kindOf(stem);
+    const k = (kinds[kind] ??= { files: 0, seconds: 0, mb: 0 });
+    k.files++;
+    k.seconds += buf.duration;
+    k.mb += (buf.length * buf.numberOfChannels * 4) / 1e6;
+    const shape = `${buf.numberOfChannels} ch ${buf.sampleRate} Hz`;
+    shapes[shape] = (shapes[shape] ?? 0) + 1;
+    if (kind === 'attack' && buf.numberOfChannels === 2) {
+      const [l, r] = [buf.getChannelData(0), buf.getChannelData(1)];
+      side.push(20 * Math.log10(rms(l, r, -1) / Math.max(1e-12, rms(l, r, 1))));
+    }
+  }
+  const layers = new Set<number>();
+  // The longest stretch of each attack buffer a note reads: from its start to its stop, at its rate,
+  // without Pedal Effect (the benchmarks' settings).
+  const reach = new Map<string, number>();
+  for (const n of song.notes) {
+    const reg = sampler.pickAttack(n.pitch, n.vel);
+    if (!reg) continue;
+    if (reg.layer !== undefined) layers.add(reg.layer);
+    const rel = n.cut ? 0.07 : Math.max(0.05, sampler.groups[reg.g].attackRelease);
+    const seconds = (n.damper - n.start + 1.15 * rel) * 2 ** ((n.pitch - reg.c) / 12);
+    reach.set(reg.f, Math.max(reach.get(reg.f) ?? 0, seconds));
+  }
+  let attackReadMB = 0;
+  for (const [stem, seconds] of reach) {
+    const buf = sampler.buffers.get(stem);
+    if (buf)
+      attackReadMB += (Math.min(buf.length, seconds * buf.sampleRate) * buf.numberOfChannels * 4) / 1e6;
+  }
+  const pitches = song.notes.map((n) => n.pitch);
+  return {
+    notes: song.notes.length,
+    kinds,
+    shapes,
+    estimateMB: sampler.estimateMB(sampler.plan(song)),
+    reducedEstimateMB: sampler.estimateMB(sampler.plan(song, true)),
+    layers: [...layers].sort((a, b) => a - b),
+    keys: [Math.min(...pitches), Math.max(...pitches)],
+    sideDb: [Math.max(...side), Math.min(...side)],
+    attackReadMB,
+  };
+}
+
+/** The offline render of an excerpt alone (or silence as long), in `segments` segments, timed; the buffer is dropped. */
+export async function runSoundRender(run: {
+  url: string;
+  seconds: number;
+  segments: number;
+  silent?: boolean;
+}) {
+  const { song: whole, sampler } = await load(run.url);
+  const cut = excerpt(whole, 0, run.seconds);
+  // Silent: the same length with no notes and no pedal, so only the graph of each segment is rendered.
+  const song = run.silent ? { ...cut, notes: [], pedal: [] } : cut;
+  const t0 = performance.now();
+  const buf = await MEDIA_ENGINES.renderAudio(sampler, song, BENCH_AUDIO, {
+    leadIn: 0,
+    tail: 3,
+    sampleRate: 48000,
+    segments: run.segments,
+  });
+  return { seconds: (performance.now() - t0) / 1000, mb: (buf.length * buf.numberOfChannels * 4) / 1e6 };
+}

@@ -12,10 +12,10 @@ import {
   Mp4OutputFormat,
   Output,
   StreamTarget,
-  type StreamTargetChunk,
 } from 'mediabunny';
 import { loadWasmAac } from './aac.ts';
 import type { AudioContainerCodec, VideoContainerCodec } from './codecs.ts';
+import { FilePieces } from './file-pieces.ts';
 
 export interface Mp4VideoTrack {
   codec: VideoContainerCodec;
@@ -49,40 +49,6 @@ function packetOf(chunk: EncodedVideoChunk | EncodedAudioChunk, originUs: number
 
 /** Bytes of each piece of the file as it is written out. */
 const PIECE_BYTES = 16 * 2 ** 20;
-
-/**
- * The file's bytes as the muxer writes them out, kept as pieces of at most 16 MiB: never one
- * buffer that grows by copying itself, nor a copy of the whole at the end. A write into bytes
- * already written (a size filled in later) lands in the pieces that hold them.
- */
-class FilePieces {
-  readonly pieces: Uint8Array<ArrayBuffer>[] = [];
-  private _end = 0;
-
-  write({ data, position }: StreamTargetChunk): void {
-    if (position > this._end) this._append(new Uint8Array(position - this._end));
-    let at = position;
-    let from = 0;
-    // Over bytes already written, piece by piece.
-    for (let i = 0, start = 0; i < this.pieces.length && from < data.length; i++) {
-      const piece = this.pieces[i];
-      const end = start + piece.length;
-      if (at < end) {
-        const n = Math.min(end - at, data.length - from);
-        piece.set(data.subarray(from, from + n), at - start);
-        from += n;
-        at += n;
-      }
-      start = end;
-    }
-    if (from < data.length) this._append(data.slice(from));
-  }
-
-  private _append(bytes: Uint8Array<ArrayBuffer>): void {
-    this.pieces.push(bytes);
-    this._end += bytes.length;
-  }
-}
 
 /** One MP4 in the making. Chunks are handed over in decode order from the encoders' callbacks. */
 export class Mp4Muxer {
@@ -201,16 +167,15 @@ export class Mp4Muxer {
     });
   }
 
-  /** Writes the index and the media data and returns the file's bytes, in pieces in file order. */
-  async finish(): Promise<Uint8Array<ArrayBuffer>[]> {
+  /** Writes the index and the media data and returns the file. */
+  async finish(): Promise<Blob> {
     if (this._state !== 'started') throw new Error('The MP4 file was not started or is already finished.');
     await this._pending;
     if (this._error) throw this._error;
     this._state = 'finished';
     await this._output.finalize();
-    const { pieces } = this._file;
-    if (pieces.length === 0) throw new Error('The MP4 muxer produced no file.');
-    return pieces;
+    if (this._file.size === 0) throw new Error('The MP4 muxer produced no file.');
+    return this._file.blob('video/mp4');
   }
 
   /** Drops the unfinished file. */

@@ -22,6 +22,19 @@ export interface RenderedSound {
   peak: number;
 }
 
+/** What an export keeps of its sound once it is encoded: the buffer itself is let go. */
+export interface SoundInfo {
+  /** Frames of the render. */
+  frames: number;
+  gainApplied: number;
+  peak: number;
+}
+
+/** The figures of a rendered sound, without its buffer. */
+export function soundInfo(sound: RenderedSound): SoundInfo {
+  return { frames: sound.buf.length, gainApplied: sound.gainApplied, peak: sound.peak };
+}
+
 export interface SoundRequest {
   song: Song;
   sampler: PianoSampler;

@@ -21,7 +21,15 @@ import { Mp4Muxer } from './mp4-muxer.ts';
 import { ExportProgress } from './progress.ts';
 import { abortError } from './task.ts';
 import { drawersWhileSounding, soundSegmentsAlone, soundSegmentsBeside } from './threads.ts';
-import { encodeSound, type RenderedSound, renderFrames, renderSound, SAMPLE_RATE } from './video-audio.ts';
+import {
+  encodeSound,
+  type RenderedSound,
+  renderFrames,
+  renderSound,
+  SAMPLE_RATE,
+  type SoundInfo,
+  soundInfo,
+} from './video-audio.ts';
 import { encodersForPool, VideoEncoders } from './video-encoders.ts';
 import { drawInPool, drawOnPage, type FrameRun, keyFrameEvery, VideoFeed } from './video-frames.ts';
 
@@ -88,7 +96,9 @@ export async function exportVideo(
   // The frames of the render the song will have: a pool starts drawing before the sound exists.
   const plannedFrames = frameCount(renderFrames(load.seconds));
   // The sound first when the page draws the frames itself, so the frames never wait on it.
-  const early = workers ? null : await renderSound(engines, { ...request, segments, signal });
+  let early: RenderedSound | null = workers
+    ? null
+    : await renderSound(engines, { ...request, segments, signal });
   if (signal?.aborted) throw abortError();
 
   // Fires on the caller's cancel, and when one side of a pooled export fails, to stop the other.
@@ -134,35 +144,41 @@ export async function exportVideo(
       report,
       onFrame,
     });
-    let made: RenderedSound;
+    // Once encoded, the rendered sound (a minute of it is 23 MB) is let go: only its figures stay
+    // for the file's info while the frames go on.
+    let made: SoundInfo;
     if (!workers) {
       assert(early, 'the sound is rendered first when the page draws the frames');
-      made = early;
+      made = soundInfo(early);
       await encodeSound(aenc, early.buf, report);
-      const frames = run(frameCount(early.buf.length));
+      early = null;
+      const frames = run(frameCount(made.frames));
       await drawOnPage(frames, new VideoFeed(frames), engines.renderer, setup);
     } else {
       // Sound and frames report into one figure, that of whichever of the two is behind.
       const progress = new ExportProgress(report, plannedFrames);
       const frames = { ...run(plannedFrames), report: progress.frames };
       const feed = new VideoFeed(frames);
-      const sounding = renderSound(engines, {
+      let sounding: Promise<RenderedSound> | null = renderSound(engines, {
         ...request,
         segments,
         report: progress.sound,
         signal: stop.signal,
       });
+      // The pool hears that the sound is rendered without holding on to the sound.
+      const rendered = sounding.then(() => undefined);
       const first = drawersWhileSounding(count, segments);
       made = await alongside(
         stop,
         async () => {
-          const rendered = await sounding;
+          const sound = await (sounding as Promise<RenderedSound>);
+          sounding = null;
           if (stop.signal.aborted) throw abortError();
-          await encodeSound(aenc, rendered.buf, progress.sound);
+          await encodeSound(aenc, sound.buf, progress.sound);
           progress.soundDone();
-          return rendered;
+          return soundInfo(sound);
         },
-        () => drawInPool(frames, feed, workers, first, setup, { count: count - first, after: sounding }),
+        () => drawInPool(frames, feed, workers, first, setup, { count: count - first, after: rendered }),
       );
       feed.catchUp(frames.frames);
     }
@@ -170,10 +186,9 @@ export async function exportVideo(
     guard.check();
 
     report({ phase: 'finish', frac: 1, detail: 'Finishing file…' });
-    const pieces = await mux.finish();
+    const blob = await mux.finish();
     venc.close();
     aenc.close();
-    const blob = new Blob(pieces, { type: 'video/mp4' });
     return {
       blob,
       filename: `${baseName}-${width}x${height}-${fps}fps.mp4`,
@@ -184,7 +199,7 @@ export async function exportVideo(
         height,
         fps,
         bitrate,
-        seconds: made.buf.length / SAMPLE_RATE,
+        seconds: made.frames / SAMPLE_RATE,
         bytes: blob.size,
         gainApplied: made.gainApplied,
         peak: made.peak,
