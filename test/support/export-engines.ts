@@ -1,6 +1,7 @@
 // Small real engines for the export tests: a sine "piano" rendered by an OfflineAudioContext and a
 // renderer that paints each frame's song time, so a decoded frame tells which time it shows.
-import type { FrameRenderer, MediaEngines, OfflineRenderOptions } from '../../src/export/media-engines.ts';
+import type { MediaEngines, OfflineRenderOptions } from '../../src/export/media-engines.ts';
+import type { FrameRenderer } from '../../src/render/pool/frame-serve.ts';
 import type { RenderSetup } from '../../src/render/renderer.ts';
 import type { Song } from '../../src/song/song.ts';
 
