@@ -2,6 +2,7 @@
 // flow, with its stage, bar, detail, time left, elapsed time, a miniature of the frames being drawn
 // and Cancel; then where the file went, or the failure. It is no modal: the editor stays live.
 
+import { isAbort } from '../base/abort.ts';
 import { fmtDuration } from '../export/estimate.ts';
 import type { ProgressReport } from '../export/export-report.ts';
 import { type ExportKind, type ExportOutcome, runExport } from '../export/flow.ts';
@@ -191,9 +192,6 @@ function showFailed(d: ProgressDialog, overlay: HTMLElement, message: string): v
   d.block.classList.add('pg-failed');
   shake(d.block);
 }
-
-const isAbort = (err: unknown) =>
-  typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'AbortError';
 
 /** Runs one export of the open project with the progress dialog; a second one while it runs is dropped. */
 export async function doExport(host: ExportHost, kind: ExportKind): Promise<void> {

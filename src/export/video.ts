@@ -3,6 +3,8 @@
 // straight to the muxer. Where the page can run workers, a frame pool draws the frames in parallel
 // while the sound is rendered and encoded beside them; elsewhere the page draws them itself, after
 // the sound. The loops yield so the encoders' callbacks, the progress dialog and Cancel get their turn.
+
+import { abortError } from '../base/abort.ts';
 import { assert } from '../base/assert.ts';
 import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
@@ -20,7 +22,7 @@ import { checkExportMemory, type ExportLoad } from './memory.ts';
 import { Mp4Muxer } from './mp4-muxer.ts';
 import { devicePoolSize } from './pool-size.ts';
 import { ExportProgress } from './progress.ts';
-import { abortError } from './task.ts';
+import { EXPORT_CANCELLED } from './task.ts';
 import { drawersWhileSounding, soundSegmentsAlone, soundSegmentsBeside } from './threads.ts';
 import { encodeSound, type RenderedSound, renderFrames, renderSound, SAMPLE_RATE } from './video-audio.ts';
 import { encodersForPool, VideoEncoders } from './video-encoders.ts';
@@ -90,7 +92,7 @@ export async function exportVideo(
   const plannedFrames = frameCount(renderFrames(load.seconds));
   // The sound first when the page draws the frames itself, so the frames never wait on it.
   const early = workers ? null : await renderSound(engines, { ...request, segments, signal });
-  if (signal?.aborted) throw abortError();
+  if (signal?.aborted) throw abortError(EXPORT_CANCELLED);
 
   // Fires on the caller's cancel, and when one side of a pooled export fails, to stop the other.
   const stop = new AbortController();
@@ -158,7 +160,7 @@ export async function exportVideo(
         stop,
         async () => {
           const rendered = await sounding;
-          if (stop.signal.aborted) throw abortError();
+          if (stop.signal.aborted) throw abortError(EXPORT_CANCELLED);
           await encodeSound(aenc, rendered.buf, progress.sound);
           progress.soundDone();
           return rendered;
