@@ -23,8 +23,8 @@ export interface MemoryNeed {
 }
 
 const GIB = 2 ** 30;
-/** The rate of every export's audio, Hz. */
-const SAMPLE_RATE = 48_000;
+/** The rate of every export's audio, Hz; one audio block is one second. */
+export const SAMPLE_RATE = 48_000;
 /** Two channels of 32-bit floats. */
 const RENDER_BYTES_PER_FRAME = 2 * 4;
 /** Encoded bytes per second of sound: 16-bit stereo WAV, 192 kb/s MP3, Opus and AAC. */

@@ -18,13 +18,13 @@ import { NO_WEBCODECS, pickAudioCodec, pickVideoCodec, webCodecsSupported } from
 import type { ExportResult, ProgressCallback, VideoExportInfo } from './export-report.ts';
 import { ExportGuard } from './guard.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
-import { checkExportMemory, type ExportLoad } from './memory.ts';
+import { checkExportMemory, type ExportLoad, SAMPLE_RATE } from './memory.ts';
 import { Mp4Muxer } from './mp4-muxer.ts';
 import { devicePoolSize } from './pool-size.ts';
 import { ExportProgress } from './progress.ts';
 import { EXPORT_CANCELLED } from './task.ts';
 import { drawersWhileSounding, soundSegmentsAlone, soundSegmentsBeside } from './threads.ts';
-import { encodeSound, type RenderedSound, renderFrames, renderSound, SAMPLE_RATE } from './video-audio.ts';
+import { encodeSound, type RenderedSound, renderFrames, renderSound } from './video-audio.ts';
 import { encodersForPool, VideoEncoders } from './video-encoders.ts';
 import { drawInPool, drawOnPage, type FrameRun, keyFrameEvery, VideoFeed } from './video-frames.ts';
 

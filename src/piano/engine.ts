@@ -300,7 +300,14 @@ export class PianoEngine {
    * A whole sample at a fixed gain into `bus`, else into the send of instrument `group`. One due
    * before the context's time 0 starts there, as far into the sample as it would have reached.
    */
-  private _oneShot(file: string, rate: number, gain: number, when: number, group: number, bus?: GainNode): void {
+  private _oneShot(
+    file: string,
+    rate: number,
+    gain: number,
+    when: number,
+    group: number,
+    bus?: GainNode,
+  ): void {
     const buf = this.sampler.buffers.get(file);
     if (!buf || gain < MIN_ONE_SHOT_GAIN) return;
     const offset = Math.max(0, -when) * rate;

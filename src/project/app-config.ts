@@ -1,6 +1,7 @@
 // The page's one settings record (`cfg`, kept in local storage) and its shared runtime objects
 // (`state`): the piano sample library, the audio context and what the local server told us.
 
+import type { ServerInfo } from '../base/client-header.ts';
 import { api } from '../base/server-client.ts';
 import { DEFAULT_AUDIO } from '../piano/levels.ts';
 import { PianoSampler } from '../piano/sampler.ts';
@@ -85,18 +86,6 @@ export function persistCfg(): void {
   } catch {
     // Storage full or unavailable: the setting holds for this page's life only.
   }
-}
-
-/** The local server's answer to GET /api/config. */
-export interface ServerInfo {
-  /** Default export folder. */
-  dir: string;
-  /** The user's home folder. */
-  home: string;
-  /** Full paths of the mounted volumes. */
-  volumes: string[];
-  /** Operating-system user name, empty when unknown. */
-  user: string;
 }
 
 /** The page's shared runtime objects. */

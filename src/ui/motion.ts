@@ -5,10 +5,8 @@
 export { reducedMotion } from '../base/reduced-motion.ts';
 
 import { CALM_CLASS, reducedMotion } from '../base/reduced-motion.ts';
+import type { MotionMode } from '../host/app-menu.ts';
 import './motion.css';
-
-/** The motion modes the settings store; anything else counts as "full". */
-export type MotionMode = 'full' | 'reduced' | 'system';
 
 /** Router view kinds: the editor, the plain report page, and every other page. */
 export type ViewKind = 'editor' | 'plain' | 'shell';

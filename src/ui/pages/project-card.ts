@@ -5,7 +5,7 @@ import type { Project } from '../../project/project.ts';
 import { deleteProject, updateProject } from '../../project/store.ts';
 import { vanish } from '../motion.ts';
 import { navigate } from '../router.ts';
-import { fmtDate, h } from '../util.ts';
+import { fmtDate, h, NAME_MAX } from '../util.ts';
 import { contextMenu } from '../widgets/context-menu.ts';
 import { confirmDialog } from '../widgets/modal.ts';
 import {
@@ -16,7 +16,6 @@ import {
   keepThumb,
 } from './dashboard-state.ts';
 
-export const NAME_MAX = 80;
 export const EDIT_HOVER = '#6bdaff';
 const RENAME_HOVER = '#ffde68';
 const DELETE_HOVER = '#ff4a4a';

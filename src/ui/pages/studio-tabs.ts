@@ -15,7 +15,7 @@ import {
   type ParticleType,
   SHAPES,
 } from '../../render/vocabulary.ts';
-import { h } from '../util.ts';
+import { h, NAME_MAX } from '../util.ts';
 import { jsonCopy, type StudioTab } from './design-kit.ts';
 import {
   type ChipOption,
@@ -40,7 +40,6 @@ export const TAB_LABELS: Readonly<Record<StudioTab, string>> = {
   finish: 'Finish',
 };
 
-export const NAME_MAX = 80;
 /** Song times of the material and particle tiles, s. */
 const MATERIAL_TILE_S = 2.3;
 const PARTICLE_TILE_S = 1.95;
