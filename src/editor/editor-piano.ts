@@ -21,7 +21,7 @@ const LOW_MEMORY_TOAST =
   'Low-memory mode: the piano plays this song with 8 velocity layers instead of 16, because the samples for all its keys and loudness levels would not fit in memory.';
 
 /** What the piano needs of the editor. */
-export interface PianoHost {
+export interface PianoHooks {
   song: Song;
   project: Project;
   view: EditorView;
@@ -33,13 +33,13 @@ export interface PianoHost {
 
 /** The editor's piano engine, once its samples are loaded. */
 export class EditorPiano {
-  private readonly _host: PianoHost;
+  private readonly _hooks: PianoHooks;
   private _engine: PianoEngine | null = null;
   private _reduced = false;
   private _loading: Promise<void> | null = null;
 
-  constructor(host: PianoHost) {
-    this._host = host;
+  constructor(hooks: PianoHooks) {
+    this._hooks = hooks;
   }
 
   get engine(): PianoEngine | null {
@@ -68,7 +68,7 @@ export class EditorPiano {
   }
 
   private async _load(): Promise<void> {
-    const { song, project, view, closed } = this._host;
+    const { song, project, view, closed } = this._hooks;
     showLoading(view, 'Loading piano samples…', 0);
     try {
       await app.samplesReady;
@@ -87,7 +87,7 @@ export class EditorPiano {
         parts: project.parts,
         stops: project.stops,
       });
-      this._host.ready();
+      this._hooks.ready();
     } catch (err) {
       if (!closed()) toast(`Could not load piano samples: ${errorText(err)}`, 'err', SAMPLES_TOAST_MS);
     } finally {

@@ -93,7 +93,7 @@ export interface AppState {
   /** The one piano sample library; decoded samples stay for the page's life. */
   sampler: PianoSampler;
   /** The one audio context, made by `audioCtx`. */
-  ctx: AudioContext | null;
+  audioContext: AudioContext | null;
   /** True once the local server answered `initServer`. */
   server: boolean;
   serverInfo: ServerInfo | null;
@@ -104,7 +104,7 @@ export interface AppState {
 /** Sample paths resolve against the page's own address. */
 export const state: AppState = {
   sampler: new PianoSampler(''),
-  ctx: null,
+  audioContext: null,
   server: false,
   serverInfo: null,
   samplesReady: null,
@@ -115,8 +115,8 @@ const AUDIO_RATE_HZ = 48_000;
 
 /** The shared audio context, made on first use; "playback" favours glitch-free output over latency. */
 export function audioCtx(): AudioContext {
-  state.ctx ??= new AudioContext({ sampleRate: AUDIO_RATE_HZ, latencyHint: 'playback' });
-  return state.ctx;
+  state.audioContext ??= new AudioContext({ sampleRate: AUDIO_RATE_HZ, latencyHint: 'playback' });
+  return state.audioContext;
 }
 
 /** The piano manifest load, started once and shared; a failed load is forgotten so the next call retries. */
