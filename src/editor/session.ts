@@ -104,7 +104,7 @@ export class EditorSession {
     this.ctx = {
       project,
       song,
-      partIndex: () => partIndexAt(project, Math.max(0, state.time)),
+      partIndex: () => partIndexAt(project.stops, Math.max(0, state.time)),
       changed: (kind) => this.changed(kind),
       runExport: (kind) => this.exportNow(kind),
     };
