@@ -9,7 +9,7 @@ import type { Song } from '../song/song.ts';
 import type { EditorState } from './editor-state.ts';
 import type { Timeline } from './timeline.ts';
 import { fitPreview, STOP_AT_S, timeBounds } from './timing.ts';
-import { type EditorView, showStopAt, timeText } from './view.ts';
+import { type EditorView, showStopAt, timeBarText } from './view.ts';
 
 /** What the preview needs of the editor. */
 export interface PreviewHooks {
@@ -109,7 +109,7 @@ export class Preview {
     state.dirty = false;
     this.renderer.draw(state.time);
     this._timeline?.setTime(state.time, state.phase === 'playing');
-    const text = timeText(state.time, song.duration);
+    const text = timeBarText(state.time, song.duration);
     if (view.time.textContent !== text) view.time.textContent = text;
     const at = stopAtTime(project, state) !== null;
     if (at !== this._onStop) {
