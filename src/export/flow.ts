@@ -14,9 +14,11 @@ import { exportAudio } from './audio.ts';
 import { recordExportRate, VIDEO_TAIL, videoQuality } from './estimate.ts';
 import type { ProgressCallback } from './export-report.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
+import type { MediaKind } from './memory.ts';
 import { exportVideo } from './video.ts';
 
-export type ExportKind = 'mp4' | 'wav' | 'mp3' | 'ogg' | 'keyfall' | 'kfz';
+/** Any export: a media file, or the project as a ".keyfall" document or a compressed ".kfz" file. */
+export type ExportKind = MediaKind | 'keyfall' | 'kfz';
 
 export interface ExportOutcome extends SaveResult {
   info: object;

@@ -3,8 +3,10 @@
 // more than the page can is refused with a sentence instead of taking the tab down part way.
 import { assertNever } from '../base/assert.ts';
 import { fmtBytes } from './estimate.ts';
+import type { AudioFormat } from './export-report.ts';
 
-export type MediaKind = 'mp4' | 'wav' | 'mp3' | 'ogg';
+/** A media export: the video, or one of the sound files. */
+export type MediaKind = 'mp4' | AudioFormat;
 
 export interface ExportLoad {
   kind: MediaKind;
