@@ -127,8 +127,11 @@ test('piano', async () => {
 
   // Peak number of voices scheduled or sounding at once, seen as each voice is recorded.
   let peakVoices = 0;
-  const track = PianoEngine.prototype._track;
-  PianoEngine.prototype._track = function (this: PianoEngine, src, env) {
+  // The engine records each voice in a step of its own, private to it: wrapped here for the count.
+  type Recording = (this: PianoEngine, src: AudioBufferSourceNode, env: GainNode) => void;
+  const steps = PianoEngine.prototype as unknown as { _track: Recording };
+  const track = steps._track;
+  steps._track = function (src, env) {
     track.call(this, src, env);
     peakVoices = Math.max(peakVoices, this.voices.size);
   };
@@ -160,6 +163,6 @@ test('piano', async () => {
       );
     }
   } finally {
-    PianoEngine.prototype._track = track;
+    steps._track = track;
   }
 });

@@ -3,7 +3,7 @@
 // costs, the voices made, and the whole render by number of segments rendered at once.
 import { test } from 'vitest';
 import { PianoEngine } from '../src/piano/engine.ts';
-import { buildChain } from '../src/piano/graph.ts';
+import { buildChain, type PianoChain } from '../src/piano/graph.ts';
 import { renderAudio } from '../src/piano/render.ts';
 import { PianoSampler } from '../src/piano/sampler.ts';
 import { tuttiSong } from '../test/support/dense-song.ts';
@@ -17,14 +17,27 @@ function report(name: string, value: number, unit: string, digits = 2): void {
 
 type Patch = () => () => void;
 
-/** Replaces a method of the engine for one render; the returned function puts it back. */
-function patch<K extends keyof PianoEngine>(name: K, by: PianoEngine[K]): Patch {
+/**
+ * The engine's own steps, private to it, that this bench replaces to cost each kind of voice and
+ * each stage of the graph on its own. Nothing but a benchmark reaches them.
+ */
+interface EngineSteps {
+  _track(this: PianoEngine, src: AudioBufferSourceNode, env: GainNode): void;
+  _attack(this: PianoEngine, ...a: unknown[]): void;
+  _hammer(this: PianoEngine, ...a: unknown[]): void;
+  _harmonics(this: PianoEngine, ...a: unknown[]): void;
+  _pedalNoise(this: PianoEngine, ...a: unknown[]): void;
+  _buildChain(this: PianoEngine): PianoChain;
+}
+const steps = PianoEngine.prototype as unknown as EngineSteps;
+
+/** Replaces a step of the engine for one render; the returned function puts it back. */
+function patch<K extends keyof EngineSteps>(name: K, by: EngineSteps[K]): Patch {
   return () => {
-    const proto = PianoEngine.prototype;
-    const own = proto[name];
-    proto[name] = by;
+    const own = steps[name];
+    steps[name] = by;
     return () => {
-      proto[name] = own;
+      steps[name] = own;
     };
   };
 }
@@ -42,8 +55,7 @@ test('sound render', async () => {
   const kinds = { attack: 0, release: 0, resonance: 0, pedal: 0 };
   let peak = 0;
   const counting: Record<string, Patch> = {};
-  const proto = PianoEngine.prototype;
-  const { _track } = proto;
+  const { _track } = steps;
   const time = async (name: string, patches: Patch[], segments = 1) => {
     const undo = patches.map((p) => p());
     peak = 0;
@@ -59,7 +71,7 @@ test('sound render', async () => {
     }
   };
   void counting;
-  proto._track = function (this: PianoEngine, src, env) {
+  steps._track = function (src, env) {
     _track.call(this, src, env);
     peak = Math.max(peak, this.voices.size);
   };
@@ -68,14 +80,14 @@ test('sound render', async () => {
       k: K,
       kind: keyof typeof kinds,
     ) => {
-      const own = proto[k] as (...a: unknown[]) => void;
-      (proto as unknown as Record<string, unknown>)[k] = function (this: PianoEngine, ...a: unknown[]) {
+      const own = steps[k];
+      steps[k] = function (...a: unknown[]) {
         const before = this.voices.size;
         own.apply(this, a);
         kinds[kind] += this.voices.size - before;
       };
       return () => {
-        (proto as unknown as Record<string, unknown>)[k] = own;
+        steps[k] = own;
       };
     };
     const unwrap = [
@@ -89,7 +101,7 @@ test('sound render', async () => {
     for (const [k, v] of Object.entries(kinds)) report(`tutti ${SECONDS}s voices ${k}`, v, 'voices', 0);
     report(`tutti ${SECONDS}s peak voices at once`, peak, 'voices', 0);
   } finally {
-    proto._track = _track;
+    steps._track = _track;
   }
 
   await time('without key-release noises', [patch('_hammer', silent)]);

@@ -6,9 +6,8 @@
 import { exportAudio } from '../../src/export/audio.ts';
 import { genericRate } from '../../src/export/estimate.ts';
 import type { ExportPhase } from '../../src/export/export-report.ts';
-import { devicePoolSize, FramePool, pillFontFaces } from '../../src/export/frame-pool.ts';
-import type { FromFrameWorker } from '../../src/export/frame-protocol.ts';
-import { type FrameRenderer, MEDIA_ENGINES, type MediaEngines } from '../../src/export/media-engines.ts';
+import { MEDIA_ENGINES, type MediaEngines } from '../../src/export/media-engines.ts';
+import { devicePoolSize } from '../../src/export/pool-size.ts';
 import {
   exportShape,
   probedRate,
@@ -23,6 +22,9 @@ import { PRESETS, styleSnapshot } from '../../src/project/designs.ts';
 import { addStop, type Project } from '../../src/project/project.ts';
 import { newProject } from '../../src/project/repair.ts';
 import { partLookahead, sceneFor } from '../../src/project/scene.ts';
+import { FramePool, pillFontFaces } from '../../src/render/pool/frame-pool.ts';
+import type { FromFrameWorker } from '../../src/render/pool/frame-protocol.ts';
+import type { FrameRenderer } from '../../src/render/pool/frame-serve.ts';
 import { parseMidi } from '../../src/song/midi.ts';
 import type { Song } from '../../src/song/song.ts';
 import { denseSong, tuttiSong } from '../../test/support/dense-song.ts';

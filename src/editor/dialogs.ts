@@ -8,7 +8,8 @@ import type { ConflictChoice, DeletedChoice } from './saving.ts';
 
 export type RecoveryChoice = 'restore' | 'discard';
 
-interface Choice<T> {
+/** One button of an asking dialog: its label, the answer it gives, and whether it is drawn as the primary one. */
+interface DialogButton<T> {
   label: string;
   value: T;
   primary?: boolean;
@@ -86,7 +87,7 @@ export class EditorDialogs {
   }
 
   /** A dialog that only its buttons close; resolves with the chosen value, or `fallback`. */
-  private _ask<T>(title: string, message: string, choices: Choice<T>[], fallback: T): Promise<T> {
+  private _ask<T>(title: string, message: string, choices: DialogButton<T>[], fallback: T): Promise<T> {
     return new Promise<T>((resolve) => {
       const buttons = choices.map((choice) =>
         h('button', {

@@ -3,18 +3,25 @@
 // reach it without a rebuild.
 
 import { errorText } from '../base/errors.ts';
-import { LOW_MEMORY_TOAST, loadSamples } from '../export/flow.ts';
 import { PianoEngine } from '../piano/engine.ts';
-import { state as app, audioCtx } from '../project/app-config.ts';
+import { loadSamples } from '../piano/load-samples.ts';
+import { state as app, audioCtx, cfg } from '../project/app-config.ts';
 import type { Project } from '../project/project.ts';
 import type { Song } from '../song/song.ts';
 import { toast } from '../ui/util.ts';
 import { type EditorView, hideLoading, showLoading } from './view.ts';
 
 const SAMPLES_TOAST_MS = 9000;
+/**
+ * Said when the budget chose low-memory mode: what the user hears and why. The budget is passed
+ * by how many keys and loudness levels a song plays, not by how many notes it has, so a short
+ * solo piece can pass it too.
+ */
+const LOW_MEMORY_TOAST =
+  'Low-memory mode: the piano plays this song with 8 velocity layers instead of 16, because the samples for all its keys and loudness levels would not fit in memory.';
 
 /** What the piano needs of the editor. */
-export interface PianoHost {
+export interface PianoHooks {
   song: Song;
   project: Project;
   view: EditorView;
@@ -26,13 +33,13 @@ export interface PianoHost {
 
 /** The editor's piano engine, once its samples are loaded. */
 export class EditorPiano {
-  private readonly _host: PianoHost;
+  private readonly _hooks: PianoHooks;
   private _engine: PianoEngine | null = null;
   private _reduced = false;
   private _loading: Promise<void> | null = null;
 
-  constructor(host: PianoHost) {
-    this._host = host;
+  constructor(hooks: PianoHooks) {
+    this._hooks = hooks;
   }
 
   get engine(): PianoEngine | null {
@@ -61,10 +68,11 @@ export class EditorPiano {
   }
 
   private async _load(): Promise<void> {
-    const { song, project, view, closed } = this._host;
+    const { song, project, view, closed } = this._hooks;
     showLoading(view, 'Loading piano samples…', 0);
     try {
-      const result = await loadSamples(song, (fraction, done, total) => {
+      await app.samplesReady;
+      const result = await loadSamples(app.sampler, song, Boolean(cfg.reduced), (fraction, done, total) => {
         if (!closed()) showLoading(view, `Loading piano samples… ${done}/${total}`, fraction);
       });
       // The editor was left while the samples loaded: its engine would never play.
@@ -79,7 +87,7 @@ export class EditorPiano {
         parts: project.parts,
         stops: project.stops,
       });
-      this._host.ready();
+      this._hooks.ready();
     } catch (err) {
       if (!closed()) toast(`Could not load piano samples: ${errorText(err)}`, 'err', SAMPLES_TOAST_MS);
     } finally {

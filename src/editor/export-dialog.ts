@@ -2,6 +2,7 @@
 // flow, with its stage, bar, detail, time left, elapsed time, a miniature of the frames being drawn
 // and Cancel; then where the file went, or the failure. It is no modal: the editor stays live.
 
+import { isAbort } from '../base/abort.ts';
 import { fmtDuration } from '../export/estimate.ts';
 import type { ProgressReport } from '../export/export-report.ts';
 import { type ExportKind, type ExportOutcome, runExport } from '../export/flow.ts';
@@ -19,7 +20,7 @@ export const THUMB_W = 320;
 export const THUMB_H = 180;
 
 /** What the export needs of the editor. */
-export interface ExportHost {
+export interface ExportHooks {
   project: Project;
   song: Song;
   /** The export overlay over the preview. */
@@ -192,21 +193,18 @@ function showFailed(d: ProgressDialog, overlay: HTMLElement, message: string): v
   shake(d.block);
 }
 
-const isAbort = (err: unknown) =>
-  typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'AbortError';
-
 /** Runs one export of the open project with the progress dialog; a second one while it runs is dropped. */
-export async function doExport(host: ExportHost, kind: ExportKind): Promise<void> {
-  const { overlay, piano } = host;
-  if (host.busy()) return;
-  host.pause();
+export async function doExport(hooks: ExportHooks, kind: ExportKind): Promise<void> {
+  const { overlay, piano } = hooks;
+  if (hooks.busy()) return;
+  hooks.pause();
   if (!piano.loaded) {
     await piano.ensure();
     if (!piano.loaded) return;
   }
   const abort = new AbortController();
   // Another request may have started while the samples were loading.
-  if (!host.begin(abort)) return;
+  if (!hooks.begin(abort)) return;
   const dialog = buildDialog(kind, () => abort.abort());
   overlay.replaceChildren(dialog.block);
   overlay.hidden = false;
@@ -216,8 +214,8 @@ export async function doExport(host: ExportHost, kind: ExportKind): Promise<void
   try {
     const done = await runExport({
       kind,
-      project: host.project,
-      song: host.song,
+      project: hooks.project,
+      song: hooks.song,
       reduced: piano.reduced,
       signal: abort.signal,
       onProgress: (report) => showReport(dialog, report, startedMs),
@@ -238,6 +236,6 @@ export async function doExport(host: ExportHost, kind: ExportKind): Promise<void
     outcome = { error: message };
   } finally {
     clearInterval(ticking);
-    host.end(outcome);
+    hooks.end(outcome);
   }
 }

@@ -5,7 +5,8 @@ import { assertNever } from '../base/assert.ts';
 import { isFiniteNumber } from '../base/numbers.ts';
 import { fmtDuration, fmtFileSize } from '../export/estimate.ts';
 import type { ProgressReport } from '../export/export-report.ts';
-import type { ExportKind, SaveResult } from '../export/flow.ts';
+import type { ExportKind } from '../export/flow.ts';
+import type { SaveResult } from '../project/save-file.ts';
 
 /** The label of each export phase. */
 export const PHASES: Readonly<Record<string, string>> = {

@@ -17,7 +17,7 @@ export const LIST_ATTEMPTS = 12;
 const PANEL_FAILED_MS = 6000;
 
 /** Left-to-right mark: keeps a path's characters in order inside a box laid out right to left. */
-const LRM = '\u200E';
+export const LRM = '\u200E';
 
 /** The server's answer to GET /api/ls. */
 interface Listing {

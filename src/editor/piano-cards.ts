@@ -32,7 +32,7 @@ const FINISH_NOTES: Readonly<Record<KeyboardId, string>> = {
 type SliderField =
   'keyboardDepth' | 'keyTravel' | 'keyboardGloss' | 'reflection' | 'keyLight' | 'keyGlowLine';
 
-interface SliderSpec {
+interface PianoSliderSpec {
   label: string;
   description: string;
   field: SliderField;
@@ -40,42 +40,42 @@ interface SliderSpec {
   max: number;
 }
 
-const KEY_LENGTH: SliderSpec = {
+const KEY_LENGTH: PianoSliderSpec = {
   label: 'Key length',
   description: 'Share of the stage height',
   field: 'keyboardDepth',
   min: 0.65,
   max: 1.45,
 };
-const KEY_TRAVEL: SliderSpec = {
+const KEY_TRAVEL: PianoSliderSpec = {
   label: 'Key travel',
   description: 'Depth of each pressed key',
   field: 'keyTravel',
   min: 0,
   max: 1,
 };
-const GLOSS: SliderSpec = {
+const GLOSS: PianoSliderSpec = {
   label: 'Gloss',
   description: 'Polish and surface highlights',
   field: 'keyboardGloss',
   min: 0,
   max: 1,
 };
-const REFLECTION: SliderSpec = {
+const REFLECTION: PianoSliderSpec = {
   label: 'Reflection',
   description: 'Light mirrored below the keys',
   field: 'reflection',
   min: 0,
   max: 1,
 };
-const KEY_LIGHT: SliderSpec = {
+const KEY_LIGHT: PianoSliderSpec = {
   label: 'Pressed-key light',
   description: 'Brightness when a note is played',
   field: 'keyLight',
   min: 0,
   max: 1,
 };
-const GLOW_LINE: SliderSpec = {
+const GLOW_LINE: PianoSliderSpec = {
   label: 'Keyline glow',
   description: 'Light across the edge of the keyboard',
   field: 'keyGlowLine',
@@ -312,7 +312,7 @@ function group(title: string, controls: HTMLElement[]): HTMLElement {
   return h('div', { class: 'pc-group' }, h('h5', { class: 'pc-group-title', text: title }), controls);
 }
 
-function sliderFor(settings: PianoSettings, spec: SliderSpec, edited: () => void): HTMLElement {
+function sliderFor(settings: PianoSettings, spec: PianoSliderSpec, edited: () => void): HTMLElement {
   return slider(spec.label, spec.description, settings[spec.field], spec.min, spec.max, 0.01, (value) => {
     settings[spec.field] = value;
     edited();

@@ -9,10 +9,10 @@ import type { Song } from '../song/song.ts';
 import type { EditorState } from './editor-state.ts';
 import type { Timeline } from './timeline.ts';
 import { fitPreview, STOP_AT_S, timeBounds } from './timing.ts';
-import { type EditorView, showStopAt, timeText } from './view.ts';
+import { type EditorView, showStopAt, timeBarText } from './view.ts';
 
 /** What the preview needs of the editor. */
-export interface PreviewHost {
+export interface PreviewHooks {
   state: EditorState;
   view: EditorView;
   song: Song;
@@ -28,7 +28,7 @@ export function stopAtTime(project: Project, state: EditorState): Stop | null {
 
 export class Preview {
   readonly renderer: Renderer;
-  private readonly _host: PreviewHost;
+  private readonly _hooks: PreviewHooks;
   private _timeline: Timeline | null = null;
   private _raf = 0;
   private _running = false;
@@ -37,9 +37,9 @@ export class Preview {
   /** The scene drawn, once the project has given one. */
   private _scene: Scene | null = null;
 
-  constructor(host: PreviewHost) {
-    this._host = host;
-    this.renderer = new Renderer(host.view.canvas);
+  constructor(hooks: PreviewHooks) {
+    this._hooks = hooks;
+    this.renderer = new Renderer(hooks.view.canvas);
   }
 
   /** The handle of the pending animation frame. */
@@ -58,11 +58,11 @@ export class Preview {
 
   /** Gives the renderer the project's scene; the lead-in and so the time bar's range follow it. */
   applyScene(): void {
-    const { state, project, song } = this._host;
+    const { state, project, song } = this._hooks;
     this._scene = sceneFor(project);
     this._load(
-      this.renderer.W || this._host.view.canvas.width,
-      this.renderer.H || this._host.view.canvas.height,
+      this.renderer.W || this._hooks.view.canvas.width,
+      this.renderer.H || this._hooks.view.canvas.height,
     );
     state.bounds = timeBounds(this.renderer.lookaheadAt(0), song.duration);
     state.dirty = true;
@@ -70,7 +70,7 @@ export class Preview {
 
   /** Fits the drawing surface to the largest 16:9 box of the preview area. */
   fit(): void {
-    const { view, state } = this._host;
+    const { view, state } = this._hooks;
     if (state.phase === 'closed') return;
     const box = view.preview.getBoundingClientRect();
     const style = getComputedStyle(view.preview);
@@ -86,7 +86,7 @@ export class Preview {
 
   /** Hands the renderer the song, the scene and the size; nothing before the first scene. */
   private _load(width: number, height: number): void {
-    if (this._scene) this.renderer.load({ song: this._host.song, scene: this._scene, width, height });
+    if (this._scene) this.renderer.load({ song: this._hooks.song, scene: this._scene, width, height });
   }
 
   start(): void {
@@ -103,13 +103,13 @@ export class Preview {
   private readonly _frame = (): void => {
     if (!this._running) return;
     this._raf = requestAnimationFrame(this._frame);
-    const { state, view, song, project } = this._host;
-    this._host.beforeFrame();
+    const { state, view, song, project } = this._hooks;
+    this._hooks.beforeFrame();
     if (!state.dirty) return;
     state.dirty = false;
     this.renderer.draw(state.time);
     this._timeline?.setTime(state.time, state.phase === 'playing');
-    const text = timeText(state.time, song.duration);
+    const text = timeBarText(state.time, song.duration);
     if (view.time.textContent !== text) view.time.textContent = text;
     const at = stopAtTime(project, state) !== null;
     if (at !== this._onStop) {

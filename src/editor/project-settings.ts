@@ -12,7 +12,7 @@ import { sceneFor } from '../project/scene.ts';
 import { select } from '../ui/ui.ts';
 import { h } from '../ui/util.ts';
 import type { ConfigDialog } from './config-tab.ts';
-import { chooseFolder } from './folder-chooser.ts';
+import { chooseFolder, LRM } from './folder-chooser.ts';
 import './project-settings.css';
 import type { EditorContext } from './editor-state.ts';
 
@@ -24,7 +24,6 @@ export const LICENCE_URL = 'https://creativecommons.org/licenses/by/3.0/';
 /** The export block's top lands this far below the scroll area's top, design units (pixels at --u 1). */
 export const EXPORT_SCROLL_U = 90;
 
-const LRM = '\u200E';
 const FPS_CHOICES = ['30', '60'] as const;
 
 interface ExportButton {

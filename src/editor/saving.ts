@@ -31,7 +31,7 @@ export type ConflictChoice = 'reload' | 'copy';
 export type DeletedChoice = 'keep' | 'close';
 
 /** What the saver needs of the editor. */
-export interface SavingHost {
+export interface SavingHooks {
   /** The live record, changed in place by the editor and its dialogs. */
   project: Project;
   /** Asks what to do about a write refused because the project changed elsewhere. */
@@ -79,7 +79,7 @@ const picturesOf = (project: Project): unknown[] =>
 
 /** The editor's saving, for one open project. */
 export class ProjectSaver {
-  private readonly _host: SavingHost;
+  private readonly _hooks: SavingHooks;
   private readonly _unsaved = new Set<ChangeKind>();
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _chain: Promise<void> = Promise.resolve();
@@ -97,9 +97,9 @@ export class ProjectSaver {
   /** The user was told that no recovery copy could be kept. */
   private _noCopyTold = false;
 
-  constructor(host: SavingHost) {
-    this._host = host;
-    this._pictures = picturesOf(host.project);
+  constructor(hooks: SavingHooks) {
+    this._hooks = hooks;
+    this._pictures = picturesOf(hooks.project);
   }
 
   get state(): SaveState {
@@ -136,7 +136,7 @@ export class ProjectSaver {
 
   /** Another tab or window stored `revision` of this project. */
   heard(revision: number): void {
-    if (this._closed || revision === this._host.project.modifiedAt) return;
+    if (this._closed || revision === this._hooks.project.modifiedAt) return;
     this._stale = true;
     this.reloadIfFree();
   }
@@ -144,9 +144,9 @@ export class ProjectSaver {
   /** Another tab or window deleted this project: the user is asked what to do with this version. */
   deleted(): void {
     if (this._closed) return;
-    const id = this._host.project.id;
+    const id = this._hooks.project.id;
     this._chain = this._chain.then(async () => {
-      if (this._closed || this._host.project.id !== id || this._goneAsked.has(id)) return;
+      if (this._closed || this._hooks.project.id !== id || this._goneAsked.has(id)) return;
       if (await getProject(id).catch(() => null)) return;
       await this._gone();
     });
@@ -154,7 +154,7 @@ export class ProjectSaver {
 
   /** Takes up another document's newer version when nothing here is unsaved or open. */
   reloadIfFree(): void {
-    if (!this._stale || this.state !== 'saved' || !this._host.free()) return;
+    if (!this._stale || this.state !== 'saved' || !this._hooks.free()) return;
     this._stale = false;
     this._chain = this._chain
       .then(() => this._reload())
@@ -179,7 +179,7 @@ export class ProjectSaver {
 
   private async _write(): Promise<void> {
     if (this._unsaved.size === 0 || this._closed) return;
-    const project = this._host.project;
+    const project = this._hooks.project;
     const kinds = new Set(this._unsaved);
     this._unsaved.clear();
     this._writing = true;
@@ -202,7 +202,7 @@ export class ProjectSaver {
       }
       console.error('could not save the project:', err);
       this._keepCopy();
-      this._host.notify(`Could not save the project: ${errorText(err)}`);
+      this._hooks.notify(`Could not save the project: ${errorText(err)}`);
     } finally {
       this._writing = false;
     }
@@ -212,7 +212,7 @@ export class ProjectSaver {
   private async _resolve(): Promise<void> {
     this._resolving = true;
     try {
-      const choice = await this._host.askConflict(changesText(this._unsaved));
+      const choice = await this._hooks.askConflict(changesText(this._unsaved));
       if (choice === 'reload') await this._dropAndReload();
       else this._becomeCopy();
     } finally {
@@ -222,13 +222,13 @@ export class ProjectSaver {
   }
 
   private async _dropAndReload(): Promise<void> {
-    const project = this._host.project;
+    const project = this._hooks.project;
     const stored = await getProject(project.id);
     // Deleted meanwhile: there is nothing to reload; the write that follows asks about it.
     if (!stored) return;
     const dropped = new Set(this._unsaved);
     this._unsaved.clear();
-    const record = await this._host.prepare(stored);
+    const record = await this._hooks.prepare(stored);
     if (this._unsaved.size > 0) {
       // A change arrived while the record was prepared: it is kept, and its write asks again.
       for (const kind of dropped) this._unsaved.add(kind);
@@ -239,7 +239,7 @@ export class ProjectSaver {
   }
 
   private async _settle(): Promise<void> {
-    const project = this._host.project;
+    const project = this._hooks.project;
     if (this._unsaved.size > 0) return;
     try {
       const stored = await getProject(project.id);
@@ -253,12 +253,12 @@ export class ProjectSaver {
 
   /** Asks about the project deleted elsewhere and carries out the choice. */
   private async _gone(): Promise<void> {
-    const project = this._host.project;
+    const project = this._hooks.project;
     this._goneAsked.add(project.id);
     this._resolving = true;
     let choice: DeletedChoice;
     try {
-      choice = await this._host.askDeleted();
+      choice = await this._hooks.askDeleted();
     } finally {
       this._resolving = false;
     }
@@ -271,16 +271,16 @@ export class ProjectSaver {
     this._unsaved.clear();
     this._closed = true;
     clearRecovery(project.id);
-    this._host.leave();
+    this._hooks.leave();
   }
 
   private _becomeCopy(): void {
-    this._moveTo(copyName(this._host.project.name));
+    this._moveTo(copyName(this._hooks.project.name));
   }
 
   /** The live record becomes a new project named `name`, not stored yet. */
   private _moveTo(name: string): void {
-    const project = this._host.project;
+    const project = this._hooks.project;
     clearRecovery(project.id);
     project.id = uid();
     project.name = name;
@@ -288,15 +288,15 @@ export class ProjectSaver {
     this._stored = false;
     this._unsaved.add('project');
     this._keepCopy();
-    this._host.movedToCopy(project);
+    this._hooks.movedToCopy(project);
   }
 
   private async _reload(): Promise<void> {
-    const stored = await getProject(this._host.project.id);
-    if (!stored || stored.modifiedAt === this._host.project.modifiedAt) return;
-    const record = await this._host.prepare(stored);
+    const stored = await getProject(this._hooks.project.id);
+    if (!stored || stored.modifiedAt === this._hooks.project.modifiedAt) return;
+    const record = await this._hooks.prepare(stored);
     // Something changed here meanwhile, or a dialog opened: its write, or a later frame, decides.
-    if (this.state !== 'saved' || !this._host.free()) {
+    if (this.state !== 'saved' || !this._hooks.free()) {
       this._stale = true;
       return;
     }
@@ -304,16 +304,16 @@ export class ProjectSaver {
   }
 
   private _adopt(record: Project): void {
-    this._host.adopt(record);
-    this._pictures = picturesOf(this._host.project);
+    this._hooks.adopt(record);
+    this._pictures = picturesOf(this._hooks.project);
   }
 
   private _keepCopy(): void {
-    const project = this._host.project;
+    const project = this._hooks.project;
     void keepRecovery(project, project.modifiedAt, this._pictures).then((kept) => {
       if (kept || this._noCopyTold || this._closed) return;
       this._noCopyTold = true;
-      this._host.notify(NO_COPY);
+      this._hooks.notify(NO_COPY);
     });
   }
 }

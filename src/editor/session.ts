@@ -23,17 +23,17 @@ import {
   type EditorState,
   newEditorState,
 } from './editor-state.ts';
-import { doExport, type ExportHost } from './export-dialog.ts';
+import { doExport, type ExportHooks } from './export-dialog.ts';
 import { anyFullscreen, EditorFullscreen } from './fullscreen.ts';
 import { openHelp } from './help.ts';
 import { previewMenuItems, timelineMenuItems } from './menus.ts';
 import { type OpenedProject, prepareRecord } from './opening.ts';
 import { Preview, stopAtTime } from './preview.ts';
 import { clearRecovery, type RecoveryCopy, restoredProject } from './recovery.ts';
-import { ProjectSaver, replaceInPlace, type SavingHost, storeThumbnail } from './saving.ts';
+import { ProjectSaver, replaceInPlace, type SavingHooks, storeThumbnail } from './saving.ts';
 import { shortcutListener } from './shortcuts.ts';
 import { openStopEditor } from './stop-editor.ts';
-import { addStopAt, removeStopPoint, type StopHost, toggleStopAtTime } from './stop-points.ts';
+import { addStopAt, removeStopPoint, type StopHooks, toggleStopAtTime } from './stop-points.ts';
 import { Timeline } from './timeline.ts';
 import { Transport } from './transport.ts';
 import { buildEditorView, type EditorView, INITIAL_ZOOM, showFullscreen, showPlaying } from './view.ts';
@@ -104,11 +104,11 @@ export class EditorSession {
     this.ctx = {
       project,
       song,
-      partIndex: () => partIndexAt(project, Math.max(0, state.time)),
+      partIndex: () => partIndexAt(project.stops, Math.max(0, state.time)),
       changed: (kind) => this.changed(kind),
       runExport: (kind) => this.exportNow(kind),
     };
-    this.saver = new ProjectSaver(this._savingHost());
+    this.saver = new ProjectSaver(this._savingHooks());
     this.fullscreen = new EditorFullscreen(this.view.root);
     this._resize = new ResizeObserver(() => this.preview.fit());
   }
@@ -151,7 +151,7 @@ export class EditorSession {
   }
 
   exportNow(kind: ExportKind): Promise<void> {
-    return doExport(this._exportHost(), kind);
+    return doExport(this._exportHooks(), kind);
   }
 
   /** Leaves the editor: everything stops, dialogs close, the project and its thumbnail are stored. */
@@ -190,7 +190,7 @@ export class EditorSession {
     return effects.look;
   }
 
-  private _stopHost(): StopHost {
+  private _stopHooks(): StopHooks {
     return {
       project: this.project,
       state: this.state,
@@ -210,7 +210,7 @@ export class EditorSession {
       partSettings: () => this.config('part'),
       exportBlock: () => this.config('project', { scrollTo: 'export' }),
       fullscreen: () => void this.fullscreen.toggle(),
-      toggleStop: () => toggleStopAtTime(this._stopHost()),
+      toggleStop: () => toggleStopAtTime(this._stopHooks()),
       zoom: (value: number) => {
         const t = this.state.time;
         if (t > 0) this.timeline.setZoom(value, t, this.timeline.timeToX(t));
@@ -231,9 +231,9 @@ export class EditorSession {
           event.clientX,
           event.clientY,
           timelineMenuItems(hit, {
-            removeStop: (stop) => removeStopPoint(this._stopHost(), stop),
+            removeStop: (stop) => removeStopPoint(this._stopHooks(), stop),
             editStop: (stop) => this.editStop(stop),
-            addStopAt: (time) => addStopAt(this._stopHost(), time),
+            addStopAt: (time) => addStopAt(this._stopHooks(), time),
             quit: () => runAction('projects'),
           }),
           { root: this.fullscreen.menuRoot() },
@@ -275,7 +275,7 @@ export class EditorSession {
       end: () => transport.seekTo(this.song.duration),
       prevPart: () => transport.prevPart(),
       nextPart: () => transport.nextPart(),
-      toggleStop: () => toggleStopAtTime(this._stopHost()),
+      toggleStop: () => toggleStopAtTime(this._stopHooks()),
       fullscreen: () => void this.fullscreen.toggle(),
       config: () => this.config(configLastTab()),
     });
@@ -312,7 +312,7 @@ export class EditorSession {
     );
   }
 
-  private _savingHost(): SavingHost {
+  private _savingHooks(): SavingHooks {
     const { project, song, state } = this;
     return {
       project,
@@ -338,7 +338,7 @@ export class EditorSession {
     };
   }
 
-  private _exportHost(): ExportHost {
+  private _exportHooks(): ExportHooks {
     const { state } = this;
     return {
       project: this.project,

@@ -10,7 +10,7 @@ export const STOP_REFUSED =
   'A stop point needs to be at least a quarter second after the start and away from another stop point.';
 
 /** What stop edits need of the editor. */
-export interface StopHost {
+export interface StopHooks {
   project: Project;
   state: EditorState;
   changed: (kind: ChangeKind) => void;
@@ -19,24 +19,24 @@ export interface StopHost {
 }
 
 /** Removes the stop at the time bar, or adds one there; a refused addition only says why. */
-export function toggleStopAtTime(host: StopHost): void {
-  const near = stopAtTime(host.project, host.state);
-  if (near) removeStop(host.project, near.id);
-  else if (!addStop(host.project, host.state.time)) {
+export function toggleStopAtTime(hooks: StopHooks): void {
+  const near = stopAtTime(hooks.project, hooks.state);
+  if (near) removeStop(hooks.project, near.id);
+  else if (!addStop(hooks.project, hooks.state.time)) {
     toast(STOP_REFUSED);
     return;
   }
-  host.changed('stops');
-  host.layout();
+  hooks.changed('stops');
+  hooks.layout();
 }
 
 /** Adds a stop at `time` (the timeline's menu); a refused addition only says why. */
-export function addStopAt(host: StopHost, time: number): void {
-  if (addStop(host.project, time)) host.changed('stops');
+export function addStopAt(hooks: StopHooks, time: number): void {
+  if (addStop(hooks.project, time)) hooks.changed('stops');
   else toast(STOP_REFUSED);
 }
 
-export function removeStopPoint(host: StopHost, stop: Stop): void {
-  removeStop(host.project, stop.id);
-  host.changed('stops');
+export function removeStopPoint(hooks: StopHooks, stop: Stop): void {
+  removeStop(hooks.project, stop.id);
+  hooks.changed('stops');
 }

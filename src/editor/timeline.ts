@@ -271,7 +271,7 @@ export class Timeline {
       if (note.end < t0) continue;
       const y = TOP_PX + (1 - (note.pitch - lo + 0.5) / span) * innerH - rowH / 2;
       let s = Math.max(note.start, t0);
-      let i = partIndexAt(project, s);
+      let i = partIndexAt(project.stops, s);
       // One bar per run of parts that give the note one colour, however many stops it crosses.
       while (s < note.end && s <= t1) {
         const color = noteColor(parts[i] ?? parts[0], note.group);

@@ -39,7 +39,7 @@ export function prevPartTime(
   duration: number,
   b: TimeBounds,
 ): number {
-  const i = partIndexAt(project, time);
+  const i = partIndexAt(project.stops, time);
   const { start } = partBounds(project, i, duration);
   if (time > start + PREV_PART_GRACE_S) return start;
   if (i === 0) return b.tMin;
@@ -48,7 +48,7 @@ export function prevPartTime(
 
 /** Where "next part" goes from `time`: the next stop, or the song's end in the last part. */
 export function nextPartTime(project: Pick<Project, 'stops'>, time: number, duration: number): number {
-  return partBounds(project, partIndexAt(project, time), duration).end;
+  return partBounds(project, partIndexAt(project.stops, time), duration).end;
 }
 
 export interface PreviewFit {

@@ -7,7 +7,7 @@ import { advance, type EditorState, nextPhase } from './editor-state.ts';
 import { clampTime, END_RESTART_S, nextPartTime, prevPartTime } from './timing.ts';
 
 /** What the transport needs of the editor. */
-export interface TransportHost {
+export interface TransportHooks {
   state: EditorState;
   piano: { readonly engine: PianoEngine | null };
   project: Project;
@@ -18,16 +18,16 @@ export interface TransportHost {
 }
 
 export class Transport {
-  private readonly _host: TransportHost;
+  private readonly _hooks: TransportHooks;
   /** While playing, the picture never runs behind the time the sound was last started at. */
   private _playFloor = Number.NEGATIVE_INFINITY;
 
-  constructor(host: TransportHost) {
-    this._host = host;
+  constructor(hooks: TransportHooks) {
+    this._hooks = hooks;
   }
 
   get playing(): boolean {
-    return this._host.state.phase === 'playing';
+    return this._hooks.state.phase === 'playing';
   }
 
   /** Starts the sound at the time bar (from the lead-in at the end); nothing without an engine or during an export. */
@@ -47,10 +47,10 @@ export class Transport {
 
   /** Moves the time bar; while playing (and not dragging) the sound goes on from there. */
   seekTo(t: number, dragging = false): void {
-    this._moveTo(clampTime(t, this._host.state.bounds));
-    const engine = this._host.piano.engine;
+    this._moveTo(clampTime(t, this._hooks.state.bounds));
+    const engine = this._hooks.piano.engine;
     if (this.playing && !dragging && engine) {
-      this._playFloor = this._host.state.time;
+      this._playFloor = this._hooks.state.time;
       engine
         .playFrom(this._playFloor)
         .catch((err: unknown) => console.error('playback could not move:', err));
@@ -58,12 +58,12 @@ export class Transport {
   }
 
   prevPart(): void {
-    const { project, state, duration } = this._host;
+    const { project, state, duration } = this._hooks;
     this.seekTo(prevPartTime(project, state.time, duration, state.bounds));
   }
 
   nextPart(): void {
-    const { project, state, duration } = this._host;
+    const { project, state, duration } = this._hooks;
     this.seekTo(nextPartTime(project, state.time, duration));
   }
 
@@ -79,9 +79,9 @@ export class Transport {
 
   /** Called every animation frame: the time follows the engine's clock once the sound has started. */
   follow(): void {
-    const engine = this._host.piano.engine;
+    const engine = this._hooks.piano.engine;
     if (!this.playing || !engine?.playing) return;
-    const { tMax } = this._host.state.bounds;
+    const { tMax } = this._hooks.state.bounds;
     const t = Math.max(this._playFloor, engine.songTime());
     if (t >= tMax) {
       this.pause();
@@ -92,12 +92,12 @@ export class Transport {
   }
 
   private async _start(event: 'play' | 'scrubEnd'): Promise<void> {
-    const { state, piano } = this._host;
+    const { state, piano } = this._hooks;
     const engine = piano.engine;
     if (!engine || nextPhase(state.phase, event) === null) return;
     if (state.time >= state.bounds.tMax - END_RESTART_S) this._moveTo(state.bounds.tMin);
     advance(state, event);
-    this._host.showPlaying(true);
+    this._hooks.showPlaying(true);
     this._playFloor = state.time;
     try {
       await engine.playFrom(state.time);
@@ -108,17 +108,17 @@ export class Transport {
   }
 
   private _hold(event: 'pause' | 'scrubStart'): void {
-    const { state, piano } = this._host;
+    const { state, piano } = this._hooks;
     if (!this.playing) return;
     const t = piano.engine?.pause() ?? null;
     advance(state, event);
     if (t !== null) this._moveTo(clampTime(t, state.bounds));
     state.dirty = true;
-    this._host.showPlaying(false);
+    this._hooks.showPlaying(false);
   }
 
   private _moveTo(t: number): void {
-    this._host.state.time = t;
-    this._host.state.dirty = true;
+    this._hooks.state.time = t;
+    this._hooks.state.dirty = true;
   }
 }

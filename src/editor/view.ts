@@ -253,7 +253,7 @@ export function showFullscreen(view: EditorView, on: boolean): void {
 }
 
 /** "m:ss / m:ss": the time bar (at least 0) and the song's duration. */
-export function timeText(time: number, duration: number): string {
+export function timeBarText(time: number, duration: number): string {
   return `${fmtTime(Math.max(0, time))} / ${fmtTime(duration)}`;
 }
 

@@ -6,7 +6,7 @@ import type { PianoSampler } from '../piano/sampler.ts';
 import type { Song } from '../song/song.ts';
 import type { AudioExportInfo, AudioFormat, ExportResult, ProgressCallback } from './export-report.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
-import { checkExportMemory } from './memory.ts';
+import { checkExportMemory, SAMPLE_RATE } from './memory.ts';
 import { encodeMp3 } from './mp3.ts';
 import { encodeOggOpus } from './opus.ts';
 import { soundSegmentsAlone } from './threads.ts';
@@ -24,7 +24,6 @@ export interface AudioExportOptions {
   baseName?: string;
 }
 
-const SAMPLE_RATE = 48_000;
 const TAIL_SECONDS = 3;
 
 /** A WAV, MP3 or Ogg Opus file of a song's piano sound. */

@@ -1,7 +1,9 @@
 // The failure checks of an MP4 export. The platform's encoders report errors through callbacks,
 // out of band; they are stored and raised at the exporter's next check, as is a fired signal.
+
+import { abortError } from '../base/abort.ts';
 import type { Mp4Muxer } from './mp4-muxer.ts';
-import { abortError } from './task.ts';
+import { EXPORT_CANCELLED } from './task.ts';
 
 /** Stored encoder errors; `check` raises the first one, then a fired signal as the cancellation error. */
 export class ExportGuard {
@@ -17,7 +19,7 @@ export class ExportGuard {
     if (this.error) throw this.error;
     const muxError = this._muxer()?.error;
     if (muxError) throw muxError;
-    if (this._signal?.aborted) throw abortError();
+    if (this._signal?.aborted) throw abortError(EXPORT_CANCELLED);
   }
   /** Runs an encoder call; when the encoder has already failed, its own error is raised instead. */
   run<T>(call: () => T): T {

@@ -5,9 +5,10 @@
 import type { AudioSettings } from '../piano/levels.ts';
 import { normalizeBuffer, peakOf, renderAudio } from '../piano/render.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
-import { Renderer, type RenderSetup } from '../render/renderer.ts';
+import { DRAWING_WORKERS, type FrameWorkers } from '../render/pool/frame-pool.ts';
+import type { FrameRenderer } from '../render/pool/frame-serve.ts';
+import { Renderer } from '../render/renderer.ts';
 import type { Song } from '../song/song.ts';
-import type { FrameWorkers } from './frame-pool.ts';
 
 /** Options of an offline render: render time 0 is song time -`leadIn`, all in seconds. */
 export interface OfflineRenderOptions {
@@ -18,14 +19,6 @@ export interface OfflineRenderOptions {
   signal?: AbortSignal;
   /** Segments of render time rendered at once, each on a thread of its own (default 1). */
   segments?: number;
-}
-
-/** The waterfall renderer as the export drives it. */
-export interface FrameRenderer {
-  /** Takes the song, scene, options and size to draw. */
-  load(setup: RenderSetup): void;
-  /** Draws the frame of song time `t` seconds. */
-  draw(t: number): void;
 }
 
 export interface MediaEngines {
@@ -52,9 +45,5 @@ export const MEDIA_ENGINES: MediaEngines = {
   normalizeBuffer: (buf) => normalizeBuffer(buf),
   peakOf,
   renderer: (surface) => new Renderer(surface),
-  frameWorkers: {
-    // Written out in full so that Vite bundles the worker with the pages.
-    spawn: () =>
-      new Worker(new URL('./frame-worker.ts', import.meta.url), { type: 'module', name: 'frames' }),
-  },
+  frameWorkers: DRAWING_WORKERS,
 };

@@ -3,8 +3,10 @@
 // more than the page can is refused with a sentence instead of taking the tab down part way.
 import { assertNever } from '../base/assert.ts';
 import { fmtBytes } from './estimate.ts';
+import type { AudioFormat } from './export-report.ts';
 
-export type MediaKind = 'mp4' | 'wav' | 'mp3' | 'ogg';
+/** A media export: the video, or one of the sound files. */
+export type MediaKind = 'mp4' | AudioFormat;
 
 export interface ExportLoad {
   kind: MediaKind;
@@ -23,8 +25,8 @@ export interface MemoryNeed {
 }
 
 const GIB = 2 ** 30;
-/** The rate of every export's audio, Hz. */
-const SAMPLE_RATE = 48_000;
+/** The rate of every export's audio, Hz; one audio block is one second. */
+export const SAMPLE_RATE = 48_000;
 /** Two channels of 32-bit floats. */
 const RENDER_BYTES_PER_FRAME = 2 * 4;
 /** Encoded bytes per second of sound: 16-bit stereo WAV, 192 kb/s MP3, Opus and AAC. */

@@ -3,9 +3,10 @@
 // information frame that tells decoders the encoder's delay and padding, so that a decoded file
 // starts with its first sample and every note sounds at its time.
 import type { WasmMediaEncoder } from 'wasm-media-encoders';
+import { abortError } from '../base/abort.ts';
 import type { EncodeOptions } from './opus.ts';
 import { channelData, type PcmSource, toPcm16 } from './pcm.ts';
-import { abortError, yieldTask } from './task.ts';
+import { EXPORT_CANCELLED, yieldTask } from './task.ts';
 
 /** Constant bit rates an MP3 stream can carry, in kb/s. */
 export type Mp3Kbps = 32 | 40 | 48 | 64 | 80 | 96 | 112 | 128 | 160 | 192 | 224 | 256 | 320;
@@ -66,7 +67,7 @@ export async function encodeMp3(buf: PcmSource, options: Mp3Options = {}): Promi
     if (bytes.length > 0) parts.push(bytes.slice());
   };
   for (let offset = 0; offset < frames; offset += BLOCK_FRAMES) {
-    if (signal?.aborted) throw abortError();
+    if (signal?.aborted) throw abortError(EXPORT_CANCELLED);
     const end = Math.min(frames, offset + BLOCK_FRAMES);
     keep(encoder.encode([pcmBlock(left, offset, end, pcm, l), pcmBlock(right, offset, end, pcm, r)]));
     onProgress?.(offset / frames);

@@ -1,7 +1,9 @@
 // Ogg Opus writer: the platform's audio encoder makes the Opus packets, our own page writer wraps them.
+
+import { abortError } from '../base/abort.ts';
 import { type OpusPacket, oggOpusPages, opusHeader, randomSerial } from './ogg-opus.ts';
 import { channelData, type PcmSource } from './pcm.ts';
-import { abortError, yieldTask } from './task.ts';
+import { EXPORT_CANCELLED, yieldTask } from './task.ts';
 
 export interface EncodeOptions {
   signal?: AbortSignal;
@@ -64,7 +66,7 @@ export async function encodeOggOpus(buf: PcmSource, options: EncodeOptions = {})
     const left = channelData(buf, 0);
     const right = channelData(buf, 1);
     for (let offset = 0; offset < frames; offset += rate) {
-      if (signal?.aborted) throw abortError();
+      if (signal?.aborted) throw abortError(EXPORT_CANCELLED);
       if (failure) throw failure;
       const n = Math.min(rate, frames - offset);
       const planar = new Float32Array(n * 2);

@@ -6,12 +6,13 @@
 import type { AudioSettings } from '../piano/levels.ts';
 import { segmentSpans } from '../piano/render.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
+import { FramePool, framePoolSupported, pillFontFaces } from '../render/pool/frame-pool.ts';
+import type { FrameSetup } from '../render/pool/frame-protocol.ts';
 import type { Note, Song } from '../song/song.ts';
 import { pickVideoCodec, webCodecsSupported } from './codecs.ts';
-import { devicePoolSize, FramePool, framePoolSupported, pillFontFaces } from './frame-pool.ts';
-import type { FrameSetup } from './frame-protocol.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
 import type { ExportLoad } from './memory.ts';
+import { devicePoolSize } from './pool-size.ts';
 import { yieldTask } from './task.ts';
 import { soundSegmentsAlone, soundSegmentsBeside } from './threads.ts';
 import { encodersForPool } from './video-encoders.ts';

@@ -1,9 +1,7 @@
 // Cancellation and cooperative yielding for the long export loops that run on the page's thread.
 
-/** The error a cancelled export fails with: an abort error, so callers can tell it from a failure. */
-export function abortError(): DOMException {
-  return new DOMException('Export cancelled', 'AbortError');
-}
+/** What a cancelled export's abort error says. */
+export const EXPORT_CANCELLED = 'Export cancelled';
 
 // One message channel serves every yield of this module. A posted message runs after pending
 // input, paint and encoder callbacks, unlike a resolved promise, and is not throttled like a timer.

@@ -6,10 +6,9 @@ import type { Song } from '../song/song.ts';
 import type { AudioTrackWriter } from './audio-track.ts';
 import type { ProgressCallback } from './export-report.ts';
 import type { MediaEngines } from './media-engines.ts';
+import { SAMPLE_RATE } from './memory.ts';
 import { yieldTask } from './task.ts';
 
-/** The rate of every export's audio, Hz; one audio block is one second. */
-export const SAMPLE_RATE = 48_000;
 const RENDER_DETAIL = 'Rendering piano audio…';
 const ENCODE_DETAIL = 'Encoding audio…';
 

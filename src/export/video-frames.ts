@@ -2,11 +2,11 @@
 // or drawn in parallel by the frame pool's workers and taken back in order. Both report progress,
 // hand out the thumbnail and wait on the encoder in the same rhythm.
 import { renderFontsReady } from '../render/finish.ts';
+import { FramePool, type FrameWorkers } from '../render/pool/frame-pool.ts';
+import type { FrameSetup } from '../render/pool/frame-protocol.ts';
+import type { FrameRenderer } from '../render/pool/frame-serve.ts';
 import type { ProgressCallback } from './export-report.ts';
-import { FramePool, type FrameWorkers } from './frame-pool.ts';
-import type { FrameSetup } from './frame-protocol.ts';
 import type { ExportGuard } from './guard.ts';
-import type { FrameRenderer } from './media-engines.ts';
 import { dequeued, yieldTask } from './task.ts';
 import type { VideoEncoders } from './video-encoders.ts';
 

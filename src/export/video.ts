@@ -3,30 +3,32 @@
 // straight to the muxer. Where the page can run workers, a frame pool draws the frames in parallel
 // while the sound is rendered and encoded beside them; elsewhere the page draws them itself, after
 // the sound. The loops yield so the encoders' callbacks, the progress dialog and Cancel get their turn.
+
+import { abortError } from '../base/abort.ts';
 import { assert } from '../base/assert.ts';
 import type { AudioSettings } from '../piano/levels.ts';
 import type { PianoSampler } from '../piano/sampler.ts';
 import type { Scene } from '../project/scene.ts';
 import type { VisualOptions } from '../render/options.ts';
+import { framePoolSupported, pillFontFaces } from '../render/pool/frame-pool.ts';
+import type { FrameSetup } from '../render/pool/frame-protocol.ts';
 import type { Song } from '../song/song.ts';
 import { type AudioTrackWriter, openAudioTrack } from './audio-track.ts';
 import { NO_WEBCODECS, pickAudioCodec, pickVideoCodec, webCodecsSupported } from './codecs.ts';
 import type { ExportResult, ProgressCallback, VideoExportInfo } from './export-report.ts';
-import { devicePoolSize, framePoolSupported, pillFontFaces } from './frame-pool.ts';
-import type { FrameSetup } from './frame-protocol.ts';
 import { ExportGuard } from './guard.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
-import { checkExportMemory, type ExportLoad } from './memory.ts';
+import { checkExportMemory, type ExportLoad, SAMPLE_RATE } from './memory.ts';
 import { Mp4Muxer } from './mp4-muxer.ts';
+import { devicePoolSize } from './pool-size.ts';
 import { ExportProgress } from './progress.ts';
-import { abortError } from './task.ts';
+import { EXPORT_CANCELLED } from './task.ts';
 import { drawersWhileSounding, soundSegmentsAlone, soundSegmentsBeside } from './threads.ts';
 import {
   encodeSound,
   type RenderedSound,
   renderFrames,
   renderSound,
-  SAMPLE_RATE,
   type SoundInfo,
   soundInfo,
 } from './video-audio.ts';
@@ -99,7 +101,7 @@ export async function exportVideo(
   let early: RenderedSound | null = workers
     ? null
     : await renderSound(engines, { ...request, segments, signal });
-  if (signal?.aborted) throw abortError();
+  if (signal?.aborted) throw abortError(EXPORT_CANCELLED);
 
   // Fires on the caller's cancel, and when one side of a pooled export fails, to stop the other.
   const stop = new AbortController();
@@ -173,7 +175,7 @@ export async function exportVideo(
         async () => {
           const sound = await (sounding as Promise<RenderedSound>);
           sounding = null;
-          if (stop.signal.aborted) throw abortError();
+          if (stop.signal.aborted) throw abortError(EXPORT_CANCELLED);
           await encodeSound(aenc, sound.buf, progress.sound);
           progress.soundDone();
           return soundInfo(sound);

@@ -4,7 +4,7 @@ import { mkdir, readdir, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { homedir, userInfo } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { CLIENT_HEADER } from '../base/client-header.ts';
+import { CLIENT_HEADER, type ServerInfo } from '../base/client-header.ts';
 import { body } from './body.ts';
 import { ALLOWED_EXT, extOf, sanitizeName } from './names.ts';
 import { sameOrigin } from './origin.ts';
@@ -16,14 +16,6 @@ import { dataDir, defaultDir, loadConfig, REPORTS_FILE, saveConfig } from './ser
 export interface ApiOptions {
   marker: string;
   hosts: readonly string[];
-}
-
-/** The answer of GET "/api/config". */
-export interface ServerInfo {
-  dir: string;
-  home: string;
-  volumes: string[];
-  user: string;
 }
 
 /** One line of the bug-report log. */

@@ -3,7 +3,7 @@
 
 import type { MenuItem, MenuSection } from './desktop-shell.ts';
 
-/** The motion mode the Motion radio items show. */
+/** The motion modes the settings store and the Motion radio items show; anything else counts as "full". */
 export type MotionMode = 'full' | 'reduced' | 'system';
 
 export interface MenuState {

@@ -73,7 +73,7 @@ export interface BridgeOptions {
 }
 
 /** How the menu bar is built: for the platform, with the items the window cannot carry out off. */
-export interface MenuOptions {
+export interface MenuBarSetup {
   platform: NodeJS.Platform;
   debugPort: number | null;
   /** The application's name, for its About entry. */
@@ -144,7 +144,7 @@ export class HostBridge {
   }
 
   /** Keeps the menu and hands it to the windows' pages, which draw it. */
-  setMenu(menu: MenuSection[], options: MenuOptions): void {
+  setMenu(menu: MenuSection[], options: MenuBarSetup): void {
     this._bar = menuBar(menu, {
       platform: options.platform,
       disabled: unavailableRoles(options.debugPort),

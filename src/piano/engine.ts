@@ -72,8 +72,8 @@ export class PianoEngine {
   /** Context time of song time 0, seconds. */
   base = 0;
   /** Raised by every start, pause and dispose, so that a start that waited can tell it was overtaken. */
-  _gen = 0;
-  _state: EngineState = 'idle';
+  private _gen = 0;
+  private _state: EngineState = 'idle';
   timer: ReturnType<typeof setInterval> | null = null;
   /** Song time up to which events have been scheduled. */
   schedT = 0;
@@ -121,7 +121,7 @@ export class PianoEngine {
   }
 
   /** Builds and connects the graph, one send and pedal bus per instrument. */
-  _buildChain(): PianoChain {
+  private _buildChain(): PianoChain {
     return buildChain(this.ctx, Math.max(1, this.song.tracks.length));
   }
 
@@ -175,11 +175,11 @@ export class PianoEngine {
     });
   }
 
-  _buildEvents(): SoundEvent[] {
+  private _buildEvents(): SoundEvent[] {
     return buildEvents(this.song);
   }
 
-  _lowerBound(t: number): number {
+  private _lowerBound(t: number): number {
     return lowerBound(this.events, t);
   }
 
@@ -238,11 +238,11 @@ export class PianoEngine {
   }
 
   /** The Pedal Effect of instrument `track` at song time t. */
-  _pedalAt(track: number, t: number): number {
+  private _pedalAt(track: number, t: number): number {
     return pedalLevel(this.settings.parts, partIndexAt(this.settings.stops, t), track);
   }
 
-  _track(src: AudioBufferSourceNode, env: GainNode): void {
+  private _track(src: AudioBufferSourceNode, env: GainNode): void {
     const voice: Voice = { src, env };
     this.voices.add(voice);
     src.onended = () => {
@@ -257,7 +257,7 @@ export class PianoEngine {
     };
   }
 
-  _send(group: number): GainNode {
+  private _send(group: number): GainNode {
     return this.trackSends[group % this.trackSends.length].input;
   }
 
@@ -265,7 +265,7 @@ export class PianoEngine {
    * The attack voice of note n from song time `playFrom`, `offsetSongSec` seconds into the note;
    * a `carried` voice sounds on through its release (`carryInto`).
    */
-  _attack(n: Note, playFrom: number, offsetSongSec: number, carried = false): void {
+  private _attack(n: Note, playFrom: number, offsetSongSec: number, carried = false): void {
     const reg = this.sampler.pickAttack(n.pitch, n.vel, this.settings.reduced);
     const buf = reg && this.sampler.buffers.get(reg.f);
     if (!reg || !buf) return;
@@ -300,7 +300,14 @@ export class PianoEngine {
    * A whole sample at a fixed gain into `bus`, else into the send of instrument `group`. One due
    * before the context's time 0 starts there, as far into the sample as it would have reached.
    */
-  _oneShot(file: string, rate: number, gain: number, when: number, group: number, bus?: GainNode): void {
+  private _oneShot(
+    file: string,
+    rate: number,
+    gain: number,
+    when: number,
+    group: number,
+    bus?: GainNode,
+  ): void {
     const buf = this.sampler.buffers.get(file);
     if (!buf || gain < MIN_ONE_SHOT_GAIN) return;
     const offset = Math.max(0, -when) * rate;
@@ -313,7 +320,7 @@ export class PianoEngine {
   }
 
   /** The key-release noise of note n, at its key-up, quieter the longer the key was held. */
-  _hammer(n: Note): void {
+  private _hammer(n: Note): void {
     const held = Math.max(0, n.end - n.start);
     for (const r of this.sampler.pickRelease(n.pitch, n.vel).noise) {
       const g = this.sampler.groups[r.g];
@@ -323,7 +330,7 @@ export class PianoEngine {
   }
 
   /** The damper resonance of note n when its damper falls, silenced in proportion to Pedal Effect. */
-  _harmonics(n: Note): void {
+  private _harmonics(n: Note): void {
     const held = Math.max(0, n.damper - n.start);
     const open = 1 - this._pedalAt(n.group, n.start);
     if (open <= 0) return;
@@ -341,7 +348,7 @@ export class PianoEngine {
    * for as long as the recording plays would never be heard and is not made (with Pedal Effect 0,
    * the default, none is).
    */
-  _pedalNoise(e: PedalNoiseEvent): void {
+  private _pedalNoise(e: PedalNoiseEvent): void {
     const list = this.sampler.pedalFiles[e.down ? 'down' : 'up'];
     if (list.length === 0) return;
     const p = list[e.i % list.length];
@@ -353,7 +360,7 @@ export class PianoEngine {
   }
 
   /** True when instrument j's Pedal Effect is 0 from song time `from` to `to`, glides into it included. */
-  _busSilent(j: number, from: number, to: number): boolean {
+  private _busSilent(j: number, from: number, to: number): boolean {
     const { parts, stops = [] } = this.settings;
     // A glide to 0 at a stop just before `from` may still be under way: its part counts too.
     for (let i = partIndexAt(stops, from - GLIDE_SETTLED * STOP_GLIDE_TAU); ; i++) {
@@ -400,7 +407,7 @@ export class PianoEngine {
   }
 
   /** Schedules the events up to 0.9 s ahead of the context's clock. */
-  _tick(): void {
+  private _tick(): void {
     if (!this.playing) return;
     const to = this.ctx.currentTime - this.base + LOOKAHEAD_SECONDS;
     if (to > this.schedT) {
@@ -443,7 +450,7 @@ export class PianoEngine {
   }
 
   /** Overtakes any waiting start and stops the timer, leaving the engine in `next`. */
-  _halt(next: 'idle' | 'disposed'): void {
+  private _halt(next: 'idle' | 'disposed'): void {
     this._gen++;
     this._state = next;
     if (this.timer !== null) clearInterval(this.timer);

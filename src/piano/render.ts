@@ -3,11 +3,12 @@
 // render may be cut into segments of render time rendered at once, each by its own renderer (the
 // platform runs every offline renderer on a thread of its own), then joined.
 
+import { abortError } from '../base/abort.ts';
 import type { Song } from '../song/song.ts';
 import { PianoEngine } from './engine.ts';
 import { graphDelayFrames } from './graph.ts';
 import { type AudioSettings, DB } from './levels.ts';
-import { abortError, type PianoSampler } from './sampler.ts';
+import type { PianoSampler } from './sampler.ts';
 
 export interface RenderOptions {
   /** Silence before song time 0, seconds. */

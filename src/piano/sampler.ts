@@ -1,6 +1,7 @@
 // The piano sample library: reads the manifest once, answers which recording sounds for a note,
 // works out and estimates what a song needs, and fetches and decodes it into a page-long cache.
 
+import { abortError } from '../base/abort.ts';
 import type { Song } from '../song/song.ts';
 import {
   indexManifest,
@@ -24,11 +25,6 @@ const LOAD_WORKERS = 6;
 
 /** Progress of a load: fraction done, files done, files to do. */
 export type LoadProgress = (fraction: number, done: number, total: number) => void;
-
-/** The error that cancelled work fails with. */
-export function abortError(): DOMException {
-  return new DOMException('Aborted', 'AbortError');
-}
 
 /** The one sample library of the page; its decoded buffers are shared by live and offline engines. */
 export class PianoSampler {

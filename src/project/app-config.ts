@@ -1,6 +1,7 @@
 // The page's one settings record (`cfg`, kept in local storage) and its shared runtime objects
 // (`state`): the piano sample library, the audio context and what the local server told us.
 
+import type { ServerInfo } from '../base/client-header.ts';
 import { api } from '../base/server-client.ts';
 import { DEFAULT_AUDIO } from '../piano/levels.ts';
 import { PianoSampler } from '../piano/sampler.ts';
@@ -87,24 +88,12 @@ export function persistCfg(): void {
   }
 }
 
-/** The local server's answer to GET /api/config. */
-export interface ServerInfo {
-  /** Default export folder. */
-  dir: string;
-  /** The user's home folder. */
-  home: string;
-  /** Full paths of the mounted volumes. */
-  volumes: string[];
-  /** Operating-system user name, empty when unknown. */
-  user: string;
-}
-
 /** The page's shared runtime objects. */
 export interface AppState {
   /** The one piano sample library; decoded samples stay for the page's life. */
   sampler: PianoSampler;
   /** The one audio context, made by `audioCtx`. */
-  ctx: AudioContext | null;
+  audioContext: AudioContext | null;
   /** True once the local server answered `initServer`. */
   server: boolean;
   serverInfo: ServerInfo | null;
@@ -115,7 +104,7 @@ export interface AppState {
 /** Sample paths resolve against the page's own address. */
 export const state: AppState = {
   sampler: new PianoSampler(''),
-  ctx: null,
+  audioContext: null,
   server: false,
   serverInfo: null,
   samplesReady: null,
@@ -126,8 +115,8 @@ const AUDIO_RATE_HZ = 48_000;
 
 /** The shared audio context, made on first use; "playback" favours glitch-free output over latency. */
 export function audioCtx(): AudioContext {
-  state.ctx ??= new AudioContext({ sampleRate: AUDIO_RATE_HZ, latencyHint: 'playback' });
-  return state.ctx;
+  state.audioContext ??= new AudioContext({ sampleRate: AUDIO_RATE_HZ, latencyHint: 'playback' });
+  return state.audioContext;
 }
 
 /** The piano manifest load, started once and shared; a failed load is forgotten so the next call retries. */

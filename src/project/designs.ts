@@ -1,7 +1,7 @@
 // The style library of this device: presets merged once, the user's own styles, and the
 // snapshots that parts copy from a style with a link (`styleId`) back to it.
 
-import { isRecord } from '../base/records.ts';
+import { isRecord, type Raw } from '../base/records.ts';
 import { uid } from '../base/uid.ts';
 import type { Fx } from '../render/fx.ts';
 import type { LookLevels } from '../render/style.ts';
@@ -50,8 +50,6 @@ export const DESIGNS_KEY = 'keyfall.designs.v1';
 export const DESIGNS_MARKER_KEY = `${DESIGNS_KEY}.presets4`;
 /** Raised on the window after every save; the detail is the saved array. */
 export const DESIGNS_CHANGED_EVENT = 'keyfall:designs-changed';
-
-type Raw = Record<string, unknown>;
 
 const HEX_COLOR = /^#[0-9a-f]{6}$/i;
 const isColor = (v: unknown): v is string => typeof v === 'string' && HEX_COLOR.test(v);

@@ -1,9 +1,10 @@
 // File intake: every road by which a file becomes a project ends here. Decides by the file's
 // name, makes a stored project with a thumbnail, or refuses with a message ready to show.
 
+import { isAbort } from '../base/abort.ts';
 import { Renderer, renderFontsReady } from '../render/renderer.ts';
 import { refusedForSize } from '../song/messages.ts';
-import { isAbort, readMidi, UnreadableFile } from '../song/read-midi.ts';
+import { readMidi, UnreadableFile } from '../song/read-midi.ts';
 import type { Note, Song } from '../song/song.ts';
 import { cfg } from './app-config.ts';
 import { detachConflictingDesigns } from './designs.ts';

@@ -2,8 +2,8 @@
 // the default instrument colours, and splitting and merging parts at stops.
 
 import { isRecord } from '../base/records.ts';
-import { countAtOrBefore } from '../base/search.ts';
 import { uid } from '../base/uid.ts';
+import { partIndexAt } from '../piano/levels.ts';
 import type { Direction, Transition, TransitionType } from '../render/scene.ts';
 import {
   DEFAULT_PALETTE,
@@ -13,6 +13,7 @@ import {
 } from '../render/style.ts';
 import type { SnapshotBackground, StyleSnapshot } from './designs.ts';
 
+export { partIndexAt } from '../piano/levels.ts';
 export type { Direction, Transition, TransitionType } from '../render/scene.ts';
 
 /** Directions in the order the pages list them. */
@@ -144,11 +145,6 @@ function hslToHex(hue: number, sat: number, light: number): string {
   return `#${hex(f(0))}${hex(f(8))}${hex(f(4))}`;
 }
 
-/** Index of the part active at song time t: the stops at or before t (stops are kept sorted). */
-export function partIndexAt(project: Pick<Project, 'stops'>, t: number): number {
-  return countAtOrBefore(project.stops, t);
-}
-
 export function partBounds(project: Pick<Project, 'stops'>, i: number, duration: number): PartBounds {
   return {
     start: i === 0 ? 0 : project.stops[i - 1].t,
@@ -168,7 +164,7 @@ export function stopNear(project: Pick<Project, 'stops'>, t: number, tol: number
 export function addStop(project: Pick<Project, 'stops' | 'parts'>, t: number): Stop | null {
   if (!Number.isFinite(t) || t < MIN_STOP_GAP_S) return null;
   if (project.stops.some((s) => Math.abs(s.t - t) < MIN_STOP_GAP_S)) return null;
-  const idx = partIndexAt(project, t);
+  const idx = partIndexAt(project.stops, t);
   const stop: Stop = { id: uid(), t, transition: defaultTransition() };
   project.stops.splice(idx, 0, stop);
   const source = project.parts[Math.min(idx, project.parts.length - 1)];

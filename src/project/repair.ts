@@ -2,7 +2,7 @@
 // foreign projects keep opening. Fields are filled, clamped and replaced, never reported.
 
 import { clamp, isFiniteNumber } from '../base/numbers.ts';
-import { isRecord } from '../base/records.ts';
+import { isRecord, type Raw } from '../base/records.ts';
 import { uid } from '../base/uid.ts';
 import { normalizeFx, normalizePianoSettings } from '../render/fx.ts';
 import { DEFAULT_NOTE_SPEED, MAX_NOTE_SPEED, MIN_NOTE_SPEED } from '../render/style.ts';
@@ -22,8 +22,6 @@ import {
   type StyleBackground,
   trackColor,
 } from './project.ts';
-
-type Raw = Record<string, unknown>;
 
 const DEFAULT_CURVE: [number, number] = [0.28, 0.62];
 

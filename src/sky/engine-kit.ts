@@ -26,7 +26,7 @@ export function scale(W: number, H: number, lo = 0.6, hi = 1.6): number {
 const LATTICE_HASH_SCALE = 43758.5453;
 
 /** A fixed value in [0, 1) per pair of integers. */
-export function hash(i: number, j: number): number {
+export function latticeHash(i: number, j: number): number {
   return baseHash(i, j, LATTICE_HASH_SCALE);
 }
 

@@ -113,9 +113,10 @@ function sprite(
   return s;
 }
 
-type Stop = readonly [offset: number, color: RGBTriple, alpha: number];
+/** A gradient stop of a glow: its offset, colour and alpha. */
+type GlowStop = readonly [offset: number, color: RGBTriple, alpha: number];
 
-function radialFill(ctx: OffscreenCanvasRenderingContext2D, r: number, stops: readonly Stop[]): void {
+function radialFill(ctx: OffscreenCanvasRenderingContext2D, r: number, stops: readonly GlowStop[]): void {
   const h = GLOW_SIZE / 2;
   const grad = ctx.createRadialGradient(h, h, 0, h, h, r);
   for (const [o, c, a] of stops) grad.addColorStop(o, rgba(c, a));

@@ -2,6 +2,7 @@
 // progress comes back as the worker reads, a signal stops it at once, and the song's notes come
 // back as moved columns. Where the platform has no workers the same reader runs in place.
 
+import { abortError } from '../base/abort.ts';
 import { parseMidi } from './midi.ts';
 import type { ReadReply, ReadRequest } from './read-protocol.ts';
 import type { Song } from './song.ts';
@@ -27,12 +28,7 @@ export class UnreadableFile extends Error {
   override name = 'UnreadableFile';
 }
 
-const aborted = () => new DOMException('The reading was cancelled.', 'AbortError');
-
-/** True for the failure of a reading stopped through its signal. */
-export function isAbort(err: unknown): boolean {
-  return err instanceof DOMException && err.name === 'AbortError';
-}
+const aborted = () => abortError('The reading was cancelled.');
 
 /** Gives the page's other work a turn. */
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -5,10 +5,8 @@
 export { reducedMotion } from '../base/reduced-motion.ts';
 
 import { CALM_CLASS, reducedMotion } from '../base/reduced-motion.ts';
+import type { MotionMode } from '../host/app-menu.ts';
 import './motion.css';
-
-/** The motion modes the settings store; anything else counts as "full". */
-export type MotionMode = 'full' | 'reduced' | 'system';
 
 /** Router view kinds: the editor, the plain report page, and every other page. */
 export type ViewKind = 'editor' | 'plain' | 'shell';
@@ -232,9 +230,9 @@ export function shake(el: Element): void {
 export function ripple(event: PointerEvent): void {
   if (event.button !== 0 || reducedMotion()) return;
   const target = event.target instanceof Element ? event.target : null;
-  const host = target?.closest<HTMLElement>(RIPPLE_SELECTOR);
-  if (!host || host.matches(':disabled') || host.getAttribute('aria-disabled') === 'true') return;
-  const box = host.getBoundingClientRect();
+  const pressed = target?.closest<HTMLElement>(RIPPLE_SELECTOR);
+  if (!pressed || pressed.matches(':disabled') || pressed.getAttribute('aria-disabled') === 'true') return;
+  const box = pressed.getBoundingClientRect();
   const size = 2 * Math.hypot(box.width, box.height);
   const span = document.createElement('span');
   span.className = 'ripple';
@@ -246,7 +244,7 @@ export function ripple(event: PointerEvent): void {
     top: `${event.clientY - box.top - size / 2}px`,
   });
   span.addEventListener('animationend', () => span.remove(), { once: true });
-  host.append(span);
+  pressed.append(span);
 }
 
 function resetTilt(card: HTMLElement): void {

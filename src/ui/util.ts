@@ -9,6 +9,9 @@ export { uid } from '../base/uid.ts';
 export { chevronFor, icons, logoMark } from './icons.ts';
 export type { Markup } from './markup.ts';
 
+/** The longest name, of a project or a style, that the pages' name fields take, characters. */
+export const NAME_MAX = 80;
+
 type Listener = (event: Event) => void;
 type Absent = null | undefined | false;
 

@@ -1,6 +1,8 @@
 // Small real engines for the export tests: a sine "piano" rendered by an OfflineAudioContext and a
 // renderer that paints each frame's song time, so a decoded frame tells which time it shows.
-import type { FrameRenderer, MediaEngines, OfflineRenderOptions } from '../../src/export/media-engines.ts';
+import { abortError } from '../../src/base/abort.ts';
+import type { MediaEngines, OfflineRenderOptions } from '../../src/export/media-engines.ts';
+import type { FrameRenderer } from '../../src/render/pool/frame-serve.ts';
 import type { RenderSetup } from '../../src/render/renderer.ts';
 import type { Song } from '../../src/song/song.ts';
 
@@ -60,7 +62,7 @@ export function standInEngines(): StandIns {
       }
       onProgress?.(0.5);
       const buf = await ctx.startRendering();
-      if (signal?.aborted) throw new DOMException('Aborted', 'AbortError');
+      if (signal?.aborted) throw abortError();
       onProgress?.(1);
       return buf;
     },

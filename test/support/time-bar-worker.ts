@@ -1,7 +1,7 @@
 // A frame pool worker that draws with the stand-in time-bar renderer. Its name can make it fail:
 // "fail-after-<n>" throws on its (n + 1)th frame, "fail-setup" while it is being set up.
-import type { FrameWorkerScope } from '../../src/export/frame-protocol.ts';
-import { serveFrames } from '../../src/export/frame-serve.ts';
+import type { FrameWorkerScope } from '../../src/render/pool/frame-protocol.ts';
+import { serveFrames } from '../../src/render/pool/frame-serve.ts';
 import { TimeBarRenderer } from './export-engines.ts';
 
 const name = (globalThis as { name?: string }).name ?? '';

@@ -5,7 +5,7 @@
 
 import type { RGBTriple } from '../../base/color.ts';
 import type { SceneMaker, SkyFrame } from '../contract.ts';
-import { hash } from '../engine-kit.ts';
+import { latticeHash } from '../engine-kit.ts';
 import {
   type BackdropOptions,
   backdrop,
@@ -92,8 +92,8 @@ export function pillars(o: PillarsOptions): SceneMaker {
           for (let j = 0; j < o.rows; j++)
             for (let i = 0; i < o.cols; i++) {
               const ii = i - o.cols / 2;
-              heights[j * o.cols + i] = hash(ii + 40, base + j);
-              jitter[j * o.cols + i] = (hash(ii, base + j + 9) - 0.5) * 0.25;
+              heights[j * o.cols + i] = latticeHash(ii + 40, base + j);
+              jitter[j * o.cols + i] = (latticeHash(ii, base + j + 9) - 0.5) * 0.25;
             }
         }
 

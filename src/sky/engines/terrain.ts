@@ -5,7 +5,7 @@
 
 import type { RGBTriple } from '../../base/color.ts';
 import type { SceneMaker, SkyFrame } from '../contract.ts';
-import { hash } from '../engine-kit.ts';
+import { latticeHash } from '../engine-kit.ts';
 import { type BackdropOptions, backdrop, clamp, glow, haze, lighten, mix, put, rgb } from '../kit.ts';
 
 export interface TerrainOptions extends BackdropOptions {
@@ -84,7 +84,7 @@ export function terrain(o: TerrainOptions): SceneMaker {
           for (let j = 0; j <= o.rows; j++)
             for (let i = 0; i <= o.cols; i++)
               heights[j * stride + i] =
-                (hash(i + 7, base + j) - 0.5) * o.amp + Math.abs(i - o.cols / 2) * o.wall;
+                (latticeHash(i + 7, base + j) - 0.5) * o.amp + Math.abs(i - o.cols / 2) * o.wall;
         }
         for (let j = 0; j <= o.rows; j++) {
           const z = j - frac + 1.1;

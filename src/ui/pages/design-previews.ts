@@ -4,9 +4,9 @@
 // animation loop stops as soon as no card animates. A card that can have its still drawn by the
 // page's still pool gets it from there, the same picture without holding up the page.
 
-import { pillFontFaces } from '../../export/frame-pool.ts';
-import type { FrameSetup } from '../../export/frame-protocol.ts';
-import { sharedStillPool } from '../../export/still-pool.ts';
+import { pillFontFaces } from '../../render/pool/frame-pool.ts';
+import type { FrameSetup } from '../../render/pool/frame-protocol.ts';
+import { sharedStillPool } from '../../render/pool/still-pool.ts';
 import type { Renderer } from '../../render/renderer.ts';
 import { reducedMotion } from '../motion.ts';
 

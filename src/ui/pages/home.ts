@@ -1,6 +1,7 @@
 // The Home page (route "/dashboard"): a large drop area that turns a MIDI or project file into a
 // project and opens the editor on it. Files may also be dropped anywhere on the window.
 
+import { isAbort } from '../../base/abort.ts';
 import './home.css';
 import {
   ACCEPT_ALL,
@@ -41,9 +42,6 @@ export function failureText(err: unknown): string {
   return (err instanceof Error && err.message) || FALLBACK_ERROR;
 }
 
-/** True for the failure of an intake that the user cancelled. */
-const cancelled = (err: unknown) => err instanceof DOMException && err.name === 'AbortError';
-
 /**
  * Turns a file into a stored project and opens the editor on it; on failure shows why and returns
  * nothing. A reading cancelled through `options.signal` returns nothing and shows nothing.
@@ -57,7 +55,7 @@ export async function handleDroppedFile(
     navigate(`/editor/${project.id}`);
     return project;
   } catch (err) {
-    if (!cancelled(err)) toast(failureText(err), 'err', ERROR_TOAST_MS);
+    if (!isAbort(err)) toast(failureText(err), 'err', ERROR_TOAST_MS);
     return undefined;
   }
 }

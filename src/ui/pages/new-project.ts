@@ -47,10 +47,10 @@ async function importProject(modal: Modal, onDone?: () => void): Promise<void> {
 }
 
 /**
- * Opens the New Project dialog in `host`; `onDone` runs after a project was made, `onClose` once
+ * Opens the New Project dialog in `parent`; `onDone` runs after a project was made, `onClose` once
  * the dialog closes, for whatever reason.
  */
-export function openNewProject(host: HTMLElement, onDone?: () => void, onClose?: () => void): Modal {
+export function openNewProject(parent: HTMLElement, onDone?: () => void, onClose?: () => void): Modal {
   const heading = h('h2', { class: 'display np-title', text: 'New Project' });
   splitLetters(heading, { base: LETTER_BASE_MS, step: LETTER_STEP_MS });
   const blocks = h(
@@ -76,6 +76,6 @@ export function openNewProject(host: HTMLElement, onDone?: () => void, onClose?:
     heading,
     blocks,
   );
-  const modal = openModal({ el, layer: 'np-layer', parent: host, ...(onClose ? { onClose } : {}) });
+  const modal = openModal({ el, layer: 'np-layer', parent, ...(onClose ? { onClose } : {}) });
   return modal;
 }

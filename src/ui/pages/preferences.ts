@@ -2,9 +2,9 @@
 // with the desktop menu.
 
 import './prefs.css';
+import type { MotionMode } from '../../host/app-menu.ts';
 import { cfg } from '../../project/app-config.ts';
 import { runAction } from '../actions.ts';
-import type { MotionMode } from '../motion.ts';
 import { shell } from '../page-chrome.ts';
 import { h } from '../util.ts';
 import { type Choice, choiceGroup } from './choice.ts';

@@ -5,7 +5,7 @@ import type { Project } from '../../project/project.ts';
 import { deleteProject, updateProject } from '../../project/store.ts';
 import { vanish } from '../motion.ts';
 import { navigate } from '../router.ts';
-import { fmtDate, h } from '../util.ts';
+import { fmtDate, h, NAME_MAX } from '../util.ts';
 import { contextMenu } from '../widgets/context-menu.ts';
 import { confirmDialog } from '../widgets/modal.ts';
 import {
@@ -16,13 +16,12 @@ import {
   keepThumb,
 } from './dashboard-state.ts';
 
-export const NAME_MAX = 80;
 export const EDIT_HOVER = '#6bdaff';
 const RENAME_HOVER = '#ffde68';
 const DELETE_HOVER = '#ff4a4a';
 
 /** What a card is handed by its page. */
-export interface CardHost {
+export interface CardHooks {
   state: DashboardState;
   /** Reads the list again and shows it; held while a name is being edited. */
   reload: () => Promise<unknown>;
@@ -47,10 +46,10 @@ function showName({ project, card, name }: CardFace): void {
 }
 
 /** Builds the card of `project` and lists its actions in the page state under the project's id. */
-export function projectCard(project: Project, host: CardHost): HTMLElement {
+export function projectCard(project: Project, hooks: CardHooks): HTMLElement {
   const picture =
     project.thumb instanceof Blob
-      ? h('img', { src: keepThumb(host.state, project.thumb), alt: '', draggable: 'false' })
+      ? h('img', { src: keepThumb(hooks.state, project.thumb), alt: '', draggable: 'false' })
       : h('span', { class: 'proj-none', text: 'No preview yet' });
   const name = h('div', { class: 'proj-name' });
   const card = h(
@@ -69,8 +68,8 @@ export function projectCard(project: Project, host: CardHost): HTMLElement {
   const actions: CardActions = {
     el: card,
     open: () => navigate(`/editor/${project.id}`),
-    rename: () => renameField(face, host),
-    remove: () => removeProject(project, host),
+    rename: () => renameField(face, hooks),
+    remove: () => removeProject(project, hooks),
   };
   card.addEventListener('click', (event) => {
     if (!inRenameField(event)) actions.open();
@@ -85,9 +84,9 @@ export function projectCard(project: Project, host: CardHost): HTMLElement {
     // The rename field keeps the platform's own text menu.
     if (inRenameField(event)) return;
     event.preventDefault();
-    cardMenu(event, project.id, host.state);
+    cardMenu(event, project.id, hooks.state);
   });
-  host.state.cards.set(project.id, actions);
+  hooks.state.cards.set(project.id, actions);
   return card;
 }
 
@@ -105,7 +104,7 @@ function cardMenu(event: MouseEvent, id: string, state: DashboardState): void {
 }
 
 /** Replaces the card's name by a field that saves on Enter or losing focus and cancels on Escape. */
-function renameField(face: CardFace, host: CardHost): void {
+function renameField(face: CardFace, hooks: CardHooks): void {
   if (face.card.querySelector('.proj-rename')) return;
   const input = h('input', {
     class: 'proj-rename',
@@ -116,15 +115,15 @@ function renameField(face: CardFace, host: CardHost): void {
     autocomplete: 'off',
   });
   input.value = face.project.name;
-  beginRename(host.state);
+  beginRename(hooks.state);
   let finished = false;
   const finish = async (save: boolean) => {
     if (finished) return;
     finished = true;
-    if (save) await saveName(face.project, input.value.trim(), host);
+    if (save) await saveName(face.project, input.value.trim(), hooks);
     showName(face);
     input.replaceWith(face.name);
-    if (endRename(host.state)) void host.reload();
+    if (endRename(hooks.state)) void hooks.reload();
   };
   input.addEventListener('keydown', (event) => {
     event.stopPropagation();
@@ -141,7 +140,7 @@ function renameField(face: CardFace, host: CardHost): void {
 }
 
 /** Names the project `text` when that is a new, non-empty name; the card shows it even when the store has no such project. */
-async function saveName(project: Project, text: string, host: CardHost): Promise<void> {
+async function saveName(project: Project, text: string, hooks: CardHooks): Promise<void> {
   if (!text || text === project.name) return;
   project.name = text;
   try {
@@ -151,12 +150,12 @@ async function saveName(project: Project, text: string, host: CardHost): Promise
       return true;
     });
   } catch (err) {
-    host.fail(err);
+    hooks.fail(err);
   }
 }
 
 /** Asks first; confirmed, deletes the project, lets its card vanish and lists the rest. */
-async function removeProject(project: Project, host: CardHost): Promise<void> {
+async function removeProject(project: Project, hooks: CardHooks): Promise<void> {
   const confirmed = await confirmDialog({
     title: 'Delete project?',
     message: `\u201C${project.name}\u201D will be removed from Keyfall. This cannot be undone.`,
@@ -167,11 +166,11 @@ async function removeProject(project: Project, host: CardHost): Promise<void> {
   try {
     await deleteProject(project.id);
   } catch (err) {
-    host.fail(err);
+    hooks.fail(err);
     return;
   }
   // The list may have been rebuilt while the question was open: the card shown now vanishes.
-  const shown = host.state.cards.get(project.id)?.el;
+  const shown = hooks.state.cards.get(project.id)?.el;
   if (shown) await vanish(shown);
-  await host.reload();
+  await hooks.reload();
 }

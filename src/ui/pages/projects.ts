@@ -22,7 +22,7 @@ import {
 } from './dashboard-state.ts';
 import { ERROR_TOAST_MS, failureText, forFiles, letDrop } from './home.ts';
 import { openNewProject, PROJECT_ACCEPT } from './new-project.ts';
-import { type CardHost, EDIT_HOVER, projectCard } from './project-card.ts';
+import { type CardHooks, EDIT_HOVER, projectCard } from './project-card.ts';
 
 const showFailure = (err: unknown) => toast(failureText(err), 'err', ERROR_TOAST_MS);
 
@@ -43,7 +43,7 @@ class Dashboard {
   readonly el: HTMLElement;
   private readonly _main: HTMLElement;
   private readonly _body = h('div', { class: 'proj-body' });
-  private readonly _cardHost: CardHost;
+  private readonly _cardHooks: CardHooks;
   private readonly _listeners = new AbortController();
   private readonly _unsubscribe: () => void;
 
@@ -52,7 +52,7 @@ class Dashboard {
     this.el = el;
     this._main = main;
     main.classList.add('projects');
-    this._cardHost = { state: this.state, reload: () => this.reload(), fail: showFailure };
+    this._cardHooks = { state: this.state, reload: () => this.reload(), fail: showFailure };
     main.append(
       h(
         'div',
@@ -124,7 +124,7 @@ class Dashboard {
     const grid = h(
       'div',
       { class: 'proj-grid' },
-      projects.map((project) => projectCard(project, this._cardHost)),
+      projects.map((project) => projectCard(project, this._cardHooks)),
       h(
         'button',
         { type: 'button', class: 'proj-card proj-new', onclick: () => this.openDialog() },

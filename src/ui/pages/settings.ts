@@ -6,7 +6,7 @@ import './prefs.css';
 import './settings.css';
 import { cfg, persistCfg } from '../../project/app-config.ts';
 import type { SkyScene } from '../../sky/contract.ts';
-import { createScenePreviews } from '../../sky/gallery.ts';
+import { createScenePreviews, type ScenePreviewEntry } from '../../sky/gallery.ts';
 import type { Sky } from '../../sky/host.ts';
 import { skyHandle } from '../boot.ts';
 import { shell } from '../page-chrome.ts';
@@ -33,13 +33,6 @@ const DEFAULT_INTERVAL_S = 60;
 /** Tile canvases are 480 x 270 pixels, a 16:9 picture. */
 export const TILE_W = 480;
 export const TILE_H = 270;
-
-/** One gallery tile as the live previews take it. */
-export interface ScenePreviewEntry {
-  scene: SkyScene;
-  canvas: HTMLCanvasElement;
-  element: HTMLElement;
-}
 
 /** Starts live previews in the tiles' canvases and returns their disposer. */
 export type ScenePreviews = (scrollRoot: HTMLElement, entries: ScenePreviewEntry[]) => () => void;

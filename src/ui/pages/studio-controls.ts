@@ -77,9 +77,9 @@ export interface SliderSpec {
 }
 
 /** A range input with the value shown beside it (a whole percentage unless `format` says else). */
-export function slider(ctx: StudioContext, spec: SliderSpec): HTMLElement {
+export function slider(studio: StudioContext, spec: SliderSpec): HTMLElement {
   const format = spec.format ?? pct;
-  const value = readNumber(ctx.draft(), spec.field);
+  const value = readNumber(studio.draft(), spec.field);
   const input = h('input', {
     type: 'range',
     min: String(spec.min),
@@ -91,9 +91,9 @@ export function slider(ctx: StudioContext, spec: SliderSpec): HTMLElement {
   const out = h('output', { class: 'studio-value', text: format(value) });
   input.addEventListener('input', () => {
     const v = Number(input.value);
-    writeNumber(ctx.draft(), spec.field, v);
+    writeNumber(studio.draft(), spec.field, v);
     out.textContent = format(v);
-    ctx.changed(false);
+    studio.changed(false);
   });
   return row(spec.title, spec.detail ?? null, h('span', { class: 'studio-slider' }, input, out));
 }
@@ -132,7 +132,7 @@ export function chips<V>(
 
 /** Chips that write a draft value (pulsing the stage). */
 export function chipRow<V>(
-  ctx: StudioContext,
+  studio: StudioContext,
   title: string,
   detail: string | null,
   options: readonly ChipOption<V>[],
@@ -144,7 +144,7 @@ export function chipRow<V>(
     detail,
     chips(title, options, current, (v) => {
       write(v);
-      ctx.changed(true);
+      studio.changed(true);
     }),
     true,
   );
@@ -152,7 +152,7 @@ export function chipRow<V>(
 
 /** A colour field labelled `label` that writes `write` while it changes. */
 export function colorField(
-  ctx: StudioContext,
+  studio: StudioContext,
   label: string,
   value: string,
   write: (v: string) => void,
@@ -161,7 +161,7 @@ export function colorField(
   input.value = value;
   input.addEventListener('input', () => {
     write(input.value);
-    ctx.changed(false);
+    studio.changed(false);
   });
   return input;
 }
@@ -171,15 +171,15 @@ type OptionalColorKey = 'accent' | 'bgTop';
 
 /** Two chips (`emptyLabel`, "Custom") beside a colour field usable only in Custom mode. */
 export function optionalColor(
-  ctx: StudioContext,
+  studio: StudioContext,
   spec: { title: string; detail: string; key: OptionalColorKey; emptyLabel: string; fallback: string },
 ): HTMLElement {
-  const fx = ctx.draft().fx as Partial<Fx>;
+  const fx = studio.draft().fx as Partial<Fx>;
   const set = (v: string) => {
-    (ctx.draft().fx as Record<string, unknown>)[spec.key] = v;
+    (studio.draft().fx as Record<string, unknown>)[spec.key] = v;
   };
   const own = fx[spec.key] ?? '';
-  const field = colorField(ctx, spec.title, own || spec.fallback, set);
+  const field = colorField(studio, spec.title, own || spec.fallback, set);
   field.disabled = !own;
   const modes = chips(
     spec.title,
@@ -191,7 +191,7 @@ export function optionalColor(
     (mode) => {
       field.disabled = mode === 'empty';
       set(mode === 'empty' ? '' : field.value);
-      ctx.changed(true);
+      studio.changed(true);
     },
   );
   return row(spec.title, spec.detail, h('span', { class: 'studio-optional' }, modes, field), true);
@@ -205,7 +205,7 @@ export interface TileOption {
 
 /** A radio grid of option tiles, each painted with the draft in that option at `atS` seconds. */
 export function tiles(
-  ctx: StudioContext,
+  studio: StudioContext,
   spec: {
     label: string;
     options: readonly TileOption[];
@@ -217,9 +217,9 @@ export function tiles(
 ): HTMLElement {
   const buttons = spec.options.map((o) => {
     const canvas = h('canvas', { width: TILE_W, height: TILE_H });
-    ctx.tiles.load({ ...ctx.tiles.setup!, scene: designScene(spec.variant(o.id)) });
-    ctx.tiles.draw(spec.atS);
-    canvas.getContext('2d')?.drawImage(ctx.tiles.canvas as CanvasImageSource, 0, 0, TILE_W, TILE_H);
+    studio.tiles.load({ ...studio.tiles.setup!, scene: designScene(spec.variant(o.id)) });
+    studio.tiles.draw(spec.atS);
+    canvas.getContext('2d')?.drawImage(studio.tiles.canvas as CanvasImageSource, 0, 0, TILE_W, TILE_H);
     const button = h(
       'button',
       {
@@ -233,13 +233,13 @@ export function tiles(
       h('span', { class: 'studio-tile-name', text: o.name }),
       h('span', { class: 'studio-tile-blurb', text: o.blurb }),
     );
-    button.addEventListener('pointerenter', () => ctx.showOnly(spec.variant(o.id)));
-    button.addEventListener('pointerleave', () => ctx.showOnly(null));
+    button.addEventListener('pointerenter', () => studio.showOnly(spec.variant(o.id)));
+    button.addEventListener('pointerleave', () => studio.showOnly(null));
     button.addEventListener('click', () => {
       mark(o.id);
       spec.choose(o.id);
-      ctx.showOnly(null);
-      ctx.changed(true);
+      studio.showOnly(null);
+      studio.changed(true);
     });
     return button;
   });

@@ -15,7 +15,7 @@ import {
   type ParticleType,
   SHAPES,
 } from '../../render/vocabulary.ts';
-import { h } from '../util.ts';
+import { h, NAME_MAX } from '../util.ts';
 import { jsonCopy, type StudioTab } from './design-kit.ts';
 import {
   type ChipOption,
@@ -40,7 +40,6 @@ export const TAB_LABELS: Readonly<Record<StudioTab, string>> = {
   finish: 'Finish',
 };
 
-export const NAME_MAX = 80;
 /** Song times of the material and particle tiles, s. */
 const MATERIAL_TILE_S = 2.3;
 const PARTICLE_TILE_S = 1.95;
@@ -53,7 +52,7 @@ export interface Section {
 
 /** What a tab's builder is handed: the studio, the draft as the tab opens, and row makers. */
 interface TabKit {
-  ctx: StudioContext;
+  studio: StudioContext;
   draft: Design;
   /** Receives the name input of the Material tab. */
   nameField: (input: HTMLInputElement) => void;
@@ -70,13 +69,13 @@ interface Labelled {
 const fxOf = <K extends keyof Fx>(draft: Design, key: K): Fx[K] =>
   (draft.fx[key] ?? FX_DEFAULTS[key]) as Fx[K];
 const fx = (key: Extract<keyof Fx, string>): Field => ({ fx: key });
-const setFx = (ctx: StudioContext, key: keyof Fx) => (v: unknown) => {
-  (ctx.draft().fx as Record<string, unknown>)[key] = v;
+const setFx = (studio: StudioContext, key: keyof Fx) => (v: unknown) => {
+  (studio.draft().fx as Record<string, unknown>)[key] = v;
 };
 const labelled = (list: readonly Labelled[]): ChipOption<string>[] =>
   list.map((o) => ({ value: o.id, text: o.label }));
 
-function lookSections({ ctx, draft, nameField }: TabKit): Section[] {
+function lookSections({ studio, draft, nameField }: TabKit): Section[] {
   const name = h('input', {
     type: 'text',
     class: 'studio-name',
@@ -87,26 +86,26 @@ function lookSections({ ctx, draft, nameField }: TabKit): Section[] {
   });
   name.value = draft.name;
   name.addEventListener('input', () => {
-    ctx.draft().name = name.value;
+    studio.draft().name = name.value;
   });
   nameField(name);
-  const primary = colorField(ctx, 'Primary color', draft.color, (v) => {
-    ctx.draft().color = v;
+  const primary = colorField(studio, 'Primary color', draft.color, (v) => {
+    studio.draft().color = v;
   });
-  const accent = optionalColor(ctx, {
+  const accent = optionalColor(studio, {
     title: 'Accent',
     detail: 'A second tone for the material or particles',
     key: 'accent',
     emptyLabel: 'Automatic',
     fallback: '#ffffff',
   });
-  const material = tiles(ctx, {
+  const material = tiles(studio, {
     label: 'Material',
     options: MATERIALS,
     current: draft.family,
-    variant: (id) => ({ ...jsonCopy(ctx.draft()), family: id as MaterialId }),
+    variant: (id) => ({ ...jsonCopy(studio.draft()), family: id as MaterialId }),
     choose: (id) => {
-      ctx.draft().family = id as MaterialId;
+      studio.draft().family = id as MaterialId;
     },
     atS: MATERIAL_TILE_S,
   });
@@ -207,10 +206,10 @@ const NOTE_MOTION: readonly SliderSpec[] = [
   },
 ];
 
-function notesSections({ ctx, draft, sliders }: TabKit): Section[] {
+function notesSections({ studio, draft, sliders }: TabKit): Section[] {
   const shapes = SHAPES.map((o) => ({ value: o.id as string, text: o.label }));
-  const shape = chipRow(ctx, 'Shape', null, shapes, draft.noteShape || 'default', (v) => {
-    ctx.draft().noteShape = v;
+  const shape = chipRow(studio, 'Shape', null, shapes, draft.noteShape || 'default', (v) => {
+    studio.draft().noteShape = v;
   });
   return [
     { title: 'Silhouette', rows: [shape, ...sliders(NOTE_SILHOUETTE)] },
@@ -264,18 +263,18 @@ const PARTICLE_LOOK: readonly SliderSpec[] = [
   { title: 'Twinkle', detail: 'Flicker while they fly', field: fx('particleTwinkle'), min: 0, max: 1 },
 ];
 
-function particlesSections({ ctx, draft, sliders, fxChips }: TabKit): Section[] {
-  const type = tiles(ctx, {
+function particlesSections({ studio, draft, sliders, fxChips }: TabKit): Section[] {
+  const type = tiles(studio, {
     label: 'Particle type',
     options: PARTICLE_TYPES,
     current: String(fxOf(draft, 'particleType')),
     variant: (id) => {
-      const copy = jsonCopy(ctx.draft());
+      const copy = jsonCopy(studio.draft());
       copy.fx.particleType = id as ParticleType;
       return copy;
     },
     choose: (id) => {
-      ctx.draft().fx.particleType = id as ParticleType;
+      studio.draft().fx.particleType = id as ParticleType;
     },
     atS: PARTICLE_TILE_S,
   });
@@ -354,11 +353,11 @@ const ATMOSPHERE_LEVELS: readonly SliderSpec[] = [
   },
 ];
 
-function sceneSections({ ctx, draft, sliders, fxChips }: TabKit): Section[] {
-  const background = colorField(ctx, 'Background color', draft.background || '#000000', (v) => {
-    ctx.draft().background = v;
+function sceneSections({ studio, draft, sliders, fxChips }: TabKit): Section[] {
+  const background = colorField(studio, 'Background color', draft.background || '#000000', (v) => {
+    studio.draft().background = v;
   });
-  const sky = optionalColor(ctx, {
+  const sky = optionalColor(studio, {
     title: 'Sky gradient',
     detail: 'Color at the top of the stage',
     key: 'bgTop',
@@ -366,7 +365,7 @@ function sceneSections({ ctx, draft, sliders, fxChips }: TabKit): Section[] {
     fallback: '#1b1030',
   });
   const guides = chipRow(
-    ctx,
+    studio,
     'Octave guides',
     null,
     [
@@ -374,7 +373,7 @@ function sceneSections({ ctx, draft, sliders, fxChips }: TabKit): Section[] {
       { value: false, text: 'Hide' },
     ],
     fxOf(draft, 'guideLines') !== false,
-    setFx(ctx, 'guideLines'),
+    setFx(studio, 'guideLines'),
   );
   return [
     {
@@ -416,16 +415,16 @@ const TAB_BUILDERS: Readonly<Record<StudioTab, (kit: TabKit) => Section[]>> = {
 /** The sections of a tab for the draft; `nameField` receives the name input of the Material tab. */
 export function tabSections(
   tab: StudioTab,
-  ctx: StudioContext,
+  studio: StudioContext,
   nameField: (input: HTMLInputElement) => void,
 ): Section[] {
-  const draft = ctx.draft();
+  const draft = studio.draft();
   return TAB_BUILDERS[tab]({
-    ctx,
+    studio,
     draft,
     nameField,
-    sliders: (specs) => specs.map((spec) => slider(ctx, spec)),
+    sliders: (specs) => specs.map((spec) => slider(studio, spec)),
     fxChips: (title, detail, key, list) =>
-      chipRow(ctx, title, detail, labelled(list), String(fxOf(draft, key)), setFx(ctx, key)),
+      chipRow(studio, title, detail, labelled(list), String(fxOf(draft, key)), setFx(studio, key)),
   });
 }

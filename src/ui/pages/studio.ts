@@ -46,7 +46,8 @@ interface StudioSession {
   shownOnly: Design | null;
   /** The name input of the Material tab while that tab shows. */
   nameInput: HTMLInputElement | null;
-  ctx: StudioContext;
+  /** The studio as the tabs' controls are handed it. */
+  controls: StudioContext;
 }
 
 const stageStyle = (s: StudioSession) => s.shownOnly ?? s.draft;
@@ -69,7 +70,7 @@ function openSession(page: DesignPage, draft: Design): StudioSession {
     lastFrame: 0,
     shownOnly: null,
     nameInput: null,
-    ctx: {
+    controls: {
       draft: () => draft,
       changed: (pulse) => redraw(s, pulse),
       showOnly: (style) => {
@@ -180,7 +181,7 @@ function tabsBox(s: StudioSession) {
       indicator.style.transform = `translateX(${on.offsetLeft}px)`;
     });
     s.nameInput = null;
-    const sections = tabSections(tab, s.ctx, (input) => {
+    const sections = tabSections(tab, s.controls, (input) => {
       s.nameInput = input;
     }).map((section, i) =>
       h(

@@ -2,8 +2,8 @@
 // opens it in the editor as a new project.
 
 import { errorText } from '../../base/errors.ts';
-import { saveBlob } from '../../export/flow.ts';
 import { projectFromFile } from '../../project/intake.ts';
+import { saveBlob } from '../../project/save-file.ts';
 import { navigate } from '../router.ts';
 import { toast } from '../util.ts';
 import { readDraft, takeFileName, writeDraft } from './draft.ts';

@@ -6,11 +6,12 @@ import {
   learnedRate,
   recordExportRate,
 } from '../../../src/export/estimate.ts';
-import { runExport, saveBlob } from '../../../src/export/flow.ts';
+import { runExport } from '../../../src/export/flow.ts';
 import { cfg, initServer, state } from '../../../src/project/app-config.ts';
 import { addStop } from '../../../src/project/project.ts';
 import { fromB64 } from '../../../src/project/project-file.ts';
 import { newProject, normalizeProject } from '../../../src/project/repair.ts';
+import { saveBlob } from '../../../src/project/save-file.ts';
 import { parseMidi } from '../../../src/song/midi.ts';
 import { note, writeMidi } from '../../helpers/midi-writer.ts';
 

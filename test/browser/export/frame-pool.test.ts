@@ -3,11 +3,11 @@
 import { ALL_FORMATS, BufferSource, CanvasSink, EncodedPacketSink, Input } from 'mediabunny';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { ProgressReport } from '../../../src/export/export-report.ts';
-import { FramePool, type FrameWorkers } from '../../../src/export/frame-pool.ts';
-import type { FromFrameWorker } from '../../../src/export/frame-protocol.ts';
 import type { MediaEngines } from '../../../src/export/media-engines.ts';
 import { exportVideo } from '../../../src/export/video.ts';
 import { PRESETS, styleSnapshot } from '../../../src/project/designs.ts';
+import { FramePool, type FrameWorkers } from '../../../src/render/pool/frame-pool.ts';
+import type { FromFrameWorker } from '../../../src/render/pool/frame-protocol.ts';
 import { Renderer } from '../../../src/render/renderer.ts';
 import { lookScene } from '../../../src/render/scene.ts';
 import { parseMidi } from '../../../src/song/midi.ts';
@@ -54,7 +54,7 @@ function watchedWorkers(url: URL, count: number, name = 'frames', encoders?: num
 
 const realRenderer = (surface: OffscreenCanvas) => new Renderer(surface);
 const BAR_WORKER = new URL('../../support/time-bar-worker.ts', import.meta.url);
-const REAL_WORKER = new URL('../../../src/export/frame-worker.ts', import.meta.url);
+const REAL_WORKER = new URL('../../../src/render/pool/frame-worker.ts', import.meta.url);
 
 // Encoders made during a test, so a test can see that every one was closed.
 const real = { VideoEncoder: globalThis.VideoEncoder };

@@ -117,12 +117,16 @@ test('a second pause or dispose does nothing', async () => {
   await engine.playFrom(0);
   const stopAll = vi.spyOn(engine, 'stopAll');
   expect(engine.pause()).not.toBeNull();
-  const gen = engine._gen;
   expect(engine.pause()).toBeNull();
-  expect([stopAll.mock.calls.length, engine._gen]).toEqual([1, gen]);
+  expect([stopAll.mock.calls.length, engine.state, engine.playing, engine.timer]).toEqual([
+    1,
+    'idle',
+    false,
+    null,
+  ]);
   engine.dispose();
   engine.dispose();
-  expect([stopAll.mock.calls.length, engine._gen, engine.state]).toEqual([2, gen + 1, 'disposed']);
+  expect([stopAll.mock.calls.length, engine.state, engine.timer]).toEqual([2, 'disposed', null]);
   expect(engine.pause()).toBeNull();
   expect(stopAll).toHaveBeenCalledTimes(2);
 });

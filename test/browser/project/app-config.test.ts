@@ -7,7 +7,7 @@ test('audioCtx makes one context at 48 kHz and returns it on every call', () => 
   expect(ctx).toBeInstanceOf(AudioContext);
   expect(ctx.sampleRate).toBe(48000);
   expect(audioCtx()).toBe(ctx);
-  expect(state.ctx).toBe(ctx);
+  expect(state.audioContext).toBe(ctx);
 });
 
 test('a page behind the local server learns its export folder', async () => {

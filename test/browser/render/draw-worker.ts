@@ -1,9 +1,10 @@
 // A dedicated worker that draws frames with the waterfall renderer exactly as a page would: it adds
 // the page's faces of the pill's font to its own font set, waits for them as the renderer asks, and
 // sends back the pixels of each frame it is asked for.
-import type { FontSource } from '../../../src/export/frame-protocol.ts';
+
 import { renderFontsReady } from '../../../src/render/finish.ts';
 import type { VisualOptions } from '../../../src/render/options.ts';
+import type { FontSource } from '../../../src/render/pool/frame-protocol.ts';
 import { Renderer } from '../../../src/render/renderer.ts';
 import type { Scene } from '../../../src/render/scene.ts';
 import type { Song } from '../../../src/song/song.ts';

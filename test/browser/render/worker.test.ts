@@ -2,8 +2,8 @@
 // on the main thread, with a picture background, the SUSTAIN pill's lettering, two directions, a
 // transition and the heavy effects of two looks.
 import { expect, test } from 'vitest';
-import { pillFontFaces } from '../../../src/export/frame-pool.ts';
 import { PRESETS, styleSnapshot } from '../../../src/project/designs.ts';
+import { pillFontFaces } from '../../../src/render/pool/frame-pool.ts';
 import { Renderer } from '../../../src/render/renderer.ts';
 import type { Scene } from '../../../src/render/scene.ts';
 import { parseMidi } from '../../../src/song/midi.ts';

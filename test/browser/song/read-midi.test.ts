@@ -1,9 +1,10 @@
 // Reading MIDI in a worker: the song that comes back is the one the reader builds in place, the
 // reader's refusals arrive with their own messages, and a stopped reading fails as cancelled.
 import { describe, expect, test } from 'vitest';
+import { isAbort } from '../../../src/base/abort.ts';
 import { EMPTY_FILE, NO_HEADER, NO_NOTES, TOO_LONG } from '../../../src/song/messages.ts';
 import { MAX_NOTES, parseMidi } from '../../../src/song/midi.ts';
-import { isAbort, readMidi } from '../../../src/song/read-midi.ts';
+import { readMidi } from '../../../src/song/read-midi.ts';
 import { note, pedal, tempo, writeMidi } from '../../helpers/midi-writer.ts';
 import { manyNotes } from '../../support/many-notes.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { framePoolSize } from '../../../src/export/frame-pool.ts';
+import { framePoolSize } from '../../../src/export/pool-size.ts';
 import {
   drawersWhileSounding,
   soundSegmentsAlone,

@@ -163,8 +163,8 @@ describe('stops', () => {
     p.parts[1].styleName = 'second';
     expect(p.parts[1].styleName).toBe('second');
     expect(p.parts[0].styleName).toBe('first');
-    expect(partIndexAt(p, 4)).toBe(1);
-    expect(partIndexAt(p, 3.99)).toBe(0);
+    expect(partIndexAt(p.stops, 4)).toBe(1);
+    expect(partIndexAt(p.stops, 3.99)).toBe(0);
     expect(partBounds(p, 1, 20)).toEqual({ start: 4, end: 8 });
     expect(partBounds(p, 2, 20)).toEqual({ start: 8, end: 20 });
     expect(stopNear(p, 8.03, 0.03)?.t).toBe(8);

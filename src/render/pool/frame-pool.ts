@@ -1,13 +1,11 @@
-// The export's frame pool: dedicated workers, each with its own renderer, song, scene and fonts,
+// The frame pool: dedicated drawing workers, each with its own renderer, song, scene and fonts,
 // drawing the frames handed to them in parallel while the page takes the pictures back strictly in
 // frame order. A bounded window of frames ahead of the one taken keeps memory flat however long the
 // song; a worker's failure closes every worker and is passed on with the worker's own message.
-import { assert, assertNever } from '../base/assert.ts';
+import { assert, assertNever } from '../../base/assert.ts';
 import type { FontSource, FrameSetup, FromFrameWorker } from './frame-protocol.ts';
-import { type ExportLoad, exportMemoryBudget, exportMemoryNeed } from './memory.ts';
-import { deviceThreads, RESERVED_THREADS } from './threads.ts';
 
-/** How an export gets its drawing workers. */
+/** How a pool gets its drawing workers. */
 export interface FrameWorkers {
   /** Starts one worker that serves the frame pool's messages. */
   spawn(): Worker;
@@ -17,36 +15,16 @@ export interface FrameWorkers {
   encoders?: number;
 }
 
-/** A worker's own memory before its surfaces: code, song, sprites and fonts, bytes. */
-const WORKER_BASE_BYTES = 40 * 2 ** 20;
-/** Full-size surfaces a worker's renderer keeps (frame, core, layers, grade), each 4 bytes a pixel. */
-const WORKER_SURFACES = 6;
 /** Frames each worker may have been asked for at once, so it never waits for the page between two. */
 const JOBS_PER_WORKER = 2;
 /** Memory that the finished frames waiting to be encoded may hold, bytes. */
 const WAITING_FRAMES_BYTES = 400 * 2 ** 20;
 
-/** The memory one worker drawing frames of w × h holds, bytes. */
-export function workerBytes(w: number, h: number): number {
-  return WORKER_BASE_BYTES + WORKER_SURFACES * w * h * 4;
-}
-
-/**
- * Workers for frames of w × h: the device's threads less those of the page and the encoders (video
- * and audio), fewer
- * when they would not fit in `spareBytes` (the export's memory budget less what it holds anyway),
- * and at least 1.
- */
-export function framePoolSize(w: number, h: number, threads: number, spareBytes: number): number {
-  const byThreads = Math.floor(threads) - RESERVED_THREADS;
-  const byMemory = Math.floor(Math.max(0, spareBytes) / workerBytes(w, h));
-  return Math.max(1, Math.min(byThreads, byMemory));
-}
-
-/** The number of workers to use on this device for an export of `load` with frames of w × h. */
-export function devicePoolSize(w: number, h: number, load: ExportLoad): number {
-  return framePoolSize(w, h, deviceThreads(), exportMemoryBudget() - exportMemoryNeed(load).totalBytes);
-}
+/** The app's own drawing workers, each running the preview's renderer. */
+export const DRAWING_WORKERS: FrameWorkers = {
+  // Written out in full so that Vite bundles the worker with the pages.
+  spawn: () => new Worker(new URL('./frame-worker.ts', import.meta.url), { type: 'module', name: 'frames' }),
+};
 
 /** True where the page can run drawing workers: module workers with offscreen surfaces. */
 export function framePoolSupported(): boolean {

@@ -2,9 +2,8 @@
 // a few drawing workers, started with the first still and stopped once idle, draw each still with a
 // renderer set up for it alone, so the page's thread stays free while a grid of previews fills in.
 
-import { type FrameWorkers, framePoolSupported, workerError } from './frame-pool.ts';
+import { DRAWING_WORKERS, type FrameWorkers, framePoolSupported, workerError } from './frame-pool.ts';
 import type { FrameSetup, FromFrameWorker } from './frame-protocol.ts';
-import { MEDIA_ENGINES } from './media-engines.ts';
 
 /** Workers of the page's still pool at most; previews are small, a few workers fill a grid. */
 const STILL_WORKERS = 4;
@@ -128,14 +127,13 @@ export class StillPool {
 
 let shared: StillPool | null | undefined;
 
-/** The page's one still pool, with the export's own workers; null where the page cannot run them. */
+/** The page's one still pool, with the app's drawing workers; null where the page cannot run them. */
 export function sharedStillPool(): StillPool | null {
   if (shared === undefined) {
     const threads = globalThis.navigator?.hardwareConcurrency || 1;
-    shared =
-      framePoolSupported() && MEDIA_ENGINES.frameWorkers
-        ? new StillPool(MEDIA_ENGINES.frameWorkers, Math.max(1, Math.min(STILL_WORKERS, threads - 1)))
-        : null;
+    shared = framePoolSupported()
+      ? new StillPool(DRAWING_WORKERS, Math.max(1, Math.min(STILL_WORKERS, threads - 1)))
+      : null;
   }
   return shared;
 }

@@ -1,8 +1,16 @@
-// The worker's side of the frame pool: one renderer on an offscreen surface of the export's size,
+// The worker's side of the frame pool: one renderer on an offscreen surface of the frames' size,
 // drawing each frame it is asked for and handing the picture back as a transferred bitmap.
-import { assertNever } from '../base/assert.ts';
+import { assertNever } from '../../base/assert.ts';
+import type { RenderSetup } from '../renderer.ts';
 import type { FrameSetup, FrameWorkerScope, ToFrameWorker } from './frame-protocol.ts';
-import type { FrameRenderer } from './media-engines.ts';
+
+/** The waterfall renderer as a pool's worker or the export drives it. */
+export interface FrameRenderer {
+  /** Takes the song, scene, options and size to draw. */
+  load(setup: RenderSetup): void;
+  /** Draws the frame of song time `t` seconds. */
+  draw(t: number): void;
+}
 
 /** Makes the worker's renderer on its surface. */
 export type RendererMaker = (surface: OffscreenCanvas) => FrameRenderer;

@@ -1,6 +1,6 @@
-// The messages between an export and the workers of its frame pool: plain records, structured-cloned,
+// The messages between a page and the workers of its frame pool: plain records, structured-cloned,
 // with each drawn frame's bitmap transferred rather than copied.
-import type { RenderSetup } from '../render/renderer.ts';
+import type { RenderSetup } from '../renderer.ts';
 
 /** What every worker draws: the same song, scene, options and size as the page would. */
 export interface FrameSetup extends RenderSetup {

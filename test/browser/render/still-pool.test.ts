@@ -1,13 +1,13 @@
 // Stills drawn by the still pool's workers: the library cards' pictures exactly as the page would
 // draw them, a failing worker failing only its own still, and the workers stopped once idle.
 import { expect, test, vi } from 'vitest';
-import type { FrameWorkers } from '../../../src/export/frame-pool.ts';
-import { StillPool } from '../../../src/export/still-pool.ts';
 import { PRESETS } from '../../../src/project/designs.ts';
+import type { FrameWorkers } from '../../../src/render/pool/frame-pool.ts';
+import { StillPool } from '../../../src/render/pool/still-pool.ts';
 import { lookScene } from '../../../src/render/scene.ts';
 import { demoSong } from '../../../src/ui/pages/design-kit.ts';
 import { pageStill, poolStill } from '../../support/library-still.ts';
-import { loadAppFonts } from '../render/fonts.ts';
+import { loadAppFonts } from './fonts.ts';
 
 const BAR_WORKER = new URL('../../support/time-bar-worker.ts', import.meta.url);
 

@@ -1,7 +1,7 @@
 // A frame pool worker: the preview's own renderer. A worker does not see the page's fonts, so it
 // loads the page's faces of the SUSTAIN pill's font first, in the page's order, and its frames then
 // match the page's to the byte.
-import { Renderer } from '../render/renderer.ts';
+import { Renderer } from '../renderer.ts';
 import type { FontSource, FrameWorkerScope } from './frame-protocol.ts';
 import { serveFrames } from './frame-serve.ts';
 

@@ -1,0 +1,31 @@
+// How many drawing workers an export's frame pool starts: as many as the device's threads allow
+// beside the page and the encoders, and as fit in the memory the export leaves spare.
+import { type ExportLoad, exportMemoryBudget, exportMemoryNeed } from './memory.ts';
+import { deviceThreads, RESERVED_THREADS } from './threads.ts';
+
+/** A worker's own memory before its surfaces: code, song, sprites and fonts, bytes. */
+const WORKER_BASE_BYTES = 40 * 2 ** 20;
+/** Full-size surfaces a worker's renderer keeps (frame, core, layers, grade), each 4 bytes a pixel. */
+const WORKER_SURFACES = 6;
+
+/** The memory one worker drawing frames of w × h holds, bytes. */
+export function workerBytes(w: number, h: number): number {
+  return WORKER_BASE_BYTES + WORKER_SURFACES * w * h * 4;
+}
+
+/**
+ * Workers for frames of w × h: the device's threads less those of the page and the encoders (video
+ * and audio), fewer
+ * when they would not fit in `spareBytes` (the export's memory budget less what it holds anyway),
+ * and at least 1.
+ */
+export function framePoolSize(w: number, h: number, threads: number, spareBytes: number): number {
+  const byThreads = Math.floor(threads) - RESERVED_THREADS;
+  const byMemory = Math.floor(Math.max(0, spareBytes) / workerBytes(w, h));
+  return Math.max(1, Math.min(byThreads, byMemory));
+}
+
+/** The number of workers to use on this device for an export of `load` with frames of w × h. */
+export function devicePoolSize(w: number, h: number, load: ExportLoad): number {
+  return framePoolSize(w, h, deviceThreads(), exportMemoryBudget() - exportMemoryNeed(load).totalBytes);
+}
