@@ -62,6 +62,57 @@ export interface VideoExportOptions {
 
 const even = (n: number) => Math.floor(n / 2) * 2;
 
+/** What a pooled export hands the side-by-side making of its sound and frames. */
+interface BesidePool {
+  engines: MediaEngines;
+  request: Omit<Parameters<typeof renderSound>[1], 'segments' | 'signal'>;
+  segments: number;
+  /** The pool's size once the sound is rendered. */
+  count: number;
+  workers: NonNullable<MediaEngines['frameWorkers']>;
+  setup: FrameSetup;
+  stop: AbortController;
+  aenc: AudioTrackWriter;
+  run: (frames: number) => FrameRun;
+  plannedFrames: number;
+  report: ProgressCallback;
+}
+
+/**
+ * A pooled export's sound and frames side by side: the sound renders in `segments` of the pool's
+ * threads, which join the drawing once it is rendered, and is encoded as soon as it exists.
+ * Sound and frames report into one figure, that of whichever of the two is behind.
+ */
+async function soundBesidePool(b: BesidePool): Promise<SoundInfo> {
+  const { stop, aenc, count, segments } = b;
+  const progress = new ExportProgress(b.report, b.plannedFrames);
+  const frames = { ...b.run(b.plannedFrames), report: progress.frames };
+  const feed = new VideoFeed(frames);
+  let sounding: Promise<RenderedSound> | null = renderSound(b.engines, {
+    ...b.request,
+    segments,
+    report: progress.sound,
+    signal: stop.signal,
+  });
+  // The pool hears that the sound is rendered without holding on to the sound.
+  const rendered = sounding.then(() => undefined);
+  const first = drawersWhileSounding(count, segments);
+  const made = await alongside(
+    stop,
+    async () => {
+      const sound = await (sounding as Promise<RenderedSound>);
+      sounding = null;
+      if (stop.signal.aborted) throw abortError(EXPORT_CANCELLED);
+      await encodeSound(aenc, sound.buf, progress.sound);
+      progress.soundDone();
+      return soundInfo(sound);
+    },
+    () => drawInPool(frames, feed, b.workers, first, b.setup, { count: count - first, after: rendered }),
+  );
+  feed.catchUp(frames.frames);
+  return made;
+}
+
 /** The MP4 of a song with its piano sound, built in memory. */
 export async function exportVideo(
   options: VideoExportOptions,
@@ -157,32 +208,19 @@ export async function exportVideo(
       const frames = run(frameCount(made.frames));
       await drawOnPage(frames, new VideoFeed(frames), engines.renderer, setup);
     } else {
-      // Sound and frames report into one figure, that of whichever of the two is behind.
-      const progress = new ExportProgress(report, plannedFrames);
-      const frames = { ...run(plannedFrames), report: progress.frames };
-      const feed = new VideoFeed(frames);
-      let sounding: Promise<RenderedSound> | null = renderSound(engines, {
-        ...request,
+      made = await soundBesidePool({
+        engines,
+        request,
         segments,
-        report: progress.sound,
-        signal: stop.signal,
-      });
-      // The pool hears that the sound is rendered without holding on to the sound.
-      const rendered = sounding.then(() => undefined);
-      const first = drawersWhileSounding(count, segments);
-      made = await alongside(
+        count,
+        workers,
+        setup,
         stop,
-        async () => {
-          const sound = await (sounding as Promise<RenderedSound>);
-          sounding = null;
-          if (stop.signal.aborted) throw abortError(EXPORT_CANCELLED);
-          await encodeSound(aenc, sound.buf, progress.sound);
-          progress.soundDone();
-          return soundInfo(sound);
-        },
-        () => drawInPool(frames, feed, workers, first, setup, { count: count - first, after: rendered }),
-      );
-      feed.catchUp(frames.frames);
+        aenc,
+        run,
+        plannedFrames,
+        report,
+      });
     }
     await venc.flush();
     guard.check();
