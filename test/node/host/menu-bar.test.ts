@@ -7,6 +7,7 @@ import {
   menuBar,
   shortcutText,
 } from '../../../src/host/menu-bar.ts';
+import { LINUX_MENU as LINUX } from '../../support/linux-menu.ts';
 
 const ABOUT = { name: 'Keyfall', version: '1.2.3' };
 
@@ -33,50 +34,6 @@ function outline(m: MenuBarModel): Array<[string, string[]]> {
     });
   return m.menus.map((menu) => [menu.label, lines(menu.items)]);
 }
-
-const LINUX: Array<[string, string[]]> = [
-  ['Keyfall', ['About Keyfall', '---', 'Quit Keyfall Ctrl+Q']],
-  [
-    'File',
-    [
-      'New Project… Ctrl+N',
-      'Record…',
-      'Open… Ctrl+O',
-      'Import Project… Ctrl+Shift+O',
-      '---',
-      'Close Window Ctrl+W',
-    ],
-  ],
-  [
-    'Edit',
-    [
-      'Undo Ctrl+Z',
-      'Redo Ctrl+Shift+Z',
-      '---',
-      'Cut Ctrl+X',
-      'Copy Ctrl+C',
-      'Paste Ctrl+V',
-      'Select All Ctrl+A',
-    ],
-  ],
-  ['Go', ['Home Ctrl+1', 'Dashboard Ctrl+2']],
-  [
-    'View',
-    [
-      'Motion ›',
-      '  * Full',
-      '  Reduced',
-      '  Follow System',
-      '---',
-      'Toggle Full Screen F11',
-      '---',
-      'Reload Ctrl+R',
-      'Toggle Developer Tools Ctrl+Shift+I',
-    ],
-  ],
-  ['Window', ['Minimize Ctrl+M', 'Zoom', '---', 'Bring All to Front']],
-  ['Help', ['Report a Bug…']],
-];
 
 describe('the menu bar’s model', () => {
   it('holds every menu and item of the menu on Linux, with their shortcuts, without the macOS items', () => {

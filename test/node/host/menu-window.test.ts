@@ -17,6 +17,7 @@ import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import { findChromium } from '../../../scripts/chromium.mjs';
 import { onPath } from '../../../src/host/dialogs.ts';
 import { builtPages } from '../../helpers/built-pages.ts';
+import { LINUX_MENU } from '../../support/linux-menu.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const ORIGIN = 'https://keyfall.localhost';
@@ -236,49 +237,7 @@ describe('the desktop window’s menu bar', { timeout: 60_000 }, () => {
   });
 
   it('draws every menu and item, with the shortcuts, above the page, in the page chrome’s look', async () => {
-    expect(await drawnBar(page)).toEqual([
-      ['Keyfall', ['About Keyfall', '---', 'Quit Keyfall Ctrl+Q']],
-      [
-        'File',
-        [
-          'New Project… Ctrl+N',
-          'Record…',
-          'Open… Ctrl+O',
-          'Import Project… Ctrl+Shift+O',
-          '---',
-          'Close Window Ctrl+W',
-        ],
-      ],
-      [
-        'Edit',
-        [
-          'Undo Ctrl+Z',
-          'Redo Ctrl+Shift+Z',
-          '---',
-          'Cut Ctrl+X',
-          'Copy Ctrl+C',
-          'Paste Ctrl+V',
-          'Select All Ctrl+A',
-        ],
-      ],
-      ['Go', ['Home Ctrl+1', 'Dashboard Ctrl+2']],
-      [
-        'View',
-        [
-          'Motion ›',
-          '  * Full',
-          '  Reduced',
-          '  Follow System',
-          '---',
-          'Toggle Full Screen F11',
-          '---',
-          'Reload Ctrl+R',
-          'Toggle Developer Tools Ctrl+Shift+I',
-        ],
-      ],
-      ['Window', ['Minimize Ctrl+M', 'Zoom', '---', 'Bring All to Front']],
-      ['Help', ['Report a Bug…']],
-    ]);
+    expect(await drawnBar(page)).toEqual(LINUX_MENU);
     // The strip sits above the page, which keeps the rest of the window.
     const layout = await page.evaluate(() => {
       const bar = (document.querySelector('.menubar') as HTMLElement).getBoundingClientRect();
