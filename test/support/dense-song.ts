@@ -45,22 +45,7 @@ export function denseSong(seconds: number, instruments = 1): Song {
     n.id = i;
   });
   const duration = Math.max(...notes.map((n) => Math.max(n.end, n.damper)));
-  return {
-    title: 'dense',
-    duration,
-    tracks: Array.from({ length: instruments }, (_, i) => ({
-      index: i + 1,
-      order: i,
-      name: `Part ${i + 1}`,
-      noteCount: notes.filter((n) => n.group === i).length,
-    })),
-    notes,
-    pedal,
-    minPitch: Math.min(...notes.map((n) => n.pitch)),
-    maxPitch: Math.max(...notes.map((n) => n.pitch)),
-    tempo: 120,
-    format: 1,
-  };
+  return songOfParts('dense', instruments, notes, pedal, duration);
 }
 
 /**
@@ -117,10 +102,21 @@ export function tuttiSong(seconds: number): Song {
   });
   const duration = applyDampers(notes, pedal);
   const groups = 13;
+  return songOfParts('tutti', groups, notes, pedal, duration);
+}
+
+/** The song record of built notes on `parts` instruments, one track each. */
+function songOfParts(
+  title: string,
+  parts: number,
+  notes: Note[],
+  pedal: PedalEvent[],
+  duration: number,
+): Song {
   return {
-    title: 'tutti',
+    title,
     duration,
-    tracks: Array.from({ length: groups }, (_, i) => ({
+    tracks: Array.from({ length: parts }, (_, i) => ({
       index: i + 1,
       order: i,
       name: `Part ${i + 1}`,
