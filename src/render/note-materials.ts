@@ -52,6 +52,11 @@ export interface NoteBrush {
   glow: number;
   sc: number;
   keyY: number;
+  /**
+   * Whether the note's outline clip that the last steps of the note share is in force (see
+   * `inOutline`); `closeOutline` ends it.
+   */
+  outlineOpen: boolean;
 }
 
 /** c moved the fraction k toward white (k > 0) or toward black (k < 0). */
@@ -88,10 +93,37 @@ export function across(b: NoteBrush, stops: readonly ColorStop[]): CanvasGradien
 /** Runs `fn` clipped to the note's outline; the context's state is restored afterwards. */
 export function clipped(b: NoteBrush, fn: () => void): void {
   b.g.save();
-  path(b);
-  b.g.clip();
+  if (!b.outlineOpen) {
+    path(b);
+    b.g.clip();
+  }
   fn();
   b.g.restore();
+}
+
+/**
+ * Runs `fn` like `clipped`, but leaves the outline clip in force for the clipped steps that follow,
+ * until `closeOutline`: the steps that end a note (the last fold of the body, relief, rim, accent
+ * blend and head glow) share one clip instead of tracing and clipping it again each. Only a step
+ * with nothing unclipped after it before `closeOutline` may use it.
+ */
+export function inOutline(b: NoteBrush, fn: () => void): void {
+  if (!b.outlineOpen) {
+    b.g.save();
+    path(b);
+    b.g.clip();
+    b.outlineOpen = true;
+  }
+  b.g.save();
+  fn();
+  b.g.restore();
+}
+
+/** Ends the clip that `inOutline` opened, returning the context to its state before it. */
+export function closeOutline(b: NoteBrush): void {
+  if (!b.outlineOpen) return;
+  b.g.restore();
+  b.outlineOpen = false;
 }
 
 function fillPath(b: NoteBrush, style: string | CanvasGradient): void {
@@ -126,7 +158,7 @@ function embers(b: NoteBrush): void {
       [1, c, 0.18],
     ]),
   );
-  clipped(b, () => folds(b));
+  inOutline(b, () => folds(b));
 }
 
 function crystal(b: NoteBrush): void {
@@ -388,7 +420,7 @@ function silk(b: NoteBrush): void {
       [1, tone(c2, -0.35), 0.95],
     ]),
   );
-  clipped(b, () => {
+  inOutline(b, () => {
     const cy = yt + (0.5 + 0.5 * Math.sin(2.4 * flow + id)) * h;
     const bh = Math.max(2 * w, 0.25 * h);
     g.fillStyle = linear(g, 0, cy - bh, 0, cy + bh, [
