@@ -98,6 +98,24 @@ describe('a note looks the same whenever it is drawn', () => {
   });
 });
 
+describe('the clip of a note ends with it', () => {
+  // The last steps of a note share one clip to its outline; nothing after them may stay clipped.
+  test.each(BODIES)(
+    '%s: the outline shape strokes outside the body, and the context is unclipped after',
+    (family) => {
+      const core = paint(family, { noteShape: 'outline', glow: 0 }, { headGlow: 1, noteGradient: 0.6 });
+      // The outline stroke (2.3 px) straddles the outline: its outer half lies left of the body.
+      expect(at(core.pixels(), core.W, X - 1, YT + NH / 2)[3]).toBeGreaterThan(0);
+      for (const shape of SHAPE_IDS) {
+        const after = paint(family, { noteShape: shape, glow: 0 }, { headGlow: 1, noteGradient: 0.6 });
+        after.ctx.fillStyle = '#fff';
+        after.ctx.fillRect(0, 0, 10, 10);
+        expect(at(after.pixels(), after.W, 5, 5)[3]).toBe(255);
+      }
+    },
+  );
+});
+
 describe('tail fade', () => {
   // Probe above the tail, inside the halo's reach.
   const probeY = YT - 8;
