@@ -10,6 +10,7 @@ import type { FrameContext } from './frame-context.ts';
 import { FX_DEFAULTS } from './fx.ts';
 import { accentOf, instrumentOf, noteColorOf } from './look.ts';
 import {
+  acrossKept,
   type BodyId,
   bodyOf,
   closeOutline,
@@ -216,7 +217,7 @@ function paintRelief(b: NoteBrush, alpha: number): void {
   inOutline(b, () => {
     g.globalCompositeOperation = 'source-over';
     g.globalAlpha = alpha;
-    g.fillStyle = linear(g, x, 0, x + w, 0, [
+    g.fillStyle = acrossKept(b, 'relief', () => [
       [0, WHITE, 0.48],
       [0.055, WHITE, 0.17],
       [0.2, WHITE, 0],

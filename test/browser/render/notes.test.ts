@@ -90,6 +90,29 @@ describe('a note looks the same whenever it is drawn', () => {
     expect(same(a.pixels(), c.pixels())).toBe(false);
   });
 
+  test.each(BODIES)(
+    '%s: a core that painted other colours and columns first paints the same note alike',
+    (family) => {
+      // Two note colours: a group-1 note takes the second, a group-0 note the first.
+      const two = (extra: Record<string, unknown> = {}) => ({
+        ...raw(family, extra),
+        noteColors: [
+          { a: '#47dcff', b: '#2f6bff' },
+          { a: '#ff5a7a', b: '#ffc14d' },
+        ],
+      });
+      const box = { x: X, yt: YT, w: NW, h: NH, yb: YB };
+      const fresh = harness({ raw: two() });
+      fresh.paintNote(note(), 1.3, box);
+      const used = harness({ raw: two() });
+      used.paintNote(note({ group: 1 }), 1.3, box);
+      used.paintNote(note(), 1.3, { ...box, x: X + 7, w: NW - 10 });
+      used.ctx.clearRect(0, 0, used.W, used.keyY);
+      used.paintNote(note(), 1.3, box);
+      expect(same(fresh.pixels(), used.pixels())).toBe(true);
+    },
+  );
+
   test('the halo sprite is painted once per colour and reused', () => {
     const core = harness({ raw: raw('glass') });
     core.core.scratch.sprites.clear();
