@@ -1,4 +1,6 @@
 // Browser benchmarks run as plain browser tests outside the test suite; they print their figures.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, type Plugin } from 'vitest/config';
 // @ts-expect-error plain JavaScript helper shared with the set-up script
@@ -25,6 +27,8 @@ function shippedSamples(): Plugin {
   };
 }
 
+const profiling = new Map<unknown, import('playwright-core').CDPSession>();
+
 export default defineConfig({
   plugins: [shippedSamples()],
   test: {
@@ -37,6 +41,41 @@ export default defineConfig({
       provider: playwright({
         launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
       }),
+      commands: {
+        /** Base64 of a shared MIDI fixture, or null when the fixture is not there. */
+        readFixture: async (_ctx: unknown, name: string) => {
+          const base = name.replace(/[^\w.-]/g, '');
+          const file = [join(ROOT, '..', 'shared'), join(ROOT, '..', '..', 'shared')]
+            .map((dir) => join(dir, 'fixtures', 'midi', base))
+            .find((f) => existsSync(f));
+          return file ? readFileSync(file).toString('base64') : null;
+        },
+        /**
+         * Starts Chromium's CPU profiler on the benchmark's page when FRAME_PROFILE names a file to
+         * write the profile to; false when it does not.
+         */
+        startProfile: async (ctx: { page: import('playwright-core').Page }) => {
+          if (!process.env.FRAME_PROFILE) return false;
+          const cdp = await ctx.page.context().newCDPSession(ctx.page);
+          profiling.set(ctx.page, cdp);
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+          return true;
+        },
+        /** Stops the profiler and writes the profile (a .cpuprofile for DevTools) to FRAME_PROFILE with `tag`. */
+        stopProfile: async (ctx: { page: import('playwright-core').Page }, tag: string) => {
+          const cdp = profiling.get(ctx.page);
+          const out = process.env.FRAME_PROFILE;
+          if (!cdp || !out) return;
+          const { profile } = await cdp.send('Profiler.stop');
+          writeFileSync(
+            out.replace(/(\.cpuprofile)?$/, `-${tag.replace(/\W+/g, '-')}.cpuprofile`),
+            JSON.stringify(profile),
+          );
+          profiling.delete(ctx.page);
+        },
+      },
       instances: [{ browser: 'chromium' }],
     },
   },

@@ -82,6 +82,7 @@ export class Core {
       grain: null,
       note: null,
       foldPoints: null,
+      gradients: new Map(),
     };
     this.stage = {
       bg: make(2, 2),

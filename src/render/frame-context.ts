@@ -69,6 +69,11 @@ export interface FrameScratch {
   note: Surface | null;
   /** Contour points of folded silk notes, three floats per row. */
   foldPoints: Float32Array | null;
+  /**
+   * Gradients across a note's width by recipe, place, width and colours: a note keeps its key's
+   * column from frame to frame, so its horizontal gradients are made once and reused.
+   */
+  gradients: Map<string, CanvasGradient>;
 }
 
 /** The four note lists of a frame, emptied and filled again every frame (the arrays are reused). */

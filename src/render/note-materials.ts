@@ -52,6 +52,11 @@ export interface NoteBrush {
   glow: number;
   sc: number;
   keyY: number;
+  /**
+   * Whether the note's outline clip that the last steps of the note share is in force (see
+   * `inOutline`); `closeOutline` ends it.
+   */
+  outlineOpen: boolean;
 }
 
 /** c moved the fraction k toward white (k > 0) or toward black (k < 0). */
@@ -85,13 +90,60 @@ export function across(b: NoteBrush, stops: readonly ColorStop[]): CanvasGradien
   return linear(b.g, b.x, 0, b.x + b.w, 0, stops);
 }
 
+/** Beyond this many kept gradients the cache starts again (a few per key and colour in use). */
+const MAX_GRADIENTS = 2000;
+
+/**
+ * `across` for the recipe `recipe`, whose stops depend only on the note's colour c and accent c2:
+ * kept in the core's cache, since a note's column stays put while it falls.
+ */
+export function acrossKept(b: NoteBrush, recipe: string, stops: () => readonly ColorStop[]): CanvasGradient {
+  const { c, c2 } = b;
+  const key = `${recipe}|${b.x}|${b.w}|${c.r},${c.g},${c.b}|${c2.r},${c2.g},${c2.b}`;
+  const cache = b.scratch.gradients;
+  let gr = cache.get(key);
+  if (!gr) {
+    if (cache.size >= MAX_GRADIENTS) cache.clear();
+    gr = across(b, stops());
+    cache.set(key, gr);
+  }
+  return gr;
+}
+
 /** Runs `fn` clipped to the note's outline; the context's state is restored afterwards. */
 export function clipped(b: NoteBrush, fn: () => void): void {
   b.g.save();
-  path(b);
-  b.g.clip();
+  if (!b.outlineOpen) {
+    path(b);
+    b.g.clip();
+  }
   fn();
   b.g.restore();
+}
+
+/**
+ * Runs `fn` like `clipped`, but leaves the outline clip in force for the clipped steps that follow,
+ * until `closeOutline`: the steps that end a note (the last fold of the body, relief, rim, accent
+ * blend and head glow) share one clip instead of tracing and clipping it again each. Only a step
+ * with nothing unclipped after it before `closeOutline` may use it.
+ */
+export function inOutline(b: NoteBrush, fn: () => void): void {
+  if (!b.outlineOpen) {
+    b.g.save();
+    path(b);
+    b.g.clip();
+    b.outlineOpen = true;
+  }
+  b.g.save();
+  fn();
+  b.g.restore();
+}
+
+/** Ends the clip that `inOutline` opened, returning the context to its state before it. */
+export function closeOutline(b: NoteBrush): void {
+  if (!b.outlineOpen) return;
+  b.g.restore();
+  b.outlineOpen = false;
 }
 
 function fillPath(b: NoteBrush, style: string | CanvasGradient): void {
@@ -116,7 +168,7 @@ function embers(b: NoteBrush): void {
   const { c } = b;
   fillPath(
     b,
-    across(b, [
+    acrossKept(b, 'embers', () => [
       [0, c, 0.16],
       [0.16, tone(c, -0.58), 0.76],
       [0.37, c, 0.52],
@@ -126,7 +178,7 @@ function embers(b: NoteBrush): void {
       [1, c, 0.18],
     ]),
   );
-  clipped(b, () => folds(b));
+  inOutline(b, () => folds(b));
 }
 
 function crystal(b: NoteBrush): void {
@@ -134,7 +186,7 @@ function crystal(b: NoteBrush): void {
   strokePath(b, css(tone(c, -0.86), 0.75), Math.max(1, 2.5 * sc));
   fillPath(
     b,
-    across(b, [
+    acrossKept(b, 'crystal', () => [
       [0, tone(c, 0.6), 0.98],
       [0.15, tone(c, -0.68), 0.98],
       [0.45, tone(c, -0.32), 0.92],
@@ -190,7 +242,7 @@ function glass(b: NoteBrush): void {
   const { g, c, x, yt, w, h, yb, sc } = b;
   fillPath(
     b,
-    across(b, [
+    acrossKept(b, 'glass', () => [
       [0, tone(c, 0.45), 0.55],
       [0.18, c, 0.2],
       [0.5, tone(c, 0.1), 0.13],
@@ -237,7 +289,7 @@ function chrome(b: NoteBrush): void {
   const { g, c, x, yt, w, yb, sc } = b;
   fillPath(
     b,
-    across(b, [
+    acrossKept(b, 'chrome', () => [
       [0, tone(c, -0.7), 1],
       [0.12, tone(c, 0.85), 1],
       [0.24, tone(c, 0.3), 1],
@@ -268,7 +320,7 @@ function plasma(b: NoteBrush): void {
   const { c, sc } = b;
   fillPath(
     b,
-    across(b, [
+    acrossKept(b, 'plasma', () => [
       [0, c, 0.3],
       [0.3, tone(c, 0.2), 0.7],
       [0.5, tone(c, 0.75), 0.95],
@@ -365,7 +417,7 @@ function holo(b: NoteBrush): void {
     gr.addColorStop(s / 4, css(hsl(base + 70 * Math.sin(1.4 * s + drift), 0.8, 0.66), 0.9));
   fillPath(b, gr);
   clipped(b, () => {
-    g.fillStyle = across(b, [
+    g.fillStyle = acrossKept(b, 'holo', () => [
       [0, WHITE, 0],
       [0.3, WHITE, 0.35],
       [0.45, WHITE, 0.05],
@@ -380,7 +432,7 @@ function silk(b: NoteBrush): void {
   const { g, c, c2, x, yt, w, h, flow, id } = b;
   fillPath(
     b,
-    across(b, [
+    acrossKept(b, 'silk', () => [
       [0, tone(c, -0.35), 0.95],
       [0.3, c, 0.97],
       [0.55, tone(c2, 0.25), 0.98],
@@ -388,7 +440,7 @@ function silk(b: NoteBrush): void {
       [1, tone(c2, -0.35), 0.95],
     ]),
   );
-  clipped(b, () => {
+  inOutline(b, () => {
     const cy = yt + (0.5 + 0.5 * Math.sin(2.4 * flow + id)) * h;
     const bh = Math.max(2 * w, 0.25 * h);
     g.fillStyle = linear(g, 0, cy - bh, 0, cy + bh, [

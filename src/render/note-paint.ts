@@ -9,7 +9,17 @@ import type { Note } from '../song/song.ts';
 import type { FrameContext } from './frame-context.ts';
 import { FX_DEFAULTS } from './fx.ts';
 import { accentOf, instrumentOf, noteColorOf } from './look.ts';
-import { type BodyId, bodyOf, clipped, linear, type NoteBrush, paintBody, path } from './note-materials.ts';
+import {
+  acrossKept,
+  type BodyId,
+  bodyOf,
+  closeOutline,
+  inOutline,
+  linear,
+  type NoteBrush,
+  paintBody,
+  path,
+} from './note-materials.ts';
 import { noteGeometry } from './note-shapes.ts';
 import { css, mixToLevel, WHITE } from './rgb.ts';
 import { spriteOf } from './sprites.ts';
@@ -132,6 +142,7 @@ export function paintNote(f: NoteFrame, g: Ctx2D, n: Note, box: NoteBox): void {
     glow,
     sc,
     keyY: f.layout.keyY,
+    outlineOpen: false,
   };
 
   g.save();
@@ -151,6 +162,7 @@ export function paintNote(f: NoteFrame, g: Ctx2D, n: Note, box: NoteBox): void {
   if (rim > 0 && !geo.outline) paintRim(b, rim);
 
   if (geo.outline) {
+    closeOutline(b);
     g.globalAlpha = alpha;
     g.strokeStyle = css(mixToLevel(c, 255, 0.75), 0.95 * v);
     g.lineWidth = Math.max(1, 2.3 * sc);
@@ -160,7 +172,7 @@ export function paintNote(f: NoteFrame, g: Ctx2D, n: Note, box: NoteBox): void {
 
   const accent = finiteOr(fx.noteGradient, D.noteGradient);
   if (accent > 0 && body !== 'silk' && body !== 'holo') {
-    clipped(b, () => {
+    inOutline(b, () => {
       g.globalCompositeOperation = 'source-over';
       g.fillStyle = linear(g, 0, yb, 0, yt, [
         [0, c2, 0],
@@ -172,6 +184,7 @@ export function paintNote(f: NoteFrame, g: Ctx2D, n: Note, box: NoteBox): void {
 
   const head = finiteOr(fx.headGlow, D.headGlow);
   if (head > 0) headGlow(b, alpha * (1 - Math.exp(-2.2 * head)));
+  closeOutline(b);
   g.restore();
 }
 
@@ -201,10 +214,10 @@ function halo(b: NoteBrush, alpha: number, spread: number): void {
 /** Surface depth: a lit left edge and shaded right flank, and a glint that drifts along the note. */
 function paintRelief(b: NoteBrush, alpha: number): void {
   const { g, c, c2, x, yt, w, h, yb } = b;
-  clipped(b, () => {
+  inOutline(b, () => {
     g.globalCompositeOperation = 'source-over';
     g.globalAlpha = alpha;
-    g.fillStyle = linear(g, x, 0, x + w, 0, [
+    g.fillStyle = acrossKept(b, 'relief', () => [
       [0, WHITE, 0.48],
       [0.055, WHITE, 0.17],
       [0.2, WHITE, 0],
@@ -237,7 +250,7 @@ function paintRelief(b: NoteBrush, alpha: number): void {
 /** Light along the contour; the clip keeps the inner half of the stroke. */
 function paintRim(b: NoteBrush, rim: number): void {
   const { g, c, c2, x, yt, w, yb, sc } = b;
-  clipped(b, () => {
+  inOutline(b, () => {
     g.globalCompositeOperation = 'screen';
     g.strokeStyle = linear(g, x, yt, x + w, yb, [
       [0, mixToLevel(c, 255, 0.86), 0.83],
@@ -257,7 +270,7 @@ function headGlow(b: NoteBrush, alpha: number): void {
   const contact = Math.min(yb, b.keyY);
   const hh = Math.min(h, Math.max(1.65 * w, 9 * sc));
   if (!(hh > 0)) return;
-  clipped(b, () => {
+  inOutline(b, () => {
     const cx = x + 0.48 * w;
     const rg = g.createRadialGradient(cx, contact, 0, cx, contact, hh);
     rg.addColorStop(0, css(mixToLevel(c, 255, 0.86), 0.96));

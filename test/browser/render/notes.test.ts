@@ -90,12 +90,53 @@ describe('a note looks the same whenever it is drawn', () => {
     expect(same(a.pixels(), c.pixels())).toBe(false);
   });
 
+  test.each(BODIES)(
+    '%s: a core that painted other colours and columns first paints the same note alike',
+    (family) => {
+      // Two note colours: a group-1 note takes the second, a group-0 note the first.
+      const two = (extra: Record<string, unknown> = {}) => ({
+        ...raw(family, extra),
+        noteColors: [
+          { a: '#47dcff', b: '#2f6bff' },
+          { a: '#ff5a7a', b: '#ffc14d' },
+        ],
+      });
+      const box = { x: X, yt: YT, w: NW, h: NH, yb: YB };
+      const fresh = harness({ raw: two() });
+      fresh.paintNote(note(), 1.3, box);
+      const used = harness({ raw: two() });
+      used.paintNote(note({ group: 1 }), 1.3, box);
+      used.paintNote(note(), 1.3, { ...box, x: X + 7, w: NW - 10 });
+      used.ctx.clearRect(0, 0, used.W, used.keyY);
+      used.paintNote(note(), 1.3, box);
+      expect(same(fresh.pixels(), used.pixels())).toBe(true);
+    },
+  );
+
   test('the halo sprite is painted once per colour and reused', () => {
     const core = harness({ raw: raw('glass') });
     core.core.scratch.sprites.clear();
     for (let i = 0; i < 5; i++) core.paintNote(note({ id: i }), 1, { x: X, yt: YT, w: NW, h: NH, yb: YB });
     expect(core.core.scratch.sprites.size).toBe(1);
   });
+});
+
+describe('the clip of a note ends with it', () => {
+  // The last steps of a note share one clip to its outline; nothing after them may stay clipped.
+  test.each(BODIES)(
+    '%s: the outline shape strokes outside the body, and the context is unclipped after',
+    (family) => {
+      const core = paint(family, { noteShape: 'outline', glow: 0 }, { headGlow: 1, noteGradient: 0.6 });
+      // The outline stroke (2.3 px) straddles the outline: its outer half lies left of the body.
+      expect(at(core.pixels(), core.W, X - 1, YT + NH / 2)[3]).toBeGreaterThan(0);
+      for (const shape of SHAPE_IDS) {
+        const after = paint(family, { noteShape: shape, glow: 0 }, { headGlow: 1, noteGradient: 0.6 });
+        after.ctx.fillStyle = '#fff';
+        after.ctx.fillRect(0, 0, 10, 10);
+        expect(at(after.pixels(), after.W, 5, 5)[3]).toBe(255);
+      }
+    },
+  );
 });
 
 describe('tail fade', () => {
