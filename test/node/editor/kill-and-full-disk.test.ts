@@ -143,15 +143,46 @@ describe.runIf(chromiumPath)('the browser fails under the editor', () => {
         await stopAt(page, 1);
         await poll(() => stored(page, id)).toMatchObject({ stops: [1] });
 
-        const filler = join(profile, 'filler');
-        try {
-          execFileSync('dd', ['if=/dev/zero', `of=${filler}`, 'bs=64k'], { stdio: 'ignore' });
-        } catch {
-          // dd ends with "No space left on device": the disk is full.
-        }
-        await stopAt(page, 2);
+        // Fills what is left of the disk; each call takes whatever the browser freed since.
+        const fillers: string[] = [];
+        const fill = () => {
+          const filler = join(profile, `filler-${fillers.length}`);
+          fillers.push(filler);
+          try {
+            execFileSync('dd', ['if=/dev/zero', `of=${filler}`, 'bs=64k'], { stdio: 'ignore' });
+          } catch {
+            // dd ends with "No space left on device": the disk is full.
+          }
+        };
         const toast = page.locator('.toast.err', { hasText: 'Could not save the project' });
-        await toast.first().waitFor({ state: 'visible', timeout: 20_000 });
+        const stops = [1];
+        fill();
+        // The browser may free some of its own files (journals, caches) after the disk filled, and
+        // a save may land in that room: then the disk is filled again and another stop added.
+        for (;;) {
+          const t = stops.length + 1;
+          stops.push(t);
+          await stopAt(page, t);
+          // Whichever comes first; the other goes on quietly until it gives up.
+          const refused = toast
+            .first()
+            .waitFor({ state: 'visible', timeout: 60_000 })
+            .then(
+              () => 'refused',
+              () => 'neither',
+            );
+          const landed = poll(async () => (await stored(page, id))?.stops, 60_000)
+            .toEqual(stops)
+            .then(
+              () => 'stored',
+              () => 'neither',
+            );
+          const outcome = await Promise.race([refused, landed]);
+          if (outcome === 'neither') throw new Error('The save was neither refused nor stored.');
+          if (outcome === 'refused') break;
+          if (stops.length > 5) throw new Error('The full disk never refused a save.');
+          fill();
+        }
         expect(await toast.first().textContent()).toMatch(
           /^Could not save the project: The disk or the browser's storage is full\b.* the browser reports \d+(\.\d)? [KMG]B free/,
         );
@@ -159,12 +190,13 @@ describe.runIf(chromiumPath)('the browser fails under the editor', () => {
         const kept = await page.evaluate(
           `JSON.parse(localStorage.getItem('keyfall.editor.recovery.${id}')).record.stops.map((s) => s.t)`,
         );
-        expect(kept).toEqual([1, 2]);
+        expect(kept).toEqual(stops);
 
-        rmSync(filler);
-        expect(await stored(page, id)).toMatchObject({ stops: [1] });
-        await stopAt(page, 3);
-        await poll(() => stored(page, id), 10_000).toMatchObject({ stops: [1, 2, 3] });
+        for (const filler of fillers) rmSync(filler);
+        expect(await stored(page, id)).toMatchObject({ stops: stops.slice(0, -1) });
+        const next = stops.length + 1;
+        await stopAt(page, next);
+        await poll(() => stored(page, id), 10_000).toMatchObject({ stops: [...stops, next] });
         await poll(() => page.evaluate(`localStorage.getItem('keyfall.editor.recovery.${id}')`)).toBeNull();
       } finally {
         await running?.kill();
