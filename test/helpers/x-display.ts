@@ -15,10 +15,12 @@ export interface XDisplay {
 /** Starts Xvfb on a free display number; rejects with its output when it cannot start. */
 export function startDisplay(screen = '1440x960x24'): Promise<XDisplay> {
   return new Promise((resolve, reject) => {
-    // Xvfb writes the number it took to the descriptor given with -displayfd.
+    // Xvfb writes the number it took to the descriptor given with -displayfd. Without -noreset it
+    // starts over each time its last client leaves, and a dialog opened during that restart
+    // cannot reach the display.
     const proc: ChildProcess = spawn(
       'Xvfb',
-      ['-displayfd', '3', '-screen', '0', screen, '-nolisten', 'tcp'],
+      ['-displayfd', '3', '-screen', '0', screen, '-nolisten', 'tcp', '-noreset'],
       {
         stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
       },
