@@ -15,6 +15,7 @@ import {
   probePool,
   probeSound,
   type SoundCost,
+  sliceOf,
 } from '../../src/export/probe.ts';
 import { exportVideo } from '../../src/export/video.ts';
 import { PianoSampler } from '../../src/piano/sampler.ts';
@@ -29,23 +30,10 @@ import { parseMidi } from '../../src/song/midi.ts';
 import type { Song } from '../../src/song/song.ts';
 import { denseSong, tuttiSong } from '../../test/support/dense-song.ts';
 
-/** `seconds` of a song from `from`: notes that start in it, moved to start at 0 and cut at its end. */
+/** `seconds` of a song from `from`, as the probe slices it, lasting until its last note ends. */
 function excerpt(song: Song, from: number, seconds: number): Song {
-  const to = from + seconds;
-  const notes = song.notes
-    .filter((n) => n.start >= from && n.start < to)
-    .map((n, i) => ({
-      ...n,
-      id: i,
-      start: n.start - from,
-      end: Math.min(n.end, to) - from,
-      damper: Math.min(n.damper, to) - from,
-    }));
-  const before = song.pedal.filter((p) => p.t < from).at(-1);
-  const pedal = song.pedal.filter((p) => p.t >= from && p.t < to).map((p) => ({ ...p, t: p.t - from }));
-  if (before?.down) pedal.unshift({ ...before, t: 0 });
-  const duration = Math.max(0, ...notes.map((n) => Math.max(n.end, n.damper)));
-  return { ...song, notes, pedal, duration };
+  const slice = sliceOf(song, from, seconds);
+  return { ...slice, duration: Math.max(0, ...slice.notes.map((n) => Math.max(n.end, n.damper))) };
 }
 
 /** Engines whose drawing is timed: `draw` on the page, or the workers' own drawing times. */

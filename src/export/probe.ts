@@ -328,7 +328,7 @@ export function busiestSlice(song: Pick<Song, 'notes'>, seconds: number): number
 }
 
 /** The notes of the song that start in [from, from + seconds), moved to start at 0 and cut at its end. */
-function sliceOf(song: Song, from: number, seconds: number): Song {
+export function sliceOf(song: Song, from: number, seconds: number): Song {
   const to = from + seconds;
   const notes = song.notes
     .filter((n) => n.start >= from && n.start < to)

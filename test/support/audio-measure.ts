@@ -1,5 +1,8 @@
 // Measurements of rendered and decoded audio: peak, RMS, onsets, spectra and the power of one tone.
 
+// @ts-expect-error plain JavaScript helper shared with the set-up's scripts
+import { fft } from '../../scripts/pitch.mjs';
+
 /** A rendered buffer or anything shaped like one. */
 export interface Channels {
   sampleRate: number;
@@ -66,37 +69,6 @@ export function powerShareAbove(power: Float64Array, sampleRate: number, fromHz:
     if (i * binHz > fromHz) above += power[i];
   }
   return above / total;
-}
-
-/** In-place radix-2 FFT of a complex signal whose length is a power of two. */
-function fft(re: Float64Array, im: Float64Array): void {
-  const n = re.length;
-  for (let i = 1, j = 0; i < n; i++) {
-    let bit = n >> 1;
-    for (; j & bit; bit >>= 1) j ^= bit;
-    j ^= bit;
-    if (i < j) {
-      [re[i], re[j]] = [re[j], re[i]];
-      [im[i], im[j]] = [im[j], im[i]];
-    }
-  }
-  for (let len = 2; len <= n; len <<= 1) {
-    const angle = (-2 * Math.PI) / len;
-    for (let i = 0; i < n; i += len) {
-      for (let k = 0; k < len / 2; k++) {
-        const wr = Math.cos(angle * k);
-        const wi = Math.sin(angle * k);
-        const a = i + k;
-        const b = a + len / 2;
-        const xr = re[b] * wr - im[b] * wi;
-        const xi = re[b] * wi + im[b] * wr;
-        re[b] = re[a] - xr;
-        im[b] = im[a] - xi;
-        re[a] += xr;
-        im[a] += xi;
-      }
-    }
-  }
 }
 
 /** Decodes file bytes with the browser's own decoders. */
