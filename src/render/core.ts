@@ -83,6 +83,7 @@ export class Core {
       note: null,
       foldPoints: null,
       gradients: new Map(),
+      sparks: null,
     };
     this.stage = {
       bg: make(2, 2),

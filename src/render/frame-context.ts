@@ -7,6 +7,7 @@ import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
 import type { Note, Song } from '../song/song.ts';
 import type { KeyRect } from './geometry.ts';
 import type { CoreOptions } from './options.ts';
+import type { SparkBatch } from './spark-raster.ts';
 import type { RenderStyle } from './style.ts';
 
 /** Where the keys and the notes lie on a core's surface; made again on every layout. */
@@ -74,6 +75,8 @@ export interface FrameScratch {
    * column from frame to frame, so its horizontal gradients are made once and reused.
    */
   gradients: Map<string, CanvasGradient>;
+  /** The frame's sparks and embers, painted in one go at the end of the particle pass. */
+  sparks: SparkBatch | null;
 }
 
 /** The four note lists of a frame, emptied and filled again every frame (the arrays are reused). */

@@ -12,6 +12,7 @@ import type { Fx } from './fx.ts';
 import type { KeyRect } from './geometry.ts';
 import { accentOf, instrumentOf, noteColorOf } from './look.ts';
 import { css, hsl, mixToLevel, WHITE } from './rgb.ts';
+import { SparkBatch } from './spark-raster.ts';
 import { spriteOf } from './sprites.ts';
 import { lookaheadFor } from './style.ts';
 
@@ -422,17 +423,24 @@ export function drawParticles(f: FrameContext): ParticleStats {
   g.save();
   g.globalCompositeOperation = 'lighter';
   g.lineCap = 'round';
-  const stats = scheduleParticles(f, (p) => drawLook(f, g, p));
+  // Sparks and embers go through the batch where the frame below is opaque (see spark-raster).
+  const batch = f.opts.overlay ? null : (f.scratch.sparks ??= new SparkBatch());
+  const stats = scheduleParticles(f, (p) => drawLook(f, g, p, batch));
+  batch?.paint(g, f.layout.W, f.layout.H, f.scratch.make);
   g.restore();
   return stats;
 }
 
-/** Draws one particle in the look of its type. Leaves alpha, mode and transform as it found them. */
-export function drawLook(f: FrameContext, g: Ctx2D, p: Particle): void {
+/**
+ * Draws one particle in the look of its type; sparks and embers go into `batch` when there is one.
+ * Leaves alpha, mode and transform as it found them.
+ */
+export function drawLook(f: FrameContext, g: Ctx2D, p: Particle, batch: SparkBatch | null = null): void {
   switch (p.type) {
     case 'sparks':
     case 'embers':
-      sparkLook(f, g, p);
+      if (batch) sparkInto(f, batch, p);
+      else sparkLook(f, g, p);
       break;
     case 'dust':
       dustLook(f, g, p);
@@ -490,6 +498,44 @@ function sparkLook(f: FrameContext, g: Ctx2D, p: Particle): void {
       py + 2 * size * Math.sin(p.phase + 5 * age),
       side,
       side,
+    );
+  }
+}
+
+/** `sparkLook`'s strokes, dot and glint written into the batch. */
+function sparkInto(f: FrameContext, batch: SparkBatch, p: Particle): void {
+  const { sc } = f.layout;
+  const { px, py, alpha, col, size, age } = p;
+  const embers = p.type === 'embers';
+  if (p.tailTime > 0.001) {
+    let x0 = px;
+    let y0 = py;
+    for (let m = 1; m <= 5; m++) {
+      const q = position(p, age - (p.tailTime * m) / 5);
+      const fade = 1 - (m - 0.5) / 5;
+      batch.stroke(
+        x0,
+        y0,
+        q.x,
+        q.y,
+        Math.max(0.45 * sc, 0.72 * size * fade),
+        col,
+        Math.min(1, 0.42 * alpha * fade),
+      );
+      x0 = q.x;
+      y0 = q.y;
+    }
+  }
+  const radius = Math.min(size * (embers ? 1.05 : 1.25), 0.13 * p.key.w);
+  batch.dot(px, py, radius, col, Math.min(1, 0.64 * alpha));
+  if (embers && rand(p, 16) > 0.62) {
+    const side = Math.max(0.4 * sc, 0.22 * size);
+    batch.square(
+      px + 2 * size * Math.cos(p.phase + 5 * age),
+      py + 2 * size * Math.sin(p.phase + 5 * age),
+      side,
+      mixToLevel(col, 255, 0.35),
+      Math.min(1, 0.4 * alpha),
     );
   }
 }
