@@ -16,7 +16,7 @@ import type { Ctx2D, Surface } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
 import { mixToLevel } from './rgb.ts';
 
-/** Rows of one band: 1920 × 32 light sums fit in a core's own cache. */
+/** Rows of one band: a 1920 × 32 band fits in a core's own cache. */
 const BAND_ROWS = 32;
 
 /** Numbers per stroke: x0, y0, x1, y1, half width, then red, green, blue already times alpha. */
@@ -50,19 +50,25 @@ class Records {
   }
 }
 
-/** The light of one band, per pixel and channel, and the columns it reaches. */
-interface Band {
-  sums: Float32Array;
-  image: ImageData;
-}
+/** Item kinds, packed with the record's index as index·4 + kind. */
+const STROKE = 0;
+const DOT_ITEM = 1;
+const SQUARE_ITEM = 2;
+
+/** The columns the items of a band reached, widened by each item as it is rasterised. */
+const reached = { from: 0, to: 0 };
 
 /** Collects a frame's sparks and paints them in one go; kept by the core between frames. */
 export class SparkBatch {
   private readonly segs = new Records();
   private readonly dots = new Records();
   private readonly squares = new Records();
-  private band: Band | null = null;
+  /** The band's pixels: opaque black where nothing was added, light summed as the canvas adds it. */
+  private image: ImageData | null = null;
   private surface: Surface | null = null;
+  /** Items by band: the band's first entry in `items`, and the items. */
+  private starts = new Int32Array(0);
+  private items = new Int32Array(0);
 
   /** Nothing collected yet. */
   get empty(): boolean {
@@ -117,40 +123,41 @@ export class SparkBatch {
    */
   paint(g: Ctx2D, W: number, H: number, make: (w: number, h: number) => Surface): void {
     if (this.empty) return;
-    const band = this.bandFor(W);
+    if (!this.image || this.image.width !== W) {
+      this.image = new ImageData(W, BAND_ROWS);
+      new Uint32Array(this.image.data.buffer).fill(OPAQUE_BLACK);
+    }
     if (!this.surface || this.surface.width !== W) this.surface = make(W, BAND_ROWS);
+    const px = this.image.data;
+    const words = new Uint32Array(px.buffer);
     const bg = this.surface.getContext('2d') as Ctx2D;
-    const spans = this.spans(H);
+    const bands = Math.ceil(H / BAND_ROWS);
+    this.sortIntoBands(bands);
     g.save();
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.globalAlpha = 1;
     g.globalCompositeOperation = 'lighter';
-    for (let top = 0, b = 0; top < H; top += BAND_ROWS, b++) {
-      if (spans[b].length === 0) continue;
+    for (let b = 0; b < bands; b++) {
+      const first = this.starts[b];
+      const end = this.starts[b + 1];
+      if (first === end) continue;
+      const top = b * BAND_ROWS;
       const rows = Math.min(BAND_ROWS, H - top);
-      band.sums.fill(0);
-      let x0 = W;
-      let x1 = 0;
-      for (const item of spans[b]) {
-        const [from, to] = this.rasterise(item, band.sums, W, top, rows);
-        if (from < x0) x0 = from;
-        if (to > x1) x1 = to;
+      reached.from = W;
+      reached.to = 0;
+      for (let k = first; k < end; k++) {
+        const item = this.items[k];
+        const at = item >> 2;
+        const kind = item & 3;
+        if (kind === STROKE) strokeInto(this.segs.data, at, px, W, top, rows);
+        else if (kind === DOT_ITEM) dotInto(this.dots.data, at, px, W, top, rows);
+        else squareInto(this.squares.data, at, px, W, top, rows);
       }
-      if (x1 <= x0) continue;
-      const px = band.image.data;
-      const sums = band.sums;
-      for (let y = 0; y < rows; y++) {
-        for (let x = x0; x < x1; x++) {
-          const i = 3 * (y * W + x);
-          const o = 4 * (y * W + x);
-          px[o] = sums[i];
-          px[o + 1] = sums[i + 1];
-          px[o + 2] = sums[i + 2];
-          px[o + 3] = 255;
-        }
-      }
-      bg.putImageData(band.image, 0, 0, x0, 0, x1 - x0, rows);
-      g.drawImage(this.surface, x0, 0, x1 - x0, rows, x0, top, x1 - x0, rows);
+      const { from, to } = reached;
+      if (to <= from) continue;
+      bg.putImageData(this.image, 0, 0, from, 0, to - from, rows);
+      g.drawImage(this.surface, from, 0, to - from, rows, from, top, to - from, rows);
+      for (let y = 0; y < rows; y++) words.fill(OPAQUE_BLACK, y * W + from, y * W + to);
     }
     g.restore();
     this.segs.length = 0;
@@ -158,58 +165,49 @@ export class SparkBatch {
     this.squares.length = 0;
   }
 
-  private bandFor(W: number): Band {
-    if (!this.band || this.band.image.width !== W)
-      this.band = { sums: new Float32Array(3 * W * BAND_ROWS), image: new ImageData(W, BAND_ROWS) };
-    return this.band;
-  }
-
-  /**
-   * The items of each band: a kind and record index packed as index·4 + kind (0 stroke, 1 dot,
-   * 2 square), listed in every band their bounds reach.
-   */
-  private spans(H: number): number[][] {
-    const bands = Math.ceil(H / BAND_ROWS);
-    const spans: number[][] = Array.from({ length: bands }, () => []);
-    const add = (item: number, ymin: number, ymax: number) => {
-      const b0 = Math.max(0, Math.floor(ymin / BAND_ROWS));
-      const b1 = Math.min(bands - 1, Math.floor(ymax / BAND_ROWS));
-      for (let b = b0; b <= b1; b++) spans[b].push(item);
+  /** Lists every item under each band its bounds reach, bands in order (a counting sort). */
+  private sortIntoBands(bands: number): void {
+    const counts = new Int32Array(bands + 1);
+    let total = 0;
+    const visit = (count: boolean) => {
+      const mark = (item: number, ymin: number, ymax: number) => {
+        const b0 = Math.max(0, Math.floor(ymin / BAND_ROWS));
+        const b1 = Math.min(bands - 1, Math.floor(ymax / BAND_ROWS));
+        for (let b = b0; b <= b1; b++) {
+          if (count) counts[b + 1]++;
+          else this.items[cursor[b]++] = item;
+        }
+      };
+      const s = this.segs.data;
+      for (let at = 0; at < this.segs.length; at += SEG) {
+        const reach = s[at + 4] + 1;
+        mark(4 * at + STROKE, Math.min(s[at + 1], s[at + 3]) - reach, Math.max(s[at + 1], s[at + 3]) + reach);
+      }
+      const d = this.dots.data;
+      for (let at = 0; at < this.dots.length; at += DOT)
+        mark(4 * at + DOT_ITEM, d[at + 1] - d[at + 2], d[at + 1] + d[at + 2]);
+      const q = this.squares.data;
+      for (let at = 0; at < this.squares.length; at += SQUARE)
+        mark(4 * at + SQUARE_ITEM, q[at + 1], q[at + 1] + q[at + 2]);
     };
-    const s = this.segs.data;
-    for (let at = 0; at < this.segs.length; at += SEG) {
-      const reach = s[at + 4] + 1;
-      add(4 * at, Math.min(s[at + 1], s[at + 3]) - reach, Math.max(s[at + 1], s[at + 3]) + reach);
-    }
-    const d = this.dots.data;
-    for (let at = 0; at < this.dots.length; at += DOT)
-      add(4 * at + 1, d[at + 1] - d[at + 2], d[at + 1] + d[at + 2]);
-    const q = this.squares.data;
-    for (let at = 0; at < this.squares.length; at += SQUARE)
-      add(4 * at + 2, q[at + 1], q[at + 1] + q[at + 2]);
-    return spans;
-  }
-
-  /** Adds one item's light to the band's rows [top, top + rows); returns the columns it reached. */
-  private rasterise(
-    item: number,
-    sums: Float32Array,
-    W: number,
-    top: number,
-    rows: number,
-  ): [number, number] {
-    const at = item >> 2;
-    const kind = item & 3;
-    if (kind === 0) return strokeInto(this.segs.data, at, sums, W, top, rows);
-    if (kind === 1) return dotInto(this.dots.data, at, sums, W, top, rows);
-    return squareInto(this.squares.data, at, sums, W, top, rows);
+    let cursor = counts;
+    visit(true);
+    for (let b = 0; b < bands; b++) counts[b + 1] += counts[b];
+    total = counts[bands];
+    if (this.items.length < total) this.items = new Int32Array(Math.max(total, 2 * this.items.length));
+    this.starts = counts;
+    cursor = counts.slice(0, bands);
+    visit(false);
   }
 }
 
+/** An opaque black pixel as one little-endian word of its four bytes. */
+const OPAQUE_BLACK = 0xff000000;
+
 /**
  * One draw's light on one channel of one pixel as the canvas adds it: its 8-bit arithmetic rounds
- * each draw's share up to a whole level, which over the many faint dots and strokes of a dense
- * frame is a tenth of their light.
+ * each draw's share up to a whole level, which over the many faint dots of a dense frame is a tenth
+ * of their light.
  */
 const lift = (v: number): number => (v > 0.004 ? Math.ceil(v - 0.004) : 0);
 
@@ -220,14 +218,20 @@ const liftStroke = (v: number): number => (v >= 0.5 ? Math.ceil(v) : 0);
 const overlap = (a0: number, a1: number, b0: number, b1: number): number =>
   Math.max(0, Math.min(a1, b1) - Math.max(a0, b0));
 
+/** Widens the band's reached columns to [left, right). */
+function reach(left: number, right: number): void {
+  if (left < reached.from) reached.from = left;
+  if (right > reached.to) reached.to = right;
+}
+
 function strokeInto(
   s: Float32Array,
   at: number,
-  sums: Float32Array,
+  px: Uint8ClampedArray,
   W: number,
   top: number,
   rows: number,
-): [number, number] {
+): void {
   const x0 = s[at];
   const y0 = s[at + 1];
   const x1 = s[at + 2];
@@ -235,15 +239,15 @@ function strokeInto(
   const hw = s[at + 4];
   const dx = x1 - x0;
   const dy = y1 - y0;
-  const length = Math.hypot(dx, dy);
-  if (!(length > 1e-6)) return [W, 0];
+  const length = Math.sqrt(dx * dx + dy * dy);
+  if (!(length > 1e-6)) return;
   const ux = dx / length;
   const uy = dy / length;
-  const reach = hw + 1;
-  const left = Math.max(0, Math.floor(Math.min(x0, x1) - reach));
-  const right = Math.min(W, Math.ceil(Math.max(x0, x1) + reach));
-  const first = Math.max(top, Math.floor(Math.min(y0, y1) - reach));
-  const last = Math.min(top + rows, Math.ceil(Math.max(y0, y1) + reach));
+  const pad = hw + 1;
+  const left = Math.max(0, Math.floor(Math.min(x0, x1) - pad));
+  const right = Math.min(W, Math.ceil(Math.max(x0, x1) + pad));
+  const first = Math.max(top, Math.floor(Math.min(y0, y1) - pad));
+  const last = Math.min(top + rows, Math.ceil(Math.max(y0, y1) + pad));
   const r = s[at + 5];
   const g = s[at + 6];
   const b = s[at + 7];
@@ -253,17 +257,17 @@ function strokeInto(
       const cx = x + 0.5 - x0;
       // The pixel's square seen along and across the stroke, as a box of side 1 around its centre.
       const along = cx * ux + cy * uy;
-      const across = cx * -uy + cy * ux;
+      const across = cy * ux - cx * uy;
       const cover =
         overlap(along - 0.5, along + 0.5, 0, length) * overlap(across - 0.5, across + 0.5, -hw, hw);
       if (cover <= 0) continue;
-      const i = 3 * ((y - top) * W + x);
-      sums[i] += liftStroke(r * cover);
-      sums[i + 1] += liftStroke(g * cover);
-      sums[i + 2] += liftStroke(b * cover);
+      const o = 4 * ((y - top) * W + x);
+      px[o] += liftStroke(r * cover);
+      px[o + 1] += liftStroke(g * cover);
+      px[o + 2] += liftStroke(b * cover);
     }
   }
-  return [left, right];
+  reach(left, right);
 }
 
 /** The dot's stops for one colour: offset, red, green, blue, alpha; refilled for every dot. */
@@ -272,20 +276,25 @@ const dotStops = new Float32Array(5 * DOT_STOPS.length);
 function dotInto(
   d: Float32Array,
   at: number,
-  sums: Float32Array,
+  px: Uint8ClampedArray,
   W: number,
   top: number,
   rows: number,
-): [number, number] {
+): void {
   const cx = d[at];
   const cy = d[at + 1];
   const radius = d[at + 2];
   const a = d[at + 3];
   const c = { r: d[at + 4], g: d[at + 5], b: d[at + 6] };
-  DOT_STOPS.forEach(([offset, white, alpha], j) => {
+  for (let j = 0; j < DOT_STOPS.length; j++) {
+    const [offset, white, alpha] = DOT_STOPS[j];
     const m = mixToLevel(c, 255, white);
-    dotStops.set([offset, m.r, m.g, m.b, alpha], 5 * j);
-  });
+    dotStops[5 * j] = offset;
+    dotStops[5 * j + 1] = m.r;
+    dotStops[5 * j + 2] = m.g;
+    dotStops[5 * j + 3] = m.b;
+    dotStops[5 * j + 4] = alpha;
+  }
   const st = dotStops;
   const left = Math.max(0, Math.floor(cx - radius));
   const right = Math.min(W, Math.ceil(cx + radius));
@@ -294,10 +303,12 @@ function dotInto(
   for (let y = first; y < last; y++) {
     // The sprite fills its square: a pixel whose square is partly outside gets that part's share.
     const rowCover = overlap(y, y + 1, cy - radius, cy + radius);
+    const dy = y + 0.5 - cy;
     for (let x = left; x < right; x++) {
       const cover = rowCover * overlap(x, x + 1, cx - radius, cx + radius);
       // The canvas samples the sprite once at the pixel's centre.
-      const k = Math.hypot(x + 0.5 - cx, y + 0.5 - cy) / radius;
+      const dx = x + 0.5 - cx;
+      const k = Math.sqrt(dx * dx + dy * dy) / radius;
       if (k >= 1 || cover <= 0) continue;
       let j = 5;
       while (st[j] < k) j += 5;
@@ -306,23 +317,23 @@ function dotInto(
       const a0 = st[j - 1];
       const a1 = st[j + 4];
       const scale = a * cover;
-      const i = 3 * ((y - top) * W + x);
-      sums[i] += lift((st[j - 4] * a0 + (st[j + 1] * a1 - st[j - 4] * a0) * q) * scale);
-      sums[i + 1] += lift((st[j - 3] * a0 + (st[j + 2] * a1 - st[j - 3] * a0) * q) * scale);
-      sums[i + 2] += lift((st[j - 2] * a0 + (st[j + 3] * a1 - st[j - 2] * a0) * q) * scale);
+      const o = 4 * ((y - top) * W + x);
+      px[o] += lift((st[j - 4] * a0 + (st[j + 1] * a1 - st[j - 4] * a0) * q) * scale);
+      px[o + 1] += lift((st[j - 3] * a0 + (st[j + 2] * a1 - st[j - 3] * a0) * q) * scale);
+      px[o + 2] += lift((st[j - 2] * a0 + (st[j + 3] * a1 - st[j - 2] * a0) * q) * scale);
     }
   }
-  return [left, right];
+  reach(left, right);
 }
 
 function squareInto(
   q: Float32Array,
   at: number,
-  sums: Float32Array,
+  px: Uint8ClampedArray,
   W: number,
   top: number,
   rows: number,
-): [number, number] {
+): void {
   const x0 = q[at];
   const y0 = q[at + 1];
   const side = q[at + 2];
@@ -334,11 +345,11 @@ function squareInto(
     const rowCover = overlap(y, y + 1, y0, y0 + side);
     for (let x = left; x < right; x++) {
       const cover = rowCover * overlap(x, x + 1, x0, x0 + side);
-      const i = 3 * ((y - top) * W + x);
-      sums[i] += lift(q[at + 3] * cover);
-      sums[i + 1] += lift(q[at + 4] * cover);
-      sums[i + 2] += lift(q[at + 5] * cover);
+      const o = 4 * ((y - top) * W + x);
+      px[o] += lift(q[at + 3] * cover);
+      px[o + 1] += lift(q[at + 4] * cover);
+      px[o + 2] += lift(q[at + 5] * cover);
     }
   }
-  return [left, right];
+  reach(left, right);
 }
