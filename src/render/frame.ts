@@ -5,6 +5,7 @@
 // clock and no random source is read. Only caches survive a frame.
 
 import type { Ctx2D } from '../base/canvas.ts';
+import type { RGB } from '../base/color.ts';
 import { countAtOrBefore } from '../base/search.ts';
 import type { Note, PedalEvent } from '../song/song.ts';
 import { drawAtmosphere } from './atmosphere.ts';
@@ -112,11 +113,19 @@ function ground(f: FrameContext): void {
   else g.drawImage(f.stage.bg, 0, 0);
 }
 
-/** Columns of light rising from the keys of recent notes, in additive mode. */
+/**
+ * Columns of light rising from the keys of recent notes, in additive mode: a halo at the key and a
+ * shaft above it for each note. The halos of the notes sounding on one key share a centre, a radius
+ * and the same stops up to a factor, so, added up, they are one halo of their summed light: a
+ * dense chord played by a dozen instruments lights each key once (as long as the sum stays within
+ * full light, which a single gradient can hold).
+ */
 function lightBeams(f: FrameContext): void {
   const g = f.ctx;
   const { keyY, sc, H, keys } = f.layout;
   g.globalCompositeOperation = 'lighter';
+  const halos = haloSums;
+  halos.length = 0;
   for (const n of f.notes.recent) {
     const k = keys[n.pitch]!;
     const a = pressLevel(n, f.t);
@@ -128,14 +137,7 @@ function lightBeams(f: FrameContext): void {
     if (level <= 0.01) continue;
     const c = noteColorOf(f.style, n, ins).mid;
     const r = Math.max(5 * k.w, 70 * sc) * ins.fx.beamWidth;
-    if (r > 0) {
-      const halo = g.createRadialGradient(k.cx, keyY, 0, k.cx, keyY, r);
-      halo.addColorStop(0, css(c, 0.24 * level * vv));
-      halo.addColorStop(0.35, css(c, 0.1 * level * vv));
-      halo.addColorStop(1, css(c, 0));
-      g.fillStyle = halo;
-      g.fillRect(k.cx - r, keyY - r, 2 * r, r);
-    }
+    if (r > 0) addHalo(halos, k.cx, r, c, 0.24 * level * vv);
     if (bh > 1) {
       const bw = (k.black ? k.w : 0.9 * k.w) * ins.fx.beamWidth;
       const shaft = g.createLinearGradient(0, keyY, 0, keyY - bh);
@@ -146,7 +148,42 @@ function lightBeams(f: FrameContext): void {
       g.fillRect(k.cx - bw / 2, keyY - bh, bw, bh);
     }
   }
+  for (const h of halos) {
+    // The summed colour at full alpha h.a; the stops keep a single halo's proportions.
+    const c = { r: Math.round(h.r / h.a), g: Math.round(h.g / h.a), b: Math.round(h.b / h.a) };
+    const halo = g.createRadialGradient(h.cx, keyY, 0, h.cx, keyY, h.radius);
+    halo.addColorStop(0, css(c, h.a));
+    halo.addColorStop(0.35, css(c, (h.a * 0.1) / 0.24));
+    halo.addColorStop(1, css(c, 0));
+    g.fillStyle = halo;
+    g.fillRect(h.cx - h.radius, keyY - h.radius, 2 * h.radius, h.radius);
+  }
   g.globalCompositeOperation = 'source-over';
+}
+
+/** One key's halos added up: centre, radius, premultiplied light and the alpha at the centre. */
+interface HaloSum {
+  cx: number;
+  radius: number;
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+/** The beams' halo sums, reused from frame to frame. */
+const haloSums: HaloSum[] = [];
+
+/** Adds a halo of colour c and centre alpha a to the sum for its key, or starts a sum. */
+function addHalo(halos: HaloSum[], cx: number, radius: number, c: RGB, a: number): void {
+  if (!(a > 0)) return;
+  const sum = halos.find((h) => h.cx === cx && h.radius === radius && h.a + a <= 1);
+  if (sum) {
+    sum.r += c.r * a;
+    sum.g += c.g * a;
+    sum.b += c.b * a;
+    sum.a += a;
+  } else halos.push({ cx, radius, r: c.r * a, g: c.g * a, b: c.b * a, a });
 }
 
 /** The box of the note being painted; reused, as the painters keep nothing of it. */
