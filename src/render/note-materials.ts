@@ -90,24 +90,38 @@ export function across(b: NoteBrush, stops: readonly ColorStop[]): CanvasGradien
   return linear(b.g, b.x, 0, b.x + b.w, 0, stops);
 }
 
-/** Beyond this many kept gradients the cache starts again (a few per key and colour in use). */
-const MAX_GRADIENTS = 2000;
+/**
+ * Beyond this many kept gradients the cache starts again: a few per visible note and colour, and a
+ * dense frame shows several hundred notes.
+ */
+const MAX_GRADIENTS = 8000;
 
 /**
- * `across` for the recipe `recipe`, whose stops depend only on the note's colour c and accent c2:
- * kept in the core's cache, since a note's column stays put while it falls.
+ * The gradient kept under `key` in the core's scratch, made by `make` when missing. Making a
+ * gradient costs more than drawing with one, and far more while several drawing workers share the
+ * process, so a note's gradients are kept from frame to frame: those that move with the note are
+ * made in the note's own coordinates and drawn under a translation.
  */
-export function acrossKept(b: NoteBrush, recipe: string, stops: () => readonly ColorStop[]): CanvasGradient {
-  const { c, c2 } = b;
-  const key = `${recipe}|${b.x}|${b.w}|${c.r},${c.g},${c.b}|${c2.r},${c2.g},${c2.b}`;
+export function kept(b: NoteBrush, key: string, make: () => CanvasGradient): CanvasGradient {
   const cache = b.scratch.gradients;
   let gr = cache.get(key);
   if (!gr) {
     if (cache.size >= MAX_GRADIENTS) cache.clear();
-    gr = across(b, stops());
+    gr = make();
     cache.set(key, gr);
   }
   return gr;
+}
+
+/**
+ * `across` for the recipe `recipe`, whose stops depend only on the note's colour c and accent c2:
+ * a note keeps its key's column from frame to frame, so the gradient is made once and reused.
+ */
+export function acrossKept(b: NoteBrush, recipe: string, stops: () => readonly ColorStop[]): CanvasGradient {
+  const { c, c2 } = b;
+  return kept(b, `${recipe}|${b.x}|${b.w}|${c.r},${c.g},${c.b}|${c2.r},${c2.g},${c2.b}`, () =>
+    across(b, stops()),
+  );
 }
 
 /** Runs `fn` clipped to the note's outline; the context's state is restored afterwards. */

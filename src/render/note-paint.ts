@@ -15,6 +15,7 @@ import {
   bodyOf,
   closeOutline,
   inOutline,
+  kept,
   linear,
   type NoteBrush,
   paintBody,
@@ -236,13 +237,17 @@ function paintRelief(b: NoteBrush, alpha: number): void {
     const bottom = Math.min(yb, yy + reach + ext);
     if (reach > 0 && bottom > top) {
       g.globalCompositeOperation = 'screen';
-      g.fillStyle = linear(g, x, yy - reach, x + w, yy + reach, [
-        [0, WHITE, 0],
-        [0.45, mixToLevel(c2, 255, 0.62), 0.18],
-        [0.53, WHITE, 0.34],
-        [1, WHITE, 0],
-      ]);
-      g.fillRect(x, top, w, bottom - top);
+      // Made at the glint's own centre, so that one gradient serves the note in every frame.
+      g.fillStyle = kept(b, `glint|${w}|${reach}|${c2.r},${c2.g},${c2.b}`, () =>
+        linear(g, 0, -reach, w, reach, [
+          [0, WHITE, 0],
+          [0.45, mixToLevel(c2, 255, 0.62), 0.18],
+          [0.53, WHITE, 0.34],
+          [1, WHITE, 0],
+        ]),
+      );
+      g.translate(x, yy);
+      g.fillRect(0, top - yy, w, bottom - top);
     }
   });
 }
@@ -252,14 +257,19 @@ function paintRim(b: NoteBrush, rim: number): void {
   const { g, c, c2, x, yt, w, yb, sc } = b;
   inOutline(b, () => {
     g.globalCompositeOperation = 'screen';
-    g.strokeStyle = linear(g, x, yt, x + w, yb, [
-      [0, mixToLevel(c, 255, 0.86), 0.83],
-      [0.42, c, 0.25],
-      [0.82, c2, 0.43],
-      [1, WHITE, 0.92],
-    ]);
+    // Made from the note's top left corner and applied there: the outline is traced in frame
+    // coordinates first, and the translation then places only the gradient.
+    g.strokeStyle = kept(b, `rim|${w}|${yb - yt}|${c.r},${c.g},${c.b}|${c2.r},${c2.g},${c2.b}`, () =>
+      linear(g, 0, 0, w, yb - yt, [
+        [0, mixToLevel(c, 255, 0.86), 0.83],
+        [0.42, c, 0.25],
+        [0.82, c2, 0.43],
+        [1, WHITE, 0.92],
+      ]),
+    );
     g.lineWidth = Math.max(0.5, Math.min(0.32 * w, 3.6 * sc)) * rim;
     path(b);
+    g.translate(x, yt);
     g.stroke();
   });
 }
@@ -272,14 +282,18 @@ function headGlow(b: NoteBrush, alpha: number): void {
   if (!(hh > 0)) return;
   inOutline(b, () => {
     const cx = x + 0.48 * w;
-    const rg = g.createRadialGradient(cx, contact, 0, cx, contact, hh);
-    rg.addColorStop(0, css(mixToLevel(c, 255, 0.86), 0.96));
-    rg.addColorStop(0.22, css(mixToLevel(c, 255, 0.52), 0.74));
-    rg.addColorStop(0.6, css(c, 0.31));
-    rg.addColorStop(1, css(c, 0));
+    // Made at the glow's centre and kept, as the glint is.
+    g.fillStyle = kept(b, `head|${hh}|${c.r},${c.g},${c.b}`, () => {
+      const rg = g.createRadialGradient(0, 0, 0, 0, 0, hh);
+      rg.addColorStop(0, css(mixToLevel(c, 255, 0.86), 0.96));
+      rg.addColorStop(0.22, css(mixToLevel(c, 255, 0.52), 0.74));
+      rg.addColorStop(0.6, css(c, 0.31));
+      rg.addColorStop(1, css(c, 0));
+      return rg;
+    });
     g.globalCompositeOperation = 'screen';
     g.globalAlpha = alpha;
-    g.fillStyle = rg;
-    g.fillRect(x, contact - hh, w, hh);
+    g.translate(cx, contact);
+    g.fillRect(x - cx, -hh, w, hh);
   });
 }
