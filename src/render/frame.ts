@@ -27,6 +27,7 @@ import type { FrameContext, FramePass, FramePhase } from './frame-context.ts';
 import { blackKeyReflections, blackKeys, glowLine, keyLightWash, whiteKeys } from './key-passes.ts';
 import { drawImpacts, drawLightning, reflection } from './light.ts';
 import { instrumentOf, noteColorOf, pressLevel } from './look.ts';
+import { keptGradient } from './note-materials.ts';
 import { drawNote, type NoteBox } from './note-paint.ts';
 import { drawParticles } from './particles.ts';
 import { css, mixToLevel } from './rgb.ts';
@@ -140,12 +141,20 @@ function lightBeams(f: FrameContext): void {
     if (r > 0) addHalo(halos, k.cx, r, c, 0.24 * level * vv);
     if (bh > 1) {
       const bw = (k.black ? k.w : 0.9 * k.w) * ins.fx.beamWidth;
-      const shaft = g.createLinearGradient(0, keyY, 0, keyY - bh);
-      shaft.addColorStop(0, css(c, 0.27 * level));
-      shaft.addColorStop(0.35, css(c, 0.07 * level));
-      shaft.addColorStop(1, css(c, 0));
-      g.fillStyle = shaft;
-      g.fillRect(k.cx - bw / 2, keyY - bh, bw, bh);
+      // The shaft's stops scale with its level, which is the alpha of one kept gradient per
+      // colour and height, made from the keyboard's edge.
+      g.fillStyle = keptGradient(f.scratch.gradients, `shaft|${bh}|${c.r},${c.g},${c.b}`, () => {
+        const shaft = g.createLinearGradient(0, 0, 0, -bh);
+        shaft.addColorStop(0, css(c, 0.27));
+        shaft.addColorStop(0.35, css(c, 0.07));
+        shaft.addColorStop(1, css(c, 0));
+        return shaft;
+      });
+      g.save();
+      g.globalAlpha = level;
+      g.translate(0, keyY);
+      g.fillRect(k.cx - bw / 2, -bh, bw, bh);
+      g.restore();
     }
   }
   for (const h of halos) {
@@ -259,14 +268,21 @@ function impactGlow(f: FrameContext): void {
     }
     const shine = Math.min(1, (0.35 * a + 0.65 * flash) * vv * ins.impactLevel);
     if (shine > 0.01 && r > 0) {
-      g.globalAlpha = 1;
-      const x0 = k.cx - 1.8 * r;
-      const grad = g.createLinearGradient(x0, 0, k.cx + 1.8 * r, 0);
-      grad.addColorStop(0, css(c, 0));
-      grad.addColorStop(0.5, css(mixToLevel(c, 255, 0.8), shine));
-      grad.addColorStop(1, css(c, 0));
-      g.fillStyle = grad;
-      g.fillRect(x0, keyY - 1.2 * sc, 3.6 * r, Math.max(1, 2.4 * sc));
+      // One kept gradient per colour, across ±1.8 from the key's centre, stretched to the radius;
+      // the shine is its alpha.
+      g.fillStyle = keptGradient(f.scratch.gradients, `shine|${c.r},${c.g},${c.b}`, () => {
+        const grad = g.createLinearGradient(-1.8, 0, 1.8, 0);
+        grad.addColorStop(0, css(c, 0));
+        grad.addColorStop(0.5, css(mixToLevel(c, 255, 0.8), 1));
+        grad.addColorStop(1, css(c, 0));
+        return grad;
+      });
+      g.save();
+      g.globalAlpha = shine;
+      g.translate(k.cx, 0);
+      g.scale(r, 1);
+      g.fillRect(-1.8, keyY - 1.2 * sc, 3.6, Math.max(1, 2.4 * sc));
+      g.restore();
     }
   }
   g.globalAlpha = 1;

@@ -103,7 +103,15 @@ const MAX_GRADIENTS = 8000;
  * made in the note's own coordinates and drawn under a translation.
  */
 export function kept(b: NoteBrush, key: string, make: () => CanvasGradient): CanvasGradient {
-  const cache = b.scratch.gradients;
+  return keptGradient(b.scratch.gradients, key, make);
+}
+
+/** `kept` for any pass: the gradient under `key` in `cache`, made by `make` when missing. */
+export function keptGradient(
+  cache: Map<string, CanvasGradient>,
+  key: string,
+  make: () => CanvasGradient,
+): CanvasGradient {
   let gr = cache.get(key);
   if (!gr) {
     if (cache.size >= MAX_GRADIENTS) cache.clear();
