@@ -257,14 +257,18 @@ export async function probeFrames(
   }
 }
 
-/** Frames each worker of the pool draws while it is timed, after its first. */
+/** Frames each worker of the pool draws after the untimed ones. */
 const POOL_ROUNDS = 4;
 
 /**
  * Milliseconds per frame at which the frame pool's `count` workers, all drawing at once, hand back
- * frames of the song's passages on this device as it is now (with whatever else it runs): the
- * time between the frame at which every worker has drawn one and the last, over the frames
- * between. Null where the pool cannot run or the signal fired.
+ * frames of the song's passages on this device as it is now (with whatever else it runs). First
+ * every passage is drawn 2·`count` times just before its time, about twice by each worker, untimed:
+ * a worker keeps what it made for the notes in view (their gradients, the sprites) for the frames
+ * that follow, as it does in an export, where it draws frames a few apart. Then the passages are
+ * drawn again, timed from the moment the last untimed frame is taken to the moment the last round
+ * begins (in the last round the workers run out of frames one by one). Null where the pool cannot
+ * run or the signal fired.
  */
 export async function probePool(
   setup: Omit<FrameSetup, 'fonts'>,
@@ -275,9 +279,16 @@ export async function probePool(
 ): Promise<number | null> {
   if (!engines.frameWorkers || !framePoolSupported() || count < 1) return null;
   const passages = probePassages(setup.song, setup.scene);
-  const per = Math.max(2, Math.ceil((count * (POOL_ROUNDS + 1)) / passages.length));
-  const frames = per * passages.length;
-  const timeOf = (i: number) => passages[Math.floor(i / per)].t + (i % per) / fps;
+  // Two untimed frames per worker and passage: the first also lets a new worker's script engine
+  // make its drawing code fast, which an export's thousand frames soon do.
+  const warmPer = 2 * count;
+  const warm = warmPer * passages.length;
+  const per = Math.max(2, Math.ceil((count * POOL_ROUNDS) / passages.length));
+  const frames = warm + per * passages.length;
+  const timeOf = (i: number) =>
+    i < warm
+      ? passages[Math.floor(i / warmPer)].t - (warmPer - (i % warmPer)) / fps
+      : passages[Math.floor((i - warm) / per)].t + ((i - warm) % per) / fps;
   const pool = new FramePool(
     engines.frameWorkers,
     count,
@@ -286,13 +297,16 @@ export async function probePool(
     timeOf,
   );
   try {
+    const until = frames - count - 1;
     let from = 0;
+    let to = 0;
     for (let i = 0; i < frames; i++) {
       if (signal?.aborted) return null;
       (await pool.take(i)).close();
-      if (i === count - 1) from = performance.now();
+      if (i === warm - 1) from = performance.now();
+      if (i === until) to = performance.now();
     }
-    return (performance.now() - from) / Math.max(1, frames - count);
+    return (to - from) / (until - warm + 1);
   } catch {
     return null;
   } finally {
