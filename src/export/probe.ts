@@ -60,14 +60,15 @@ export const SOUND_SECONDS_PER_SECOND = 0.15;
 export const AAC_SECONDS_PER_SECOND = 0.06;
 /**
  * Beside the frame pool the sound and the frames share the processor: the longer of the two runs
- * whole and this share of the shorter one adds to it (measured here at 720p and 1080p).
+ * whole and this share of the shorter one adds to it (measured here at 1080p30 on a solo piece, a
+ * dense orchestral half minute and a styled project of three parts, with 11 workers on 15 threads).
  */
-export const OVERLAP_COST = 0.25;
+export const OVERLAP_COST = 0.1;
 /**
  * Beside the frame pool, this share of the lesser of a frame's drawing and its encoding adds to
- * the greater: the encoders and the workers share the cores (measured here at 1080p30).
+ * the greater: the encoders and the workers share the cores (measured as `OVERLAP_COST` is).
  */
-export const ENCODE_OVERLAP = 0.25;
+export const ENCODE_OVERLAP = 0.1;
 /**
  * Where the pool itself was not timed: each worker of the frame pool beyond the first slows every
  * worker's drawing by this share of a frame alone on the page: they share the memory, the caches and the cores with each other, the
