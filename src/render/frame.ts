@@ -138,7 +138,7 @@ function lightBeams(f: FrameContext): void {
     if (level <= 0.01) continue;
     const c = noteColorOf(f.style, n, ins).mid;
     const r = Math.max(5 * k.w, 70 * sc) * ins.fx.beamWidth;
-    if (r > 0) addHalo(halos, k.cx, r, c, 0.24 * level * vv);
+    if (r > 0) addHalo(halos, k.cx, r, c, level * vv);
     if (bh > 1) {
       const bw = (k.black ? k.w : 0.9 * k.w) * ins.fx.beamWidth;
       // The shaft's stops scale with its level, which is the alpha of one kept gradient per
@@ -158,11 +158,11 @@ function lightBeams(f: FrameContext): void {
     }
   }
   for (const h of halos) {
-    // The summed colour at full alpha h.a; the stops keep a single halo's proportions.
-    const c = { r: Math.round(h.r / h.a), g: Math.round(h.g / h.a), b: Math.round(h.b / h.a) };
+    // The notes' colours mixed by their strengths, at a single halo's stops times the summed strength.
+    const c = { r: Math.round(h.r / h.k), g: Math.round(h.g / h.k), b: Math.round(h.b / h.k) };
     const halo = g.createRadialGradient(h.cx, keyY, 0, h.cx, keyY, h.radius);
-    halo.addColorStop(0, css(c, h.a));
-    halo.addColorStop(0.35, css(c, (h.a * 0.1) / 0.24));
+    halo.addColorStop(0, css(c, HALO_CENTRE * h.k));
+    halo.addColorStop(0.35, css(c, 0.1 * h.k));
     halo.addColorStop(1, css(c, 0));
     g.fillStyle = halo;
     g.fillRect(h.cx - h.radius, keyY - h.radius, 2 * h.radius, h.radius);
@@ -170,29 +170,32 @@ function lightBeams(f: FrameContext): void {
   g.globalCompositeOperation = 'source-over';
 }
 
-/** One key's halos added up: centre, radius, premultiplied light and the alpha at the centre. */
+/** A halo's alpha at its centre for a note of strength 1 (its level times its velocity's share). */
+const HALO_CENTRE = 0.24;
+
+/** One key's halos added up: centre, radius, the colours weighed by strength, and the strength. */
 interface HaloSum {
   cx: number;
   radius: number;
   r: number;
   g: number;
   b: number;
-  a: number;
+  k: number;
 }
 
 /** The beams' halo sums, reused from frame to frame. */
 const haloSums: HaloSum[] = [];
 
-/** Adds a halo of colour c and centre alpha a to the sum for its key, or starts a sum. */
-function addHalo(halos: HaloSum[], cx: number, radius: number, c: RGB, a: number): void {
-  if (!(a > 0)) return;
-  const sum = halos.find((h) => h.cx === cx && h.radius === radius && h.a + a <= 1);
+/** Adds a halo of colour c and strength k to the sum for its key, or starts a sum. */
+function addHalo(halos: HaloSum[], cx: number, radius: number, c: RGB, k: number): void {
+  if (!(k > 0)) return;
+  const sum = halos.find((h) => h.cx === cx && h.radius === radius && HALO_CENTRE * (h.k + k) <= 1);
   if (sum) {
-    sum.r += c.r * a;
-    sum.g += c.g * a;
-    sum.b += c.b * a;
-    sum.a += a;
-  } else halos.push({ cx, radius, r: c.r * a, g: c.g * a, b: c.b * a, a });
+    sum.r += c.r * k;
+    sum.g += c.g * k;
+    sum.b += c.b * k;
+    sum.k += k;
+  } else halos.push({ cx, radius, r: c.r * k, g: c.g * k, b: c.b * k, k });
 }
 
 /** The box of the note being painted; reused, as the painters keep nothing of it. */

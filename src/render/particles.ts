@@ -425,22 +425,22 @@ export function drawParticles(f: FrameContext): ParticleStats {
   g.lineCap = 'round';
   // Sparks and embers go through the batch where the frame below is opaque (see spark-raster).
   const batch = f.opts.overlay ? null : (f.scratch.sparks ??= new SparkBatch());
-  const stats = scheduleParticles(f, (p) => drawLook(f, g, p, batch));
+  const sparks = batch ?? new CanvasSparks(f, g);
+  const stats = scheduleParticles(f, (p) => drawLook(f, g, p, sparks));
   batch?.paint(g, f.layout.W, f.layout.H, f.scratch.make);
   g.restore();
   return stats;
 }
 
 /**
- * Draws one particle in the look of its type; sparks and embers go into `batch` when there is one.
- * Leaves alpha, mode and transform as it found them.
+ * Draws one particle in the look of its type; sparks and embers through `sparks` (canvas calls on g
+ * unless given). Leaves alpha, mode and transform as it found them.
  */
-export function drawLook(f: FrameContext, g: Ctx2D, p: Particle, batch: SparkBatch | null = null): void {
+export function drawLook(f: FrameContext, g: Ctx2D, p: Particle, sparks: SparkSink | null = null): void {
   switch (p.type) {
     case 'sparks':
     case 'embers':
-      if (batch) sparkInto(f, batch, p);
-      else sparkLook(f, g, p);
+      sparkLook(f, sparks ?? new CanvasSparks(f, g), p);
       break;
     case 'dust':
       dustLook(f, g, p);
@@ -462,48 +462,47 @@ export function drawLook(f: FrameContext, g: Ctx2D, p: Particle, batch: SparkBat
   g.globalAlpha = 1;
 }
 
-/** Sparks and embers: a fading tail of five segments behind a dot; some embers shed a glint. */
-function sparkLook(f: FrameContext, g: Ctx2D, p: Particle): void {
-  const { sc } = f.layout;
-  const { px, py, alpha, col, size, age } = p;
-  const embers = p.type === 'embers';
-  if (p.tailTime > 0.001) {
+/** What sparks and embers are drawn with: canvas calls, or the batch that paints them by script. */
+export interface SparkSink {
+  stroke(x0: number, y0: number, x1: number, y1: number, width: number, c: RGB, a: number): void;
+  dot(x: number, y: number, r: number, c: RGB, a: number): void;
+  square(x: number, y: number, side: number, c: RGB, a: number): void;
+}
+
+/** Sparks drawn by canvas calls on g, in the mode the pass has set; lines keep their round caps. */
+class CanvasSparks implements SparkSink {
+  constructor(
+    private readonly f: FrameContext,
+    private readonly g: Ctx2D,
+  ) {}
+
+  stroke(x0: number, y0: number, x1: number, y1: number, width: number, c: RGB, a: number): void {
+    const { g } = this;
     g.lineCap = 'butt';
-    g.strokeStyle = css(col, 1);
-    let x0 = px;
-    let y0 = py;
-    for (let m = 1; m <= 5; m++) {
-      const q = position(p, age - (p.tailTime * m) / 5);
-      const fade = 1 - (m - 0.5) / 5;
-      g.globalAlpha = Math.min(1, 0.42 * alpha * fade);
-      g.lineWidth = Math.max(0.45 * sc, 0.72 * size * fade);
-      g.beginPath();
-      g.moveTo(x0, y0);
-      g.lineTo(q.x, q.y);
-      g.stroke();
-      x0 = q.x;
-      y0 = q.y;
-    }
+    g.strokeStyle = css(c, 1);
+    g.globalAlpha = a;
+    g.lineWidth = width;
+    g.beginPath();
+    g.moveTo(x0, y0);
+    g.lineTo(x1, y1);
+    g.stroke();
     g.lineCap = 'round';
   }
-  const radius = Math.min(size * (embers ? 1.05 : 1.25), 0.13 * p.key.w);
-  g.globalAlpha = Math.min(1, 0.64 * alpha);
-  g.drawImage(spriteOf(f.scratch, col, 'dot'), px - radius, py - radius, 2 * radius, 2 * radius);
-  if (embers && rand(p, 16) > 0.62) {
-    const side = Math.max(0.4 * sc, 0.22 * size);
-    g.globalAlpha = Math.min(1, 0.4 * alpha);
-    g.fillStyle = css(mixToLevel(col, 255, 0.35), 1);
-    g.fillRect(
-      px + 2 * size * Math.cos(p.phase + 5 * age),
-      py + 2 * size * Math.sin(p.phase + 5 * age),
-      side,
-      side,
-    );
+
+  dot(x: number, y: number, r: number, c: RGB, a: number): void {
+    this.g.globalAlpha = a;
+    this.g.drawImage(spriteOf(this.f.scratch, c, 'dot'), x - r, y - r, 2 * r, 2 * r);
+  }
+
+  square(x: number, y: number, side: number, c: RGB, a: number): void {
+    this.g.globalAlpha = a;
+    this.g.fillStyle = css(c, 1);
+    this.g.fillRect(x, y, side, side);
   }
 }
 
-/** `sparkLook`'s strokes, dot and glint written into the batch. */
-function sparkInto(f: FrameContext, batch: SparkBatch, p: Particle): void {
+/** Sparks and embers: a fading tail of five segments behind a dot; some embers shed a glint. */
+function sparkLook(f: FrameContext, sink: SparkSink, p: Particle): void {
   const { sc } = f.layout;
   const { px, py, alpha, col, size, age } = p;
   const embers = p.type === 'embers';
@@ -513,7 +512,7 @@ function sparkInto(f: FrameContext, batch: SparkBatch, p: Particle): void {
     for (let m = 1; m <= 5; m++) {
       const q = position(p, age - (p.tailTime * m) / 5);
       const fade = 1 - (m - 0.5) / 5;
-      batch.stroke(
+      sink.stroke(
         x0,
         y0,
         q.x,
@@ -527,13 +526,12 @@ function sparkInto(f: FrameContext, batch: SparkBatch, p: Particle): void {
     }
   }
   const radius = Math.min(size * (embers ? 1.05 : 1.25), 0.13 * p.key.w);
-  batch.dot(px, py, radius, col, Math.min(1, 0.64 * alpha));
+  sink.dot(px, py, radius, col, Math.min(1, 0.64 * alpha));
   if (embers && rand(p, 16) > 0.62) {
-    const side = Math.max(0.4 * sc, 0.22 * size);
-    batch.square(
+    sink.square(
       px + 2 * size * Math.cos(p.phase + 5 * age),
       py + 2 * size * Math.sin(p.phase + 5 * age),
-      side,
+      Math.max(0.4 * sc, 0.22 * size),
       mixToLevel(col, 255, 0.35),
       Math.min(1, 0.4 * alpha),
     );

@@ -12,7 +12,7 @@
 // the summed light, which adds exactly that light only where the frame below is opaque; a frame
 // with a clear ground (an upper direction layer) keeps the canvas path.
 
-import type { Ctx2D, Surface } from '../base/canvas.ts';
+import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
 import type { RGB } from '../base/color.ts';
 import { mixToLevel } from './rgb.ts';
 
@@ -121,7 +121,7 @@ export class SparkBatch {
    * Adds everything collected to the frame g of width W and height H (additive mode, identity
    * transform, opaque below) and empties the batch; `make` gives the band's surface.
    */
-  paint(g: Ctx2D, W: number, H: number, make: (w: number, h: number) => Surface): void {
+  paint(g: Ctx2D, W: number, H: number, make: SurfaceFactory): void {
     if (this.empty) return;
     if (!this.image || this.image.width !== W) {
       this.image = new ImageData(W, BAND_ROWS);
@@ -168,7 +168,6 @@ export class SparkBatch {
   /** Lists every item under each band its bounds reach, bands in order (a counting sort). */
   private sortIntoBands(bands: number): void {
     const counts = new Int32Array(bands + 1);
-    let total = 0;
     const visit = (count: boolean) => {
       const mark = (item: number, ymin: number, ymax: number) => {
         const b0 = Math.max(0, Math.floor(ymin / BAND_ROWS));
@@ -193,7 +192,7 @@ export class SparkBatch {
     let cursor = counts;
     visit(true);
     for (let b = 0; b < bands; b++) counts[b + 1] += counts[b];
-    total = counts[bands];
+    const total = counts[bands];
     if (this.items.length < total) this.items = new Int32Array(Math.max(total, 2 * this.items.length));
     this.starts = counts;
     cursor = counts.slice(0, bands);
