@@ -198,7 +198,24 @@ async function launchWindow(): Promise<Running> {
 
 /** Chooses an item with the mouse: its menu's title, then each label on the way. */
 async function chooseIn(page: Page, menu: string, ...labels: string[]): Promise<void> {
-  await page.locator('.menubar .mb-title', { hasText: new RegExp(`^${menu}$`) }).click();
+  // The window system may take the window's focus for a moment after a change of its state, and a
+  // menu closes when the window loses the focus, as any menu does: then it is opened again, as a
+  // user would. Three tries of 10 s each, the 30 s a single click may take.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const open = await page.locator('.menubar .mb-drop:visible').count();
+      await pick(page, attempt === 1 || open === 0 ? menu : null, labels, 10_000);
+      return;
+    } catch (err) {
+      if (attempt >= 3) throw err;
+    }
+  }
+}
+
+/** Opens `menu` (unless null: it is open) and chooses the items `labels` in it. */
+async function pick(page: Page, menu: string | null, labels: string[], timeout: number): Promise<void> {
+  if (menu !== null)
+    await page.locator('.menubar .mb-title', { hasText: new RegExp(`^${menu}$`) }).click({ timeout });
   for (const label of labels) {
     const item = page.locator('.menubar .mb-drop:visible .mb-item', {
       has: page.locator('.mb-label', { hasText: new RegExp(`^${label}$`) }),
@@ -206,10 +223,10 @@ async function chooseIn(page: Page, menu: string, ...labels: string[]): Promise<
     // An item that closes the window may close it before the click is acknowledged: the
     // process's exit tells whether it worked.
     if (label === labels.at(-1))
-      await item.click().catch((err: unknown) => {
+      await item.click({ timeout }).catch((err: unknown) => {
         if (!/has been closed/.test(String(err))) throw err;
       });
-    else await item.hover();
+    else await item.hover({ timeout });
   }
 }
 
