@@ -48,7 +48,7 @@ test('sound render', async () => {
   const song = tuttiSong(SECONDS);
   const sampler = new PianoSampler('/');
   await sampler.init();
-  await sampler.load(sampler.plan(song));
+  await sampler.load(sampler.needs(song));
   report('tutti notes', song.notes.length, 'notes', 0);
 
   // Voices made, by kind, counted as each is recorded.

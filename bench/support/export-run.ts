@@ -98,7 +98,8 @@ function load(url: string) {
           : parseMidi(new Uint8Array(await (await fetch(url)).arrayBuffer()));
       const sampler = new PianoSampler('/');
       await sampler.init();
-      await sampler.load(sampler.plan(song));
+      // Each recording as far as the song reads it, as the editor loads them.
+      await sampler.load(sampler.needs(song));
       return { song, sampler };
     })();
     loaded.set(url, piece);

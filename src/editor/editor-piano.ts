@@ -37,6 +37,8 @@ export class EditorPiano {
   private _engine: PianoEngine | null = null;
   private _reduced = false;
   private _loading: Promise<void> | null = null;
+  /** The Pedal Effect and part starts the samples were last made long enough for. */
+  private _covered = '';
 
   constructor(hooks: PianoHooks) {
     this._hooks = hooks;
@@ -67,14 +69,38 @@ export class EditorPiano {
     this._engine?.dispose();
   }
 
+  /**
+   * After a change of Pedal Effect: decodes further, in the background, the recordings the song's
+   * notes now ring on past. Until then they fade out where their buffers end.
+   */
+  cover(): void {
+    if (!this._engine) return;
+    const { song, project } = this._hooks;
+    // Only Pedal Effect and where parts begin change what the notes read; a volume drag changes neither.
+    const key = JSON.stringify([project.parts.map((p) => p.pedal), project.stops.map((s) => s.t)]);
+    if (key === this._covered) return;
+    this._covered = key;
+    app.sampler
+      .cover(song, { reduced: this._reduced, parts: project.parts, stops: project.stops })
+      .catch((err: unknown) =>
+        toast(`Could not load piano samples: ${errorText(err)}`, 'err', SAMPLES_TOAST_MS),
+      );
+  }
+
   private async _load(): Promise<void> {
     const { song, project, view, closed } = this._hooks;
     showLoading(view, 'Loading piano samples…', 0);
     try {
       await app.samplesReady;
-      const result = await loadSamples(app.sampler, song, Boolean(cfg.reduced), (fraction, done, total) => {
-        if (!closed()) showLoading(view, `Loading piano samples… ${done}/${total}`, fraction);
-      });
+      const result = await loadSamples(
+        app.sampler,
+        song,
+        Boolean(cfg.reduced),
+        (fraction, done, total) => {
+          if (!closed()) showLoading(view, `Loading piano samples… ${done}/${total}`, fraction);
+        },
+        project,
+      );
       // The editor was left while the samples loaded: its engine would never play.
       if (closed()) return;
       this._reduced = result.reduced;

@@ -187,6 +187,7 @@ export class EditorSession {
     const engine = this.piano.engine;
     if (effects.volume && engine) engine.setVolume(this.project.audio.volume);
     if (effects.levels && engine?.playing) engine.scheduleReverb(engine.songTime());
+    if (effects.levels) this.piano.cover();
     return effects.look;
   }
 

@@ -20,6 +20,7 @@ import {
   DB,
   DEFAULT_AUDIO,
   partIndexAt,
+  pedalAt,
   pedalLevel,
   reverbLevel,
   SUSTAIN_TAU,
@@ -239,7 +240,7 @@ export class PianoEngine {
 
   /** The Pedal Effect of instrument `track` at song time t. */
   private _pedalAt(track: number, t: number): number {
-    return pedalLevel(this.settings.parts, partIndexAt(this.settings.stops, t), track);
+    return pedalAt(this.settings, track, t);
   }
 
   private _track(src: AudioBufferSourceNode, env: GainNode): void {

@@ -67,3 +67,8 @@ export function reverbLevel(
 export function pedalLevel(parts: readonly PartLevels[] | undefined, i: number, j: number): number {
   return level(parts?.[i]?.pedal?.[j]) ?? 0;
 }
+
+/** The Pedal Effect of instrument `group` at song time t under `settings`' parts and stops. */
+export function pedalAt(settings: Pick<AudioSettings, 'parts' | 'stops'>, group: number, t: number): number {
+  return pedalLevel(settings.parts, partIndexAt(settings.stops, t), group);
+}

@@ -2,7 +2,7 @@
 // reduced set when the settings ask for it, or when the full one would not fit in memory.
 
 import type { Song } from '../song/song.ts';
-import type { LoadProgress, PianoSampler } from './sampler.ts';
+import type { LoadProgress, NeedSettings, PianoSampler } from './sampler.ts';
 
 /** Decoded samples above this estimate switch a song to low-memory mode, megabytes. */
 export const LOW_MEMORY_MB = 1500;
@@ -14,14 +14,16 @@ export interface SampleLoadResult {
 }
 
 /**
- * Decodes into `sampler` (its manifest read) the samples `song` needs: the reduced set when
- * `preferReduced`, and also when the full set would pass the memory budget.
+ * Decodes into `sampler` (its manifest read) the samples `song` needs, as far as it plays them under
+ * the Pedal Effect of `levels`: the reduced set when `preferReduced`, and also when the full set
+ * would pass the memory budget.
  */
 export async function loadSamples(
   sampler: PianoSampler,
   song: Song,
   preferReduced: boolean,
   onProgress?: LoadProgress,
+  levels: Pick<NeedSettings, 'parts' | 'stops'> = {},
 ): Promise<SampleLoadResult> {
   if (!sampler.manifest)
     throw new Error('The piano samples are not available: the sample list could not be loaded.');
@@ -31,6 +33,6 @@ export async function loadSamples(
     reduced = true;
     auto = true;
   }
-  await sampler.load(sampler.plan(song, reduced), onProgress);
+  await sampler.load(sampler.needs(song, { ...levels, reduced }), onProgress);
   return { reduced, auto };
 }

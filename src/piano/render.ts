@@ -76,6 +76,8 @@ export async function renderAudio(
   options: RenderOptions = {},
 ): Promise<AudioBuffer> {
   const { leadIn = 0, tail = 3, sampleRate = 48000, onProgress, signal } = options;
+  // Recordings cut to what the song read under other settings are made long enough for these.
+  await sampler.cover(song, settings, signal);
   const total = leadIn + song.duration + tail;
   const frames = Math.ceil(total * sampleRate);
   const delay = await graphDelayFrames(sampleRate);

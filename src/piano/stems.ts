@@ -1,5 +1,5 @@
 // What a sample's stem tells: the key of a note recording, its expected decoded length, and the
-// length cap with the tail fade that loading puts on it.
+// cut with the tail fade that loading puts on it: at its length cap, or just past what a song reads.
 
 /** Longest decoded note sample, seconds. */
 export const MAX_ATTACK_SECONDS = 20;
@@ -30,13 +30,31 @@ export function stemSeconds(stem: string): number {
   return 0.5;
 }
 
-/** Frames to keep and frames to fade when a decoded sample is cut to its cap; null to keep it whole. */
+/**
+ * Seconds kept past the end of what a song reads of a recording cut to it: room for the resampler's
+ * reach, then a fade over the second half that no voice ever plays.
+ */
+export const READ_MARGIN_SECONDS = 0.1;
+
+/**
+ * Frames to keep and frames to fade when a decoded sample is cut, to its cap or to `needSeconds`
+ * (what a song reads of it) with the read margin; null to keep it whole.
+ */
 export function trimPlan(
   frames: number,
   sampleRate: number,
   stem: string,
+  needSeconds = Number.POSITIVE_INFINITY,
 ): { frames: number; fadeFrames: number } | null {
   const capSeconds = noteKeyOfStem(stem) !== null ? MAX_ATTACK_SECONDS : OTHER_CAP_SECONDS;
+  const keepSeconds = Math.max(0, needSeconds) + READ_MARGIN_SECONDS;
+  if (keepSeconds < capSeconds) {
+    if (frames / sampleRate <= keepSeconds + TRIM_SLACK_SECONDS) return null;
+    return {
+      frames: Math.ceil(keepSeconds * sampleRate),
+      fadeFrames: Math.floor((READ_MARGIN_SECONDS / 2) * sampleRate),
+    };
+  }
   if (frames / sampleRate <= capSeconds + TRIM_SLACK_SECONDS) return null;
   return {
     frames: Math.floor(capSeconds * sampleRate),

@@ -32,6 +32,31 @@ export interface AttackShape {
 }
 
 /**
+ * How note n's attack voice ends under Pedal Effect `pedal`: the time constant of its fade after the
+ * damper, how long after the damper it stops (seconds), and whether the pedal holds it on.
+ */
+export function attackEnding(
+  n: Note,
+  group: SampleGroup,
+  pedal: number,
+): { tau: number; tail: number; held: boolean } {
+  const p = n.cut ? 0 : pedal;
+  const rel = n.cut ? CUT_RELEASE_SECONDS : Math.max(MIN_RELEASE_SECONDS, group.attackRelease);
+  const tau = rel / 4.2 + p * SUSTAIN_TAU;
+  return { tau, tail: p > 0 ? 7 * tau : 1.15 * rel, held: p > 0 };
+}
+
+/**
+ * Seconds of its recording (centred on `centreKey`) that note n's attack voice reads at most, from
+ * the start of the recording to where the voice stops: the same wherever playback started in the
+ * note, since a later start begins as far into the recording.
+ */
+export function attackReadSeconds(n: Note, centreKey: number, group: SampleGroup, pedal: number): number {
+  const rate = 2 ** ((n.pitch - centreKey) / 12);
+  return (n.damper + attackEnding(n, group, pedal).tail - n.start) * rate;
+}
+
+/**
  * The attack voice of note n starting at context time `when`, `offsetSongSec` seconds into the
  * note, or null when nothing would sound. `dT` is the context time of the note's damper, `pedal`
  * the instrument's Pedal Effect at the note's start, `gain` its full level. A voice `carried` into
@@ -52,11 +77,9 @@ export function attackShape(
   const rate = 2 ** ((n.pitch - centreKey) / 12);
   const offset = offsetSongSec * rate;
   if (offset >= sampleSeconds - END_MARGIN_SECONDS) return null;
-  const p = n.cut ? 0 : pedal;
-  const rel = n.cut ? CUT_RELEASE_SECONDS : Math.max(MIN_RELEASE_SECONDS, group.attackRelease);
-  const tau = rel / 4.2 + p * SUSTAIN_TAU;
-  const stopAt = p > 0 ? dT + 7 * tau : dT + 1.15 * rel;
-  if (p > 0 || carried ? stopAt <= when : dT <= when) return null;
+  const { tau, tail, held } = attackEnding(n, group, pedal);
+  const stopAt = dT + tail;
+  if (held || carried ? stopAt <= when : dT <= when) return null;
   return {
     rate,
     offset,

@@ -3,6 +3,7 @@
 // the preview, the scene and the store through the editor's change notification.
 import { afterEach, beforeAll, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { state as app } from '../../../src/project/app-config.ts';
 import { DESIGNS_KEY, DESIGNS_MARKER_KEY } from '../../../src/project/designs.ts';
 import { getProject } from '../../../src/project/store.ts';
 import { normalizePianoSettings } from '../../../src/render/fx.ts';
@@ -25,11 +26,14 @@ const HANDS = [
   { pitch: 40, at: 0, dur: 4, track: 1 },
 ];
 
-async function partTab(beforeTab?: (o: Opened) => void): Promise<{ o: Opened; tab: HTMLElement }> {
+async function partTab(
+  beforeTab?: (o: Opened) => void,
+  { engine = false, notes = HANDS } = {},
+): Promise<{ o: Opened; tab: HTMLElement }> {
   localStorage.removeItem(DESIGNS_KEY);
   localStorage.removeItem(DESIGNS_MARKER_KEY);
-  const project = await storedProject(HANDS, 'Part settings');
-  const o = await openEditor(project.id, { engine: false });
+  const project = await storedProject(notes, 'Part settings');
+  const o = await openEditor(project.id, { engine });
   open = o;
   beforeTab?.(o);
   await userEvent.click(byText(o.editor, 'button', 'Part settings'));
@@ -104,4 +108,22 @@ test('a direction chip and a Pedal Effect edit reach the store through the edito
     },
     { timeout: 3000, interval: 50 },
   );
+});
+
+test('raising Pedal Effect has the recordings it rings on through decoded further for the preview', async () => {
+  // A bass of its own: the page's samples outlive each test's editor, and earlier tests raised the
+  // Pedal Effect of the other bass.
+  const notes = HANDS.map((n) => (n.track === 1 ? { ...n, pitch: 33 } : n));
+  const { o, tab } = await partTab(undefined, { engine: true, notes });
+  const sampler = app.sampler;
+  const settings = () => ({ reduced: o.k.S.reduced, parts: o.k.project.parts, stops: o.k.project.stops });
+  const covered = (needs: Map<string, number>) => {
+    for (const [stem, need] of needs) expect(sampler.keptSeconds(stem), stem).toBeGreaterThanOrEqual(need);
+  };
+  covered(sampler.needs(o.k.song, settings()));
+  // The held bass, its notes now fading over seconds after their release, reads past what was kept.
+  move(rangeOf(tab.querySelectorAll('.ps-instrument')[1] as HTMLElement, 'Pedal Effect'), 0.6);
+  const needs = sampler.needs(o.k.song, settings());
+  expect([...needs].filter(([stem, need]) => sampler.keptSeconds(stem) < need).length).toBeGreaterThan(0);
+  await vi.waitFor(() => covered(needs), { timeout: 15_000, interval: 50 });
 });

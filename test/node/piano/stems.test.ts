@@ -32,6 +32,21 @@ test.each([
   expect(plan).toEqual(frames === null ? null : { frames, fadeFrames: fade });
 });
 
+test.each([
+  // stem, seconds decoded, seconds a song reads, frames kept (null: whole), frames faded
+  // What is read and a tenth of a second more, its last half faded where no voice plays.
+  ['C4v10', 18, 3.2, 3.3 * RATE, 0.05 * RATE],
+  ['C4v10', 18, 0, 0.1 * RATE, 0.05 * RATE],
+  // A recording no longer than that stays whole; one read to its cap or past it is capped.
+  ['C4v10', 3.3, 3.2, null, 0],
+  ['A0v10', 25, 19.95, 20 * RATE, 2 * RATE],
+  ['A0v10', 25, 40, 20 * RATE, 2 * RATE],
+  ['pedalD1', 9, 2, 2.1 * RATE, 0.05 * RATE],
+])('%s of %f s read for %f s keeps %s frames and fades %i', (stem, seconds, need, frames, fade) => {
+  const plan = trimPlan(Math.round(seconds * RATE), RATE, stem, need);
+  expect(plan).toEqual(frames === null ? null : { frames: Math.ceil(frames), fadeFrames: fade });
+});
+
 test('the tail fade is a quarter cosine from full level', () => {
   const data = new Float32Array(10).fill(1);
   fadeTail(data, 4);
