@@ -17,6 +17,7 @@ import type {
 } from './frame-context.ts';
 import { emptyLayout, layOut } from './layout.ts';
 import { hasPhysicalKeys, keyboardKeyOf, pianoFxOf } from './look.ts';
+import { GradientCache } from './note-materials.ts';
 import { emptyNoteWindow, openFrame } from './note-window.ts';
 import { type CoreOptions, DEFAULT_CORE_OPTIONS, DEFAULT_VISUAL } from './options.ts';
 import { paintBackground, paintKeyboard } from './stage.ts';
@@ -82,7 +83,7 @@ export class Core {
       grain: null,
       note: null,
       foldPoints: null,
-      gradients: new Map(),
+      gradients: new GradientCache(),
       sparks: null,
     };
     this.stage = {
@@ -133,12 +134,27 @@ export class Core {
 
   /** The frame at song time t (negative during the lead-in): the stage, then `finish`. */
   draw(t: number, finish: readonly FramePass[] = FINISH_PASSES): void {
-    drawCoreFrame(openFrame(this, t), finish);
+    this.drawOnto(this.canvas, this.ctx, t, finish);
+  }
+
+  /**
+   * `draw` onto `frame` (drawn through `g`), a surface of the core's size, in place of its own:
+   * a frame shown as the core draws it needs no copy, and the core's own surface is never filled.
+   * The ground covers every pixel (an opaque background, or a clear one for an upper layer).
+   */
+  drawOnto(frame: Surface, g: Ctx2D, t: number, finish: readonly FramePass[] = FINISH_PASSES): void {
+    drawCoreFrame(openFrame({ ...this.parts(), canvas: frame, ctx: g }, t), finish);
+    this.scratch.gradients.frameDrawn();
   }
 
   /** The frame at song time t as its passes see it, its note window filled; nothing drawn. */
   frameAt(t: number): FrameContext {
-    return openFrame(this, t);
+    return openFrame(this.parts(), t);
+  }
+
+  private parts(): Omit<FrameContext, 't'> {
+    const { canvas, ctx, layout, stage, scratch, song, tables, notes, style, opts } = this;
+    return { canvas, ctx, layout, stage, scratch, song, tables, notes, style, opts };
   }
 
   private _laidOut(): boolean {
