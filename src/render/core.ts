@@ -124,16 +124,18 @@ export class Core {
     if (keyboardKeyOf(style) !== this._kbKey) this._paintKeyboard();
   }
 
-  /** Sets the surface to w × h pixels and lays out for that size. */
+  /**
+   * Lays out for frames of w × h pixels. The core's own surface takes that size when it is first
+   * drawn on: a core whose frames are all drawn onto another surface never fills one of its own.
+   */
   resize(w: number, h: number): void {
-    this.canvas.width = w;
-    this.canvas.height = h;
     this.layout = emptyLayout(w, h);
     this._rebuild();
   }
 
   /** The frame at song time t (negative during the lead-in): the stage, then `finish`. */
   draw(t: number, finish: readonly FramePass[] = FINISH_PASSES): void {
+    this._sizeOwnSurface();
     this.drawOnto(this.canvas, this.ctx, t, finish);
   }
 
@@ -149,7 +151,17 @@ export class Core {
 
   /** The frame at song time t as its passes see it, its note window filled; nothing drawn. */
   frameAt(t: number): FrameContext {
+    this._sizeOwnSurface();
     return openFrame(this.parts(), t);
+  }
+
+  /** Gives the core's own surface the layout's size before anything is drawn on it. */
+  private _sizeOwnSurface(): void {
+    const { W, H } = this.layout;
+    if (W > 0 && H > 0 && (this.canvas.width !== W || this.canvas.height !== H)) {
+      this.canvas.width = W;
+      this.canvas.height = H;
+    }
   }
 
   private parts(): Omit<FrameContext, 't'> {
