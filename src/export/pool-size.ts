@@ -3,14 +3,20 @@
 import { type ExportLoad, exportMemoryBudget, exportMemoryNeed } from './memory.ts';
 import { deviceThreads, RESERVED_THREADS } from './threads.ts';
 
-/** A worker's own memory before its surfaces: code, song, sprites and fonts, bytes. */
-const WORKER_BASE_BYTES = 40 * 2 ** 20;
-/** Full-size surfaces a worker's renderer keeps (frame, core, layers, grade), each 4 bytes a pixel. */
-const WORKER_SURFACES = 6;
+/** A worker's own memory before its surfaces: script engine, code, song, fonts, kept gradients, bytes. */
+const WORKER_BASE_BYTES = 24 * 2 ** 20;
+/**
+ * Full-size surfaces a worker's renderer keeps for a downward part, 4 bytes a pixel each: the frame
+ * being drawn, the background, the vignette, the note layer (less the keyboard's height) and the
+ * keyboard's three layers and the bloom's reduced ones (together about another half).
+ */
+const WORKER_SURFACES = 4.5;
+/** Finished frames of each worker waiting on the page, as many as the jobs it may have at once. */
+const WAITING_FRAMES = 2;
 
-/** The memory one worker drawing frames of w × h holds, bytes. */
+/** The memory one worker drawing frames of w × h holds, with its frames waiting on the page, bytes. */
 export function workerBytes(w: number, h: number): number {
-  return WORKER_BASE_BYTES + WORKER_SURFACES * w * h * 4;
+  return WORKER_BASE_BYTES + (WORKER_SURFACES + WAITING_FRAMES) * w * h * 4;
 }
 
 /**

@@ -17,6 +17,7 @@ import type {
 } from './frame-context.ts';
 import { emptyLayout, layOut } from './layout.ts';
 import { hasPhysicalKeys, keyboardKeyOf, pianoFxOf } from './look.ts';
+import { GradientCache } from './note-materials.ts';
 import { emptyNoteWindow, openFrame } from './note-window.ts';
 import { type CoreOptions, DEFAULT_CORE_OPTIONS, DEFAULT_VISUAL } from './options.ts';
 import { paintBackground, paintKeyboard } from './stage.ts';
@@ -82,7 +83,7 @@ export class Core {
       grain: null,
       note: null,
       foldPoints: null,
-      gradients: new Map(),
+      gradients: new GradientCache(),
       sparks: null,
     };
     this.stage = {
@@ -123,22 +124,49 @@ export class Core {
     if (keyboardKeyOf(style) !== this._kbKey) this._paintKeyboard();
   }
 
-  /** Sets the surface to w × h pixels and lays out for that size. */
+  /**
+   * Lays out for frames of w × h pixels. The core's own surface takes that size when it is first
+   * drawn on: a core whose frames are all drawn onto another surface never fills one of its own.
+   */
   resize(w: number, h: number): void {
-    this.canvas.width = w;
-    this.canvas.height = h;
     this.layout = emptyLayout(w, h);
     this._rebuild();
   }
 
   /** The frame at song time t (negative during the lead-in): the stage, then `finish`. */
   draw(t: number, finish: readonly FramePass[] = FINISH_PASSES): void {
-    drawCoreFrame(openFrame(this, t), finish);
+    this._sizeOwnSurface();
+    this.drawOnto(this.canvas, this.ctx, t, finish);
+  }
+
+  /**
+   * `draw` onto `frame` (drawn through `g`), a surface of the core's size, in place of its own:
+   * a frame shown as the core draws it needs no copy, and the core's own surface is never filled.
+   * The ground covers every pixel (an opaque background, or a clear one for an upper layer).
+   */
+  drawOnto(frame: Surface, g: Ctx2D, t: number, finish: readonly FramePass[] = FINISH_PASSES): void {
+    drawCoreFrame(openFrame({ ...this.parts(), canvas: frame, ctx: g }, t), finish);
+    this.scratch.gradients.frameDrawn();
   }
 
   /** The frame at song time t as its passes see it, its note window filled; nothing drawn. */
   frameAt(t: number): FrameContext {
-    return openFrame(this, t);
+    this._sizeOwnSurface();
+    return openFrame(this.parts(), t);
+  }
+
+  /** Gives the core's own surface the layout's size before anything is drawn on it. */
+  private _sizeOwnSurface(): void {
+    const { W, H } = this.layout;
+    if (W > 0 && H > 0 && (this.canvas.width !== W || this.canvas.height !== H)) {
+      this.canvas.width = W;
+      this.canvas.height = H;
+    }
+  }
+
+  private parts(): Omit<FrameContext, 't'> {
+    const { canvas, ctx, layout, stage, scratch, song, tables, notes, style, opts } = this;
+    return { canvas, ctx, layout, stage, scratch, song, tables, notes, style, opts };
   }
 
   private _laidOut(): boolean {

@@ -59,7 +59,9 @@ export class DirectionLayer {
   /**
    * Draws the frame of t over `g`: the active part, or the two of a transition mixed, each core
    * finished with `finish`, turned to the direction. `overlay`: an upper layer of a stack, drawn
-   * without a background so that the layers below show through.
+   * without a background so that the layers below show through. `whole`: the surface behind `g`
+   * when this layer alone makes the picture; a downward part outside a transition is then drawn
+   * straight onto it rather than on the core's own surface and copied.
    */
   draw(
     g: Ctx2D,
@@ -68,6 +70,7 @@ export class DirectionLayer {
     t: number,
     finish: readonly FramePass[],
     overlay: boolean,
+    whole?: Surface,
   ): void {
     if (overlay !== this.opts.overlay) {
       this.opts = { ...this.opts, overlay };
@@ -77,6 +80,10 @@ export class DirectionLayer {
     const c0 = this.core(0);
     if (!tr) {
       c0.setStyle(styleFor(scene, pi, this.dir, byInstrument));
+      if (whole && !overlay && this.dir === 'down' && whole.width === this.W && whole.height === this.H) {
+        c0.drawOnto(whole, g, t, finish);
+        return;
+      }
       c0.draw(t, finish);
       blitTurned(g, c0.canvas, this.dir, this.W, this.H);
       return;

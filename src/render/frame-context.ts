@@ -6,6 +6,7 @@
 import type { Ctx2D, Surface, SurfaceFactory } from '../base/canvas.ts';
 import type { Note, Song } from '../song/song.ts';
 import type { KeyRect } from './geometry.ts';
+import type { GradientCache } from './note-materials.ts';
 import type { CoreOptions } from './options.ts';
 import type { SparkBatch } from './spark-raster.ts';
 import type { RenderStyle } from './style.ts';
@@ -71,10 +72,10 @@ export interface FrameScratch {
   /** Contour points of folded silk notes, three floats per row. */
   foldPoints: Float32Array | null;
   /**
-   * Gradients across a note's width by recipe, place, width and colours: a note keeps its key's
-   * column from frame to frame, so its horizontal gradients are made once and reused.
+   * Gradients by recipe, place, size and colours: a note keeps its key's column from frame to frame,
+   * so its gradients are made once and reused while it is in view.
    */
-  gradients: Map<string, CanvasGradient>;
+  gradients: GradientCache;
   /** The frame's sparks and embers, painted in one go at the end of the particle pass. */
   sparks: SparkBatch | null;
 }

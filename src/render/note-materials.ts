@@ -91,10 +91,52 @@ export function across(b: NoteBrush, stops: readonly ColorStop[]): CanvasGradien
 }
 
 /**
- * Beyond this many kept gradients the cache starts again: a few per visible note and colour, and a
- * dense frame shows several hundred notes.
+ * Beyond this many gradients kept in one generation the cache starts again: a few per visible note
+ * and colour, and a dense frame shows several hundred notes.
  */
 const MAX_GRADIENTS = 8000;
+/**
+ * Frames of a generation of the gradient cache: a gradient not used for this many frames drawn (up
+ * to twice as many) is let go. A note in view uses its gradients in every frame it is drawn in, so
+ * only those of notes gone (or of a height, level or colour no longer shown) are dropped.
+ */
+export const GRADIENT_GENERATION_FRAMES = 32;
+
+/**
+ * Gradients kept from frame to frame by key. Most keys hold a note's own height or place, so a
+ * song brings new ones all along; those not used in the last generation of frames are dropped when
+ * the next one begins, and the cache holds about what the frames in view use, however long the song.
+ */
+export class GradientCache {
+  private _now = new Map<string, CanvasGradient>();
+  private _before = new Map<string, CanvasGradient>();
+  private _frames = 0;
+
+  /** Gradients held. */
+  get size(): number {
+    return this._now.size + this._before.size;
+  }
+
+  /** The gradient under `key`, made by `make` when missing. */
+  get(key: string, make: () => CanvasGradient): CanvasGradient {
+    let gr = this._now.get(key);
+    if (gr) return gr;
+    gr = this._before.get(key);
+    if (gr) this._before.delete(key);
+    else gr = make();
+    if (this._now.size >= MAX_GRADIENTS) this._now.clear();
+    this._now.set(key, gr);
+    return gr;
+  }
+
+  /** Counts one frame drawn; at a generation's end, what the last one did not use is dropped. */
+  frameDrawn(): void {
+    if (++this._frames < GRADIENT_GENERATION_FRAMES) return;
+    this._frames = 0;
+    this._before = this._now;
+    this._now = new Map();
+  }
+}
 
 /**
  * The gradient kept under `key` in the core's scratch, made by `make` when missing. Making a
@@ -103,22 +145,12 @@ const MAX_GRADIENTS = 8000;
  * made in the note's own coordinates and drawn under a translation.
  */
 export function kept(b: NoteBrush, key: string, make: () => CanvasGradient): CanvasGradient {
-  return keptGradient(b.scratch.gradients, key, make);
+  return b.scratch.gradients.get(key, make);
 }
 
 /** `kept` for any pass: the gradient under `key` in `cache`, made by `make` when missing. */
-export function keptGradient(
-  cache: Map<string, CanvasGradient>,
-  key: string,
-  make: () => CanvasGradient,
-): CanvasGradient {
-  let gr = cache.get(key);
-  if (!gr) {
-    if (cache.size >= MAX_GRADIENTS) cache.clear();
-    gr = make();
-    cache.set(key, gr);
-  }
-  return gr;
+export function keptGradient(cache: GradientCache, key: string, make: () => CanvasGradient): CanvasGradient {
+  return cache.get(key, make);
 }
 
 /**

@@ -119,7 +119,7 @@ export class Renderer {
     g.clearRect(0, 0, this.W, this.H);
     const part = partAt(scene, t);
     if (!scene.layered) {
-      this.layers.get(scene.direction)?.draw(g, scene, part, t, FINISH_PASSES, false);
+      this.layers.get(scene.direction)?.draw(g, scene, part, t, FINISH_PASSES, false, this.canvas);
       return;
     }
     // Each layer goes over the ones below in normal mode: the opaque keys of an upper layer cover

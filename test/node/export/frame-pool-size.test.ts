@@ -16,7 +16,7 @@ describe('framePoolSize', () => {
     [1920, 1080, 5, 4 * GiB, 1],
     [1920, 1080, 4, 4 * GiB, 1],
     [1920, 1080, 1, 4 * GiB, 1], // never fewer than one
-    [1920, 1080, 15, 0.5 * GiB, 5], // about 90 MB a worker at 1080p
+    [1920, 1080, 15, 0.5 * GiB, 6], // about 80 MB a worker at 1080p
     [3840, 2160, 15, 1 * GiB, 4], // about 240 MB a worker at 4K
     [3840, 2160, 15, 0, 1],
     [3840, 2160, 15, -GiB, 1], // the export alone is over its budget: still one worker
