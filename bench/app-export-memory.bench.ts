@@ -138,6 +138,10 @@ try {
     );
     await refresh();
     print('editor open with its samples, all processes', now().total, 'MB');
+    // What of that is garbage the page has not yet collected (the decoded recordings before their cut).
+    const pageCdp = await context.newCDPSession(page);
+    await pageCdp.send('HeapProfiler.collectGarbage');
+    print('editor open with its samples, after a collection, all processes', now().total, 'MB');
     peak = 0;
     peaks = {};
     const started = performance.now();

@@ -1,4 +1,5 @@
-// The JSON API under "/api/": configuration, folder listing and creation, saving files, reports.
+// The JSON API under "/api/": configuration, folder listing and creation, saving files (whole, or
+// piece by piece while they are made), reports.
 
 import { mkdir, readdir, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -10,6 +11,7 @@ import { ALLOWED_EXT, extOf, sanitizeName } from './names.ts';
 import { sameOrigin } from './origin.ts';
 import { appendRecord } from './report-log.ts';
 import { saveUpload } from './save.ts';
+import { SaveStreams } from './save-stream.ts';
 import { dataDir, defaultDir, loadConfig, REPORTS_FILE, saveConfig } from './server-settings.ts';
 
 /** What the API needs to know besides the request: the client marker and extra trusted host names. */
@@ -155,11 +157,32 @@ async function makeDir(req: IncomingMessage): Promise<{ dir: string }> {
   return { dir };
 }
 
-async function save(req: IncomingMessage, url: URL): Promise<{ path: string; bytes: number }> {
+/** The folder and file name a save names in its address, checked. */
+function saveTarget(url: URL): { dir: string; name: string } {
   const dir = resolve(absoluteDir(url.searchParams.get('dir') ?? ''));
   const name = sanitizeName(url.searchParams.get('name'));
   if (!ALLOWED_EXT.has(extOf(name).toLowerCase())) throw failure(400, 'Unsupported file type');
+  return { dir, name };
+}
+
+async function save(req: IncomingMessage, url: URL): Promise<{ path: string; bytes: number }> {
+  const { dir, name } = saveTarget(url);
   return writingUnder(dir, () => saveUpload(req, dir, name));
+}
+
+/** Files being saved while they are made, for as long as the server runs. */
+const streams = new SaveStreams();
+
+const streamId = (url: URL) => url.searchParams.get('id') ?? '';
+
+function position(url: URL): number {
+  const at = url.searchParams.get('at') ?? '';
+  return /^\d{1,15}$/.test(at) ? Number(at) : -1;
+}
+
+async function openStream(url: URL): Promise<{ id: string }> {
+  const { dir, name } = saveTarget(url);
+  return writingUnder(dir, () => streams.open(dir, name));
 }
 
 async function route(req: IncomingMessage, url: URL): Promise<object> {
@@ -177,6 +200,14 @@ async function route(req: IncomingMessage, url: URL): Promise<object> {
       return makeDir(req);
     case 'POST /api/save':
       return save(req, url);
+    case 'POST /api/save/open':
+      return openStream(url);
+    case 'POST /api/save/write':
+      return streams.write(streamId(url), position(url), req);
+    case 'POST /api/save/finish':
+      return streams.finish(streamId(url));
+    case 'POST /api/save/abort':
+      return streams.abort(streamId(url)).then(() => ({ ok: true }));
     default:
       throw failure(404, 'Not found');
   }
@@ -187,6 +218,8 @@ export function describeFailure(err: unknown): { status: number; error: string }
   const code = codeOf(err);
   if (code === 'EACCES') return { status: 500, error: 'Permission denied for that folder' };
   if (code === 'ENOENT') return { status: 500, error: 'Folder not found' };
+  if (code === 'ENOSPC' || code === 'EDQUOT')
+    return { status: 507, error: 'The disk is full: there is no room left for this file' };
   // Settings or reports written into a read-only data folder: the file's own folder is named.
   const path = (err as NodeJS.ErrnoException | null)?.path;
   if (code === 'EROFS' && path) return { status: 500, error: readOnlyText(dirname(path)) };

@@ -39,6 +39,10 @@ const ROUTES: [string, string][] = [
   ['GET', '/api/ls'],
   ['POST', '/api/mkdir'],
   ['POST', '/api/save?dir=/tmp&name=x.mp4'],
+  ['POST', '/api/save/open?dir=/tmp&name=x.mp4'],
+  ['POST', '/api/save/write?id=x&at=0'],
+  ['POST', '/api/save/finish?id=x'],
+  ['POST', '/api/save/abort?id=x'],
   ['GET', '/api/nothing'],
   ['OPTIONS', '/api/config'],
 ];
