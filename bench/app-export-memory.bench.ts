@@ -4,7 +4,7 @@
 // browser's processes is read from /proc every 100 ms: with the page alone, with the editor open,
 // and at the export's peak, split by process type.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
@@ -59,9 +59,15 @@ const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: 
 if (built.status !== 0) throw new Error('The pages could not be built.');
 
 /** The app's server on a free port, and its address once it listens. */
-function startServer(): Promise<{ server: ChildProcess; base: string }> {
+function startServer(folder: string): Promise<{ server: ChildProcess; base: string }> {
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/host/server-main.ts', '0'], {
     cwd: ROOT,
+    // Its settings and the export folder in the benchmark's own temporary folder.
+    env: {
+      ...process.env,
+      KEYFALL_DATA: join(folder, 'data'),
+      KEYFALL_DEFAULT_EXPORT_DIR: join(folder, 'exports'),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -75,8 +81,8 @@ function startServer(): Promise<{ server: ChildProcess; base: string }> {
   });
 }
 
-const { server, base } = await startServer();
 const profile = mkdtempSync(join(tmpdir(), 'keyfall-app-memory-'));
+const { server, base } = await startServer(profile);
 const piece = join(profile, 'Clair de lune, 150 s.mid');
 writeFileSync(piece, firstSeconds(SOLO_FILE, SECONDS));
 const context = await chromium.launchPersistentContext(profile, {
@@ -159,6 +165,11 @@ try {
     print('solo export, wall time', wall, 's');
     print('solo export, video vs wall time', seconds / wall, 'x');
     print('solo export, memory peak, all processes', peak, 'MB');
+    const saved = readdirSync(join(profile, 'exports'));
+    print(
+      'solo export, file',
+      saved.map((n) => `${n} ${(statSync(join(profile, 'exports', n)).size / 1e6).toFixed(1)} MB`).join(', '),
+    );
     for (const [type, mb] of Object.entries(peaks))
       print(`solo export, memory peak, ${type} processes`, mb, 'MB');
   } finally {

@@ -5,6 +5,7 @@
 import { test } from 'vitest';
 import { openAudioTrack } from '../src/export/audio-track.ts';
 import { type AudioChoice, audioCandidates } from '../src/export/codecs.ts';
+import { FilePieces } from '../src/export/file-pieces.ts';
 import { ExportGuard } from '../src/export/guard.ts';
 import { encodeMp3 } from '../src/export/mp3.ts';
 import { Mp4Muxer } from '../src/export/mp4-muxer.ts';
@@ -51,6 +52,7 @@ async function mp4Audio(buf: AudioBuffer, choice: AudioChoice) {
       sampleRate: RATE,
       encodeBitrate: choice.encoder === 'wasm' ? choice.config.bitrate : undefined,
     },
+    new FilePieces(),
   );
   await mux.start();
   const guard = new ExportGuard(undefined, () => mux);

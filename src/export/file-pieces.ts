@@ -10,11 +10,18 @@ export interface FileWrite {
   position: number;
 }
 
+/** Where a file's bytes go as its writer puts them out: a write may wait for the one before to land. */
+export interface FileSink {
+  write(w: FileWrite): void | Promise<void>;
+  /** The size of the pieces the writer should hand over, bytes; the writer's own when absent. */
+  readonly pieceBytes?: number;
+}
+
 type Piece = Uint8Array<ArrayBuffer> | Blob;
 
 const sizeOf = (piece: Piece) => (piece instanceof Blob ? piece.size : piece.length);
 
-export class FilePieces {
+export class FilePieces implements FileSink {
   private readonly _pieces: Piece[] = [];
   /** Writes that landed in sealed pieces, in the order they came. */
   private readonly _patches: { position: number; data: Uint8Array<ArrayBuffer> }[] = [];

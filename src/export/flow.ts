@@ -7,7 +7,7 @@ import type { AudioSettings } from '../piano/levels.ts';
 import { cfg, state } from '../project/app-config.ts';
 import type { Project } from '../project/project.ts';
 import { exportProjectFile } from '../project/project-file.ts';
-import { type SaveResult, saveBlob } from '../project/save-file.ts';
+import { FolderFile, type SaveResult, saveBlob } from '../project/save-file.ts';
 import { decodeImages, partLookahead, sceneFor } from '../project/scene.ts';
 import type { Song } from '../song/song.ts';
 import { exportAudio } from './audio.ts';
@@ -15,7 +15,7 @@ import { recordExportRate, VIDEO_TAIL, videoQuality } from './estimate.ts';
 import type { ProgressCallback } from './export-report.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
 import type { MediaKind } from './memory.ts';
-import { exportVideo } from './video.ts';
+import { exportVideo, type VideoExportOptions, videoFileName, writeVideo } from './video.ts';
 
 /** Any export: a media file, or the project as a ".keyfall" document or a compressed ".kfz" file. */
 export type ExportKind = MediaKind | 'keyfall' | 'kfz';
@@ -53,6 +53,31 @@ export function exportAudioSettings(project: Project, reduced: boolean): AudioSe
   };
 }
 
+/** What a finished export left: where its file went, and its figures. */
+type Saved = SaveResult & { info: object };
+
+/**
+ * The video of `options`, into the chosen folder while it is made where the folder takes it (the
+ * page then never holds the whole file), else kept whole and saved at the end.
+ */
+async function saveVideo(video: VideoExportOptions, engines: MediaEngines): Promise<Saved> {
+  const folder = await FolderFile.open(videoFileName(video));
+  if (!folder) {
+    const file = await exportVideo(video, engines);
+    video.onProgress?.({ phase: 'save', frac: 1, detail: 'Saving…' });
+    return { ...(await saveBlob(file.blob, file.filename)), info: file.info };
+  }
+  let made: Awaited<ReturnType<typeof writeVideo>>;
+  try {
+    made = await writeVideo(video, folder, engines);
+  } catch (err) {
+    await folder.abort();
+    throw err;
+  }
+  video.onProgress?.({ phase: 'save', frac: 1, detail: 'Saving…' });
+  return { ...(await folder.finish()), info: made.info };
+}
+
 /** Runs one export end to end and saves its file. */
 export async function runExport(
   options: RunExportOptions,
@@ -62,19 +87,23 @@ export async function runExport(
   const { kind, project, song, signal, onProgress, onFrame } = options;
   const baseName = exportBaseName(project.name);
   const audio = exportAudioSettings(project, options.reduced);
-  let file: { blob: Blob; filename: string; info: object };
+  const saveFile = async (file: { blob: Blob; filename: string; info: object }): Promise<Saved> => {
+    onProgress?.({ phase: 'save', frac: 1, detail: 'Saving…' });
+    return { ...(await saveBlob(file.blob, file.filename)), info: file.info };
+  };
+  let saved: Saved;
   switch (kind) {
     case 'keyfall':
     case 'kfz': {
       const written = await exportProjectFile(project, kind === 'kfz');
-      file = { ...written, info: { kind } };
+      saved = await saveFile({ ...written, info: { kind } });
       break;
     }
     case 'mp4': {
       await decodeImages(project);
       const { w, h, fps, mbps } = videoQuality(cfg.res, cfg.fps, cfg.bitrate);
       const leadIn = partLookahead(project.parts[0]);
-      file = await exportVideo(
+      saved = await saveVideo(
         {
           song,
           sampler: state.sampler,
@@ -101,25 +130,25 @@ export async function runExport(
     case 'wav':
     case 'mp3':
     case 'ogg':
-      file = await exportAudio(
-        {
-          format: kind,
-          song,
-          sampler: state.sampler,
-          audio,
-          normalize: cfg.normalize,
-          signal,
-          onProgress,
-          baseName,
-        },
-        engines,
+      saved = await saveFile(
+        await exportAudio(
+          {
+            format: kind,
+            song,
+            sampler: state.sampler,
+            audio,
+            normalize: cfg.normalize,
+            signal,
+            onProgress,
+            baseName,
+          },
+          engines,
+        ),
       );
       break;
     default:
       return assertNever(kind, 'export kind');
   }
-  onProgress?.({ phase: 'save', frac: 1, detail: 'Saving…' });
-  const saved = await saveBlob(file.blob, file.filename);
   const seconds = (performance.now() - started) / 1000;
-  return { ...saved, info: file.info, seconds };
+  return { ...saved, seconds };
 }

@@ -1,4 +1,5 @@
-// The MP4 file of an export, built in memory by mediabunny: one video and one audio track of
+// The MP4 file of an export, built by mediabunny into a sink (kept on the page in pieces, or
+// written out as it is made): one video and one audio track of
 // already encoded chunks, the index (moov) written before the media data (mdat) so that players
 // can start at once, each track's timestamps shifted so that its first chunk is at time 0. Audio
 // comes either as chunks of the platform's encoder or as raw samples that the muxer encodes itself
@@ -15,7 +16,7 @@ import {
 } from 'mediabunny';
 import { loadWasmAac } from './aac.ts';
 import type { AudioContainerCodec, VideoContainerCodec } from './codecs.ts';
-import { FilePieces } from './file-pieces.ts';
+import type { FileSink } from './file-pieces.ts';
 
 export interface Mp4VideoTrack {
   codec: VideoContainerCodec;
@@ -47,13 +48,14 @@ function packetOf(chunk: EncodedVideoChunk | EncodedAudioChunk, originUs: number
   return new EncodedPacket(data, chunk.type, (chunk.timestamp - originUs) / 1e6, (chunk.duration ?? 0) / 1e6);
 }
 
-/** Bytes of each piece of the file as it is written out. */
+/** Bytes of each piece of the file as it is written out, unless the sink asks for others. */
 const PIECE_BYTES = 16 * 2 ** 20;
 
 /** One MP4 in the making. Chunks are handed over in decode order from the encoders' callbacks. */
 export class Mp4Muxer {
   private readonly _output: Output<Mp4OutputFormat, StreamTarget>;
-  private readonly _file = new FilePieces();
+  /** One past the last byte written to the sink. */
+  private _bytes = 0;
   private readonly _video: EncodedVideoPacketSource;
   private readonly _audio: EncodedAudioPacketSource | AudioSampleSource;
   private readonly _videoTrack: Mp4VideoTrack;
@@ -65,13 +67,17 @@ export class Mp4Muxer {
   private _error: unknown = null;
   private _state: 'idle' | 'started' | 'finished' = 'idle';
 
-  constructor(video: Mp4VideoTrack, audio: Mp4AudioTrack) {
+  /** The file's bytes go to `sink`, one write after another. */
+  constructor(video: Mp4VideoTrack, audio: Mp4AudioTrack, sink: FileSink) {
     this._videoTrack = video;
     this._audioTrack = audio;
-    const file = this._file;
-    const target = new StreamTarget(new WritableStream({ write: (chunk) => file.write(chunk) }), {
+    const write = (chunk: { data: Uint8Array; position: number }) => {
+      this._bytes = Math.max(this._bytes, chunk.position + chunk.data.length);
+      return sink.write(chunk);
+    };
+    const target = new StreamTarget(new WritableStream({ write }), {
       chunked: true,
-      chunkSize: PIECE_BYTES,
+      chunkSize: sink.pieceBytes ?? PIECE_BYTES,
     });
     // With the counts known, room for the index (moov) is reserved after ftyp and the media data is
     // written out as it comes, the index filled in at the end; else ('in-memory') the media is kept
@@ -167,15 +173,15 @@ export class Mp4Muxer {
     });
   }
 
-  /** Writes the index and the media data and returns the file. */
-  async finish(): Promise<Blob> {
+  /** Writes the index and the rest of the media data to the sink; the file's size in bytes. */
+  async finish(): Promise<number> {
     if (this._state !== 'started') throw new Error('The MP4 file was not started or is already finished.');
     await this._pending;
     if (this._error) throw this._error;
     this._state = 'finished';
     await this._output.finalize();
-    if (this._file.size === 0) throw new Error('The MP4 muxer produced no file.');
-    return this._file.blob('video/mp4');
+    if (this._bytes === 0) throw new Error('The MP4 muxer produced no file.');
+    return this._bytes;
   }
 
   /** Drops the unfinished file. */

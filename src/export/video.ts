@@ -16,6 +16,7 @@ import type { Song } from '../song/song.ts';
 import { type AudioTrackWriter, openAudioTrack } from './audio-track.ts';
 import { NO_WEBCODECS, pickAudioCodec, pickVideoCodec, webCodecsSupported } from './codecs.ts';
 import type { ExportResult, ProgressCallback, VideoExportInfo } from './export-report.ts';
+import { FilePieces, type FileSink } from './file-pieces.ts';
 import { ExportGuard } from './guard.ts';
 import { MEDIA_ENGINES, type MediaEngines } from './media-engines.ts';
 import { checkExportMemory, type ExportLoad, SAMPLE_RATE } from './memory.ts';
@@ -58,6 +59,13 @@ export interface VideoExportOptions {
   /** Receives the drawing surface once every 12 frames, for a thumbnail of the export. */
   onFrame?: (surface: OffscreenCanvas) => void;
   baseName?: string;
+}
+
+/** The file name of a video export of these options. */
+export function videoFileName(
+  options: Pick<VideoExportOptions, 'width' | 'height' | 'fps' | 'baseName'>,
+): string {
+  return `${options.baseName ?? 'piano'}-${even(options.width)}x${even(options.height)}-${options.fps}fps.mp4`;
 }
 
 const even = (n: number) => Math.floor(n / 2) * 2;
@@ -118,10 +126,23 @@ export async function exportVideo(
   options: VideoExportOptions,
   engines: MediaEngines = MEDIA_ENGINES,
 ): Promise<ExportResult<VideoExportInfo>> {
+  const file = new FilePieces();
+  const made = await writeVideo(options, file, engines);
+  return { ...made, blob: file.blob('video/mp4') };
+}
+
+/**
+ * The MP4 of a song with its piano sound, written into `sink` as it is made: the page keeps none
+ * of the file. Its name and figures.
+ */
+export async function writeVideo(
+  options: VideoExportOptions,
+  sink: FileSink,
+  engines: MediaEngines = MEDIA_ENGINES,
+): Promise<Omit<ExportResult<VideoExportInfo>, 'blob'>> {
   const { song, sampler, audio, scene, visual, fps, bitrate, leadIn, signal, onProgress, onFrame } = options;
   const tail = options.tail ?? 3;
   const normalize = options.normalize ?? true;
-  const baseName = options.baseName ?? 'piano';
   if (!webCodecsSupported()) throw new Error(NO_WEBCODECS);
   const load: ExportLoad = {
     kind: 'mp4',
@@ -172,6 +193,7 @@ export async function exportVideo(
         maxSamples: renderFrames(load.seconds),
         encodeBitrate: sound.encoder === 'wasm' ? sound.config.bitrate : undefined,
       },
+      sink,
     );
     muxer = mux;
     await mux.start();
@@ -226,12 +248,11 @@ export async function exportVideo(
     guard.check();
 
     report({ phase: 'finish', frac: 1, detail: 'Finishing file…' });
-    const blob = await mux.finish();
+    const bytes = await mux.finish();
     venc.close();
     aenc.close();
     return {
-      blob,
-      filename: `${baseName}-${width}x${height}-${fps}fps.mp4`,
+      filename: videoFileName(options),
       info: {
         video: String(video.config.codec),
         audio: String(sound.config.codec),
@@ -240,7 +261,7 @@ export async function exportVideo(
         fps,
         bitrate,
         seconds: made.frames / SAMPLE_RATE,
-        bytes: blob.size,
+        bytes,
         gainApplied: made.gainApplied,
         peak: made.peak,
       },

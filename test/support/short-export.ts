@@ -11,10 +11,15 @@ import { parseMidi } from '../../src/song/midi.ts';
 import type { Song } from '../../src/song/song.ts';
 import { note, writeMidi } from '../helpers/midi-writer.ts';
 
-/** Three notes of 0.5 s, one a second, at 120 bpm and 480 ticks a quarter: a song of 2.5 s. */
-export function shortSong(): Song {
+/** Three notes of 0.5 s, one a second, at 120 bpm and 480 ticks a quarter: a file of 2.5 s. */
+export function shortMidi(): Uint8Array {
   const events = [60, 64, 67].map((pitch, i) => note({ pitch, tick: 960 * i, dur: 480 }));
-  return parseMidi(writeMidi({ tracks: [{ name: 'Piano', events }] }));
+  return writeMidi({ tracks: [{ name: 'Piano', events }] });
+}
+
+/** The song of `shortMidi`. */
+export function shortSong(): Song {
+  return parseMidi(shortMidi());
 }
 
 /** Options of a small export of the short song: 1 s lead-in, 1 s tail, 320 × 180 at 30 fps. */
