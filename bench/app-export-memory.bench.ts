@@ -113,9 +113,14 @@ try {
   };
   let peak = 0;
   let peaks: Record<string, number> = {};
+  // The highest figure of each 2 s of the export, from its start.
+  let series: number[] = [];
+  let since = performance.now();
   const poll = setInterval(() => {
     const m = now();
     peak = Math.max(peak, m.total);
+    const slot = Math.floor((performance.now() - since) / 2000);
+    series[slot] = Math.max(series[slot] ?? 0, m.total);
     for (const [t, mb] of Object.entries(m.byType)) peaks[t] = Math.max(peaks[t] ?? 0, mb);
   }, POLL_MS);
   const relist = setInterval(() => void refresh(), 1000);
@@ -149,6 +154,8 @@ try {
     await pageCdp.send('HeapProfiler.collectGarbage');
     print('editor open with its samples, after a collection, all processes', now().total, 'MB');
     peak = 0;
+    series = [];
+    since = performance.now();
     peaks = {};
     const started = performance.now();
     const seconds = (await page.evaluate(async () => {
@@ -165,6 +172,11 @@ try {
     print('solo export, wall time', wall, 's');
     print('solo export, video vs wall time', seconds / wall, 'x');
     print('solo export, memory peak, all processes', peak, 'MB');
+    print(
+      'solo export, highest memory of every 2 s',
+      series.map((mb, i) => `${2 * i}s:${mb.toFixed(0)}`).join(' '),
+      'MB',
+    );
     const saved = readdirSync(join(profile, 'exports'));
     print(
       'solo export, file',

@@ -12,6 +12,20 @@ import { type CoreOptions, DEFAULT_CORE_OPTIONS, type VisualOptions } from './op
 import { type PartState, type ResolvedScene, styleFor } from './scene.ts';
 import { context2d, frameCanvas, sized } from './surface.ts';
 
+/**
+ * Whether a downward frame may be drawn straight onto `surface`: an offscreen surface of the
+ * layer's size, drawn as the core's own is. A page's canvas may be drawn by the graphics
+ * processor, whose edges and gradients differ from the core's by a level here and there.
+ */
+function drawsAlike(surface: Surface, w: number, h: number): boolean {
+  return (
+    typeof OffscreenCanvas === 'function' &&
+    surface instanceof OffscreenCanvas &&
+    surface.width === w &&
+    surface.height === h
+  );
+}
+
 /** The cores of one direction, drawing onto a screen of W × H. */
 export class DirectionLayer {
   readonly dir: Direction;
@@ -80,7 +94,7 @@ export class DirectionLayer {
     const c0 = this.core(0);
     if (!tr) {
       c0.setStyle(styleFor(scene, pi, this.dir, byInstrument));
-      if (whole && !overlay && this.dir === 'down' && whole.width === this.W && whole.height === this.H) {
+      if (whole && !overlay && this.dir === 'down' && drawsAlike(whole, this.W, this.H)) {
         c0.drawOnto(whole, g, t, finish);
         return;
       }
