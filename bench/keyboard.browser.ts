@@ -5,7 +5,7 @@
 import { test } from 'vitest';
 import { Core } from '../src/render/core.ts';
 import { blackKeyReflections, blackKeys, whiteKeys } from '../src/render/key-passes.ts';
-import { paintKeyboard } from '../src/render/stage.ts';
+import { paintBlackKeys, paintKeyStrip } from '../src/render/stage.ts';
 import { normalizeStyle } from '../src/render/style.ts';
 import { frameCanvas } from '../src/render/surface.ts';
 import type { Note } from '../src/song/song.ts';
@@ -40,8 +40,10 @@ test('keyboard stage timings', () => {
     blackKeyReflections(f);
   };
   const layers = median(core, 15, () => {
-    core.stage.kb = paintKeyboard(core.layout, core.style, core.scratch.make).kb;
-    core.ctx.drawImage(core.stage.kb, 0, core.layout.keyY);
+    paintKeyStrip(core.stage.bg, core.layout, core.style, core.scratch.make);
+    core.stage.blackKeys = paintBlackKeys(core.layout, core.style, core.scratch.make);
+    const { W, keyY, keyH } = core.layout;
+    core.ctx.drawImage(core.stage.bg, 0, keyY, W, keyH, 0, keyY, W, keyH);
   });
   console.log(`keyboard layers repaint 1920x1080: ${layers.toFixed(2)} ms`);
   console.log(`keyboard frame, no key pressed 1920x1080: ${median(core, 60, frame(none)).toFixed(2)} ms`);

@@ -7,10 +7,11 @@ import { deviceThreads, RESERVED_THREADS } from './threads.ts';
 const WORKER_BASE_BYTES = 24 * 2 ** 20;
 /**
  * Full-size surfaces a worker's renderer keeps for a downward part, 4 bytes a pixel each: the frame
- * being drawn, the background, the vignette, the note layer (less the keyboard's height) and the
- * keyboard's three layers and the bloom's reduced ones (together about another half).
+ * being drawn, the background (the keybed and white keys in its bottom rows), the vignette, the note
+ * layer (less the keyboard's height), and the black keys' layer (about a seventh of the frame) with
+ * the bloom's reduced ones.
  */
-const WORKER_SURFACES = 4.5;
+const WORKER_SURFACES = 4;
 /** Finished frames of each worker waiting on the page, as many as the jobs it may have at once. */
 const WAITING_FRAMES = 2;
 

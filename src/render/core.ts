@@ -20,7 +20,7 @@ import { hasPhysicalKeys, keyboardKeyOf, pianoFxOf } from './look.ts';
 import { GradientCache } from './note-materials.ts';
 import { emptyNoteWindow, openFrame } from './note-window.ts';
 import { type CoreOptions, DEFAULT_CORE_OPTIONS, DEFAULT_VISUAL } from './options.ts';
-import { paintBackground, paintKeyboard } from './stage.ts';
+import { paintBackground, paintBlackKeys, paintKeyStrip } from './stage.ts';
 import { normalizeStyle, type RenderStyle } from './style.ts';
 import { context2d, frameCanvas } from './surface.ts';
 
@@ -61,6 +61,8 @@ export class Core {
   readonly scratch: FrameScratch;
   /** The note window's lists, refilled every frame. */
   readonly notes: NoteWindow = emptyNoteWindow();
+  /** How many times the background and the keyboard at rest have been painted. */
+  readonly paints = { background: 0, keyboard: 0 };
 
   /** The bgKey and keyboard key the current layers were painted for. */
   private _bgKey = '';
@@ -88,10 +90,8 @@ export class Core {
     };
     this.stage = {
       bg: make(2, 2),
-      kb: make(2, 2),
       blackKeys: make(2, 2),
       noteLayer: make(2, 2),
-      refl: make(2, 2),
     };
   }
 
@@ -120,8 +120,9 @@ export class Core {
       this._rebuild();
       return;
     }
-    if (style.bgKey !== this._bgKey) this._paintBackground();
-    if (keyboardKeyOf(style) !== this._kbKey) this._paintKeyboard();
+    const bg = style.bgKey !== this._bgKey;
+    if (bg) this._paintBackground();
+    if (keyboardKeyOf(style) !== this._kbKey) this._paintKeyboard(!bg);
   }
 
   /**
@@ -182,21 +183,24 @@ export class Core {
     this.layout = layOut(W, H, this.song, this.opts, this.style);
     const make = this.scratch.make;
     this.stage.noteLayer = make(W, Math.max(2, this.layout.keyY));
-    this.stage.refl = make(W, Math.max(2, this.layout.keyH));
     this.scratch.bloom = null;
     this._paintBackground();
-    this._paintKeyboard();
+    this._paintKeyboard(false);
   }
 
+  /** A new background, with the keybed and white keys of the keyboard painted last in its strip. */
   private _paintBackground(): void {
     this._bgKey = this.style.bgKey;
     this.stage.bg = paintBackground(this.layout, this.style, this.scratch.make);
+    this.paints.background++;
+    paintKeyStrip(this.stage.bg, this.layout, this.style, this.scratch.make);
   }
 
-  private _paintKeyboard(): void {
+  /** The keyboard at rest: the black-key layer, and with `strip` the background's keyboard strip again. */
+  private _paintKeyboard(strip = true): void {
     this._kbKey = keyboardKeyOf(this.style);
-    const { kb, blackKeys } = paintKeyboard(this.layout, this.style, this.scratch.make);
-    this.stage.kb = kb;
-    this.stage.blackKeys = blackKeys;
+    if (strip) paintKeyStrip(this.stage.bg, this.layout, this.style, this.scratch.make);
+    this.stage.blackKeys = paintBlackKeys(this.layout, this.style, this.scratch.make);
+    this.paints.keyboard++;
   }
 }

@@ -32,16 +32,15 @@ export interface Layout {
 
 /** The stage's layers: painted when the layout or the stage look changes, laid on every frame. */
 export interface StageLayers {
-  /** Background, W × H. */
+  /**
+   * Background, W × H. With physical keys its bottom keyH rows (under the opaque keyboard) hold
+   * the keybed and white keys at rest instead.
+   */
   bg: Surface;
-  /** Keybed and white keys at rest, W × keyH. */
-  kb: Surface;
-  /** Black keys at rest on a transparent ground, W × keyH. */
+  /** Black keys at rest on a transparent ground, W × `blackKeyRows(keyH)`: the rows they reach. */
   blackKeys: Surface;
   /** The falling notes of the frame, W × max(2, keyY). */
   noteLayer: Surface;
-  /** The reflection in the keys, W × max(2, keyH). */
-  refl: Surface;
 }
 
 /** Per note index, made once per song. */

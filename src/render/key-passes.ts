@@ -31,13 +31,16 @@ function tintOf(style: RenderStyle, n: Note, amount: number): Tint | undefined {
   return (alpha) => css(c, alpha * amount);
 }
 
-/** The keybed and white keys at rest, then the pressed white keys repainted over them. */
+/**
+ * The keybed and white keys at rest (the background's bottom strip), then the pressed white keys
+ * repainted over them.
+ */
 export function whiteKeys(f: FrameContext): void {
   if (!hasPhysicalKeys(f.style)) return;
   const g = f.ctx;
-  const { keyY, keyH, sc, keys } = f.layout;
+  const { W, keyY, keyH, sc, keys } = f.layout;
   const fx = pianoFxOf(f.style);
-  g.drawImage(f.stage.kb, 0, keyY);
+  g.drawImage(f.stage.bg, 0, keyY, W, keyH, 0, keyY, W, keyH);
   g.save();
   g.translate(0, keyY);
   for (const [pitch, n] of f.notes.pressed) {
@@ -68,8 +71,9 @@ export function blackKeys(f: FrameContext): void {
   for (const entry of f.notes.pressed) if (keys[entry[0]]?.black) blackPass.push(entry);
   blackPass.sort((a, b) => a[0] - b[0]);
   const layer = f.stage.blackKeys;
+  const rows = layer.height;
   const copy = (from: number, to: number) => {
-    if (to > from) g.drawImage(layer, from, 0, to - from, keyH, from, 0, to - from, keyH);
+    if (to > from) g.drawImage(layer, from, 0, to - from, rows, from, 0, to - from, rows);
   };
   let cursor = 0;
   for (const [pitch, n] of blackPass) {

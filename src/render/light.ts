@@ -62,37 +62,31 @@ export function reflection(f: FrameContext): void {
   if (level > 0) drawReflection(f, hasPhysicalKeys(f.style) ? level * 0.35 : level);
 }
 
-/** The reflection: the lowest rows of the note layer mirrored into the keys, fading toward the front. */
+/** Share of the reflection that is gone at the top of the keys, and at their front edge all of it. */
+const REFLECTION_FADE_TOP = 0.15;
+
+/**
+ * The reflection: the lowest rows of the note layer mirrored into the keys, fading toward the front.
+ * Each row is added on its own, at the level its height fades it to: with no surface between, the
+ * copies stay plain one-to-one copies (a whole mirrored draw would be filtered), within a level of
+ * mirroring the rows onto a surface, fading that with a gradient and adding it.
+ */
 export function drawReflection(f: FrameContext, level: number): void {
   const { W, keyY, keyH } = f.layout;
-  const { refl, noteLayer: layer } = f.stage;
-  const rh = refl.height;
-  const r = refl.getContext('2d') as OffscreenCanvasRenderingContext2D;
-  r.save();
-  r.globalCompositeOperation = 'source-over';
-  r.globalAlpha = 1;
-  r.clearRect(0, 0, W, rh);
-  const src = Math.min(keyH, keyY);
-  if (src > 0) {
-    // Flip: the row just above the keys lands at the reflection's top.
-    r.translate(0, src);
-    r.scale(1, -1);
-    r.drawImage(layer, 0, keyY - src, W, src, 0, 0, W, src);
-    r.setTransform(1, 0, 0, 1, 0, 0);
-  }
-  const fade = r.createLinearGradient(0, 0, 0, rh);
-  fade.addColorStop(0, 'rgba(0, 0, 0, 0.15)');
-  fade.addColorStop(1, 'rgba(0, 0, 0, 1)');
-  r.globalCompositeOperation = 'destination-out';
-  r.fillStyle = fade;
-  r.fillRect(0, 0, W, rh);
-  r.restore();
-
+  const layer = f.stage.noteLayer;
+  const rh = Math.max(2, keyH);
+  const rows = Math.min(keyH, keyY);
+  const strength = Math.min(1, 0.7 * level);
   const g = f.ctx;
   g.save();
   g.globalCompositeOperation = 'lighter';
-  g.globalAlpha = Math.min(1, 0.7 * level);
-  g.drawImage(refl, 0, keyY);
+  // Row i of the keys shows the row i + 1 above them, faded as the gradient is at the row's centre.
+  for (let i = 0; i < rows; i++) {
+    const kept = 1 - REFLECTION_FADE_TOP - ((1 - REFLECTION_FADE_TOP) * (i + 0.5)) / rh;
+    if (!(kept > 0)) break;
+    g.globalAlpha = strength * kept;
+    g.drawImage(layer, 0, keyY - 1 - i, W, 1, 0, keyY + i, W, 1);
+  }
   g.restore();
 }
 

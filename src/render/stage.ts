@@ -1,6 +1,7 @@
 // The stage of a waterfall core, painted when the layout or the stage look changes and then only laid
 // on every frame: the background (picture or colour, stage glow, fallboard and guide lines) and the
-// keyboard at rest (keybed and white keys, and the black keys on their own layer).
+// keyboard at rest (keybed and white keys in the background's bottom rows, which the opaque keybed
+// covers anyway, and the black keys on their own layer).
 
 import type { Surface, SurfaceFactory } from '../base/canvas.ts';
 import type { Layout } from './frame-context.ts';
@@ -67,24 +68,57 @@ export function paintBackground(layout: Layout, style: RenderStyle, make: Surfac
   return bg;
 }
 
-/** The keyboard layers at rest, W × keyH each: keybed and white keys, and the black keys alone. */
-export function paintKeyboard(
-  layout: Layout,
-  style: RenderStyle,
-  make: SurfaceFactory,
-): { kb: Surface; blackKeys: Surface } {
-  const { W, keyH, sc, keys } = layout;
-  const kb = make(W, keyH);
-  const blackKeys = make(W, keyH);
-  if (!hasPhysicalKeys(style)) return { kb, blackKeys };
+/**
+ * Rows of the black-key layer at rest for a keyboard keyH deep: the keys reach 0.63 of the depth,
+ * their cast shadow 0.024 further, blurred by up to 0.029 (a blur spreads 1.5 times its size);
+ * a row to spare. Below them the layer would be empty.
+ */
+export function blackKeyRows(keyH: number): number {
+  return Math.min(keyH, Math.ceil((0.63 + 0.024 + 1.5 * 0.029) * keyH) + 1);
+}
+
+/**
+ * Paints the keybed and white keys at rest into rows keyY to H of `bg`, the background (for a style
+ * with physical keys; none otherwise). The keybed is opaque and fills the strip, so what the
+ * background held there is gone, and every frame lays the strip from here over the keyboard. The
+ * keys are painted from their own origin on a passing surface and copied in: painted at another
+ * height, gradients would dither differently.
+ */
+export function paintKeyStrip(bg: Surface, layout: Layout, style: RenderStyle, make: SurfaceFactory): void {
+  if (!hasPhysicalKeys(style)) return;
+  const { W, keyY, keyH, sc, keys } = layout;
   const fx = pianoFxOf(style);
-  const gk = context2d(kb);
-  const gb = context2d(blackKeys);
+  const alone = make(W, keyH);
+  const gk = context2d(alone);
   paintKeybed(gk, W, keyH, layout.keyInset, fx.feltColor);
   for (let p = layout.lo; p <= layout.hi; p++) {
     const key = keys[p]!;
-    if (key.black) paintBlackKey(gb, key, keyH, sc, fx.keyboardGloss);
-    else paintWhiteKey(gk, key, keyH, sc, fx.keyboard, fx.keyboardGloss);
+    if (!key.black) paintWhiteKey(gk, key, keyH, sc, fx.keyboard, fx.keyboardGloss);
   }
-  return { kb, blackKeys };
+  const g = context2d(bg);
+  g.save();
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.globalAlpha = 1;
+  g.globalCompositeOperation = 'copy';
+  g.beginPath();
+  g.rect(0, keyY, W, keyH);
+  g.clip();
+  g.drawImage(alone, 0, keyY);
+  g.restore();
+  // Its pixels go now rather than at the next collection.
+  alone.width = 0;
+}
+
+/** The black keys at rest on a transparent ground, W × `blackKeyRows(keyH)`; empty without physical keys. */
+export function paintBlackKeys(layout: Layout, style: RenderStyle, make: SurfaceFactory): Surface {
+  const { W, keyH, sc, keys } = layout;
+  const blackKeys = make(W, blackKeyRows(keyH));
+  if (!hasPhysicalKeys(style)) return blackKeys;
+  const fx = pianoFxOf(style);
+  const gb = context2d(blackKeys);
+  for (let p = layout.lo; p <= layout.hi; p++) {
+    const key = keys[p]!;
+    if (key.black) paintBlackKey(gb, key, keyH, sc, fx.keyboardGloss);
+  }
+  return blackKeys;
 }

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Core } from '../../../src/render/core.ts';
 import { isBlack, type KeyRect } from '../../../src/render/geometry.ts';
 import { whiteCount } from '../../../src/render/layout.ts';
+import { parseRgb } from '../../../src/render/rgb.ts';
 import { frameCanvas } from '../../../src/render/surface.ts';
 import { songOf } from '../../support/song-builders.ts';
 import { styleWith } from './builders.ts';
@@ -43,10 +44,9 @@ describe('layout', () => {
     expect([
       c.stage.noteLayer.width,
       c.stage.noteLayer.height,
-      c.stage.refl.height,
       c.stage.bg.height,
-      c.stage.kb.height,
-    ]).toEqual([1920, 856, 224, 1080, 224]);
+      c.stage.blackKeys.height,
+    ]).toEqual([1920, 856, 1080, 158]);
   });
 
   test('black-key cells tile the width, whole pixels, from 0 to W', () => {
@@ -94,8 +94,17 @@ describe('layout', () => {
       const c = core(640, 360, (c) => c.setStyle(styleWith({ keyboard, guideLines: false })));
       expect(c.layout.keyInset).toBe(0);
       expect(c.layout.keys[21]!.x).toBe(0);
-      const kb = c.stage.kb.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      expect(kb.getImageData(0, 0, 640, c.layout.keyH).data.some((v) => v !== 0)).toBe(false);
+      const black = c.stage.blackKeys.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      expect(black.getImageData(0, 0, 640, c.stage.blackKeys.height).data.some((v) => v !== 0)).toBe(false);
+      // No keybed in the background's bottom strip: the background colour, as above the keys.
+      const bg = c.stage.bg.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      const strip = bg.getImageData(0, c.layout.keyY, 640, c.layout.keyH).data;
+      if (c.style.bg.type !== 'color') throw new Error('a colour background was expected');
+      const { r, g, b } = parseRgb(c.style.bg.color);
+      let other = 0;
+      for (let i = 0; i < strip.length; i += 4)
+        if (strip[i] !== r || strip[i + 1] !== g || strip[i + 2] !== b || strip[i + 3] !== 255) other++;
+      expect(other).toBe(0);
       expect(fallboardBand(c)).toBeLessThan(10);
     }
     expect(
@@ -168,7 +177,7 @@ describe('song tables', () => {
 });
 
 describe('setStyle and setOptions repainting', () => {
-  const layers = (c: Core) => ({ bg: c.stage.bg, kb: c.stage.kb, layer: c.stage.noteLayer });
+  const layers = (c: Core) => ({ bg: c.stage.bg, kb: c.paints.keyboard, layer: c.stage.noteLayer });
 
   type Layer = 'bg' | 'kb' | 'layer';
   test.each<[string, Record<string, unknown>, Record<string, unknown>, Layer[]]>([

@@ -5,6 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { Core } from '../../../src/render/core.ts';
 import { pedalDownAt } from '../../../src/render/frame.ts';
 import { blackKeyReflections, blackKeys, keyMotion, whiteKeys } from '../../../src/render/key-passes.ts';
+import { paintKeybed, paintWhiteKey } from '../../../src/render/keyboard.ts';
 import {
   accentOf,
   hasPhysicalKeys,
@@ -18,6 +19,7 @@ import {
 } from '../../../src/render/look.ts';
 import { parseRgb } from '../../../src/render/rgb.ts';
 import { SPRITE_CACHE_LIMIT, spriteOf } from '../../../src/render/sprites.ts';
+import { blackKeyRows, paintBlackKeys } from '../../../src/render/stage.ts';
 import { normalizeStyle } from '../../../src/render/style.ts';
 import { frameCanvas } from '../../../src/render/surface.ts';
 import type { Note } from '../../../src/song/song.ts';
@@ -62,8 +64,9 @@ describe('pressed keys', () => {
     const g = c.ctx as G;
     const empty = strip(c, new Map(), 1);
     g.clearRect(0, 0, c.layout.W, c.layout.H);
-    g.drawImage(c.stage.kb, 0, c.layout.keyY);
-    g.drawImage(c.stage.blackKeys, 0, c.layout.keyY);
+    const { W, keyY, keyH } = c.layout;
+    g.drawImage(c.stage.bg, 0, keyY, W, keyH, 0, keyY, W, keyH);
+    g.drawImage(c.stage.blackKeys, 0, keyY);
     expect(
       changedColumns(empty, g.getImageData(0, c.layout.keyY, c.layout.W, c.layout.keyH).data, c.layout.W)
         .size,
@@ -115,6 +118,80 @@ describe('pressed keys', () => {
     expect(rows[0]).toBeLessThan(0.05 * c.layout.keyH);
     expect(rows[rows.length - 1]).toBeLessThanOrEqual(Math.ceil(0.938 * c.layout.keyH));
   });
+});
+
+describe('the keyboard at rest', () => {
+  /** The layout and style of a core laid out at w × h with these options and piano look. */
+  const laid = (w: number, h: number, opts: Record<string, unknown>, fx: Record<string, unknown>) => {
+    const c = new Core(frameCanvas(2, 2));
+    c.setOptions(opts);
+    c.setStyle(styleWith(fx));
+    c.resize(w, h);
+    return c;
+  };
+  const cases: [string, number, number, Record<string, unknown>, Record<string, unknown>][] = [
+    ['1920 × 1080', 1920, 1080, {}, {}],
+    ['1280 × 720', 1280, 720, {}, {}],
+    ['a 300-pixel preview', 300, 169, {}, {}],
+    ['keyboard height doubled', 1920, 1080, { keyboardHeight: 0.33 }, {}],
+    [
+      'depth factor 1.45, ivory, full gloss',
+      1920,
+      1080,
+      {},
+      { keyboardDepth: 1.45, keyboard: 'ivory', keyboardGloss: 1 },
+    ],
+    ['turned to the side', 1080, 1920, { keyDepthSpan: 1080 }, {}],
+  ];
+
+  test.each(cases)(
+    '%s: the background strip holds exactly the keyboard painted alone',
+    (_, w, h, opts, fx) => {
+      const c = laid(w, h, opts, fx);
+      const { W, keyY, keyH } = c.layout;
+      // The keybed and white keys on a surface of their own, from its top left corner.
+      const alone = frameCanvas(W, keyH);
+      const ga = alone.getContext('2d') as G;
+      const look = pianoFxOf(c.style);
+      paintKeybed(ga, W, keyH, c.layout.keyInset, look.feltColor);
+      for (const key of c.layout.keys)
+        if (key && !key.black) paintWhiteKey(ga, key, keyH, c.layout.sc, look.keyboard, look.keyboardGloss);
+      const want = ga.getImageData(0, 0, W, keyH).data;
+      const got = (c.stage.bg.getContext('2d') as G).getImageData(0, keyY, W, keyH).data;
+      let differing = 0;
+      for (let i = 0; i < want.length; i++) if (got[i] !== want[i]) differing++;
+      expect(differing).toBe(0);
+      // The keybed covers the strip: every pixel opaque.
+      let open = 0;
+      for (let i = 3; i < got.length; i += 4) if (got[i] !== 255) open++;
+      expect(open).toBe(0);
+    },
+  );
+
+  test.each(cases)(
+    '%s: the black keys at rest leave every row below the kept layer empty',
+    (_, w, h, opts, fx) => {
+      const c = laid(w, h, opts, fx);
+      const { W, keyH } = c.layout;
+      const rows = blackKeyRows(keyH);
+      expect(c.stage.blackKeys.height).toBe(rows);
+      // The black keys painted on the keyboard's whole depth.
+      const full = paintBlackKeys({ ...c.layout }, c.style, (sw) => frameCanvas(sw, keyH));
+      const px = (full.getContext('2d') as G).getImageData(0, 0, W, keyH).data;
+      let last = -1;
+      for (let i = 3; i < px.length; i += 4) if (px[i] !== 0) last = Math.floor(i / 4 / W);
+      let below = 0;
+      for (let i = 4 * W * rows + 3; i < px.length; i += 4) if (px[i] !== 0) below++;
+      expect(below).toBe(0);
+      // And the kept layer holds the same pixels as the rows it keeps.
+      const kept = (c.stage.blackKeys.getContext('2d') as G).getImageData(0, 0, W, rows).data;
+      let differing = 0;
+      for (let i = 0; i < kept.length; i++) if (kept[i] !== px[i]) differing++;
+      expect(differing).toBe(0);
+      // The layer keeps little more than the rows the keys and their shadow reach.
+      expect(rows - (last + 1)).toBeLessThanOrEqual(Math.ceil(0.04 * keyH) + 2);
+    },
+  );
 });
 
 describe('key motion', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { drawReflection } from '../../../src/render/light.ts';
 import { MAX_PARTICLES } from '../../../src/render/particles.ts';
+import { frameCanvas } from '../../../src/render/surface.ts';
 import type { Note } from '../../../src/song/song.ts';
 import { note, stage } from './effects-stage.ts';
 
@@ -94,6 +95,57 @@ describe('reflection', () => {
     expect(row(keyY + 9)[1]).toBeLessThan(row(keyY)[0]);
     expect(row(keyY + 5)).toEqual([0, 0, 0]);
     expect(row(keyY - 3)).toEqual([0, 0, 0]);
+  });
+
+  test('added row by row, it stays within a level of the mirrored rows faded on a surface of their own', () => {
+    const { core } = stage([], { fx: { keyboard: 'hidden', reflection: 1, guideLines: false }, bg: black });
+    const { keyY, keyH, W, H } = core.layout;
+    const lg = core.stage.noteLayer.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    lg.clearRect(0, 0, W, keyY);
+    // Notes of many colours and strengths, some overlapping, reaching down to the keys.
+    for (let i = 0; i < 60; i++) {
+      lg.fillStyle = `rgba(${(i * 37) % 256}, ${(i * 91) % 256}, ${(i * 53) % 256}, ${0.3 + (i % 8) / 10})`;
+      lg.fillRect((i * 97) % W, keyY - 40 - ((i * 31) % keyH), 12 + (i % 5) * 9, 200);
+    }
+    const ground = (g: OffscreenCanvasRenderingContext2D) => {
+      g.globalCompositeOperation = 'source-over';
+      g.globalAlpha = 1;
+      g.fillStyle = '#203040';
+      g.fillRect(0, 0, W, H);
+    };
+    const g = core.ctx as OffscreenCanvasRenderingContext2D;
+    ground(g);
+    drawReflection(core.frameAt(0), 0.8);
+    const got = g.getImageData(0, 0, W, H).data;
+    // The rows mirrored onto a surface of the keys' size, erased toward the front by a gradient
+    // from 15 % to all of it, and added at 0.7 of the level.
+    const want = frameCanvas(W, H);
+    const w = want.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ground(w);
+    const refl = frameCanvas(W, keyH);
+    const r = refl.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    r.translate(0, keyH);
+    r.scale(1, -1);
+    r.drawImage(core.stage.noteLayer, 0, keyY - keyH, W, keyH, 0, 0, W, keyH);
+    r.setTransform(1, 0, 0, 1, 0, 0);
+    const fade = r.createLinearGradient(0, 0, 0, keyH);
+    fade.addColorStop(0, 'rgba(0, 0, 0, 0.15)');
+    fade.addColorStop(1, 'rgba(0, 0, 0, 1)');
+    r.globalCompositeOperation = 'destination-out';
+    r.fillStyle = fade;
+    r.fillRect(0, 0, W, keyH);
+    w.globalCompositeOperation = 'lighter';
+    w.globalAlpha = 0.7 * 0.8;
+    w.drawImage(refl, 0, keyY);
+    const ref = w.getImageData(0, 0, W, H).data;
+    let worst = 0;
+    let lit = 0;
+    for (let i = 0; i < ref.length; i++) {
+      worst = Math.max(worst, Math.abs(got[i] - ref[i]));
+      if (i % 4 === 0 && ref[i] > 0x20 + 20) lit++;
+    }
+    expect(lit).toBeGreaterThan(1000);
+    expect(worst).toBeLessThanOrEqual(1);
   });
 
   test.each([

@@ -16,8 +16,11 @@ describe('framePoolSize', () => {
     [1920, 1080, 5, 4 * GiB, 1],
     [1920, 1080, 4, 4 * GiB, 1],
     [1920, 1080, 1, 4 * GiB, 1], // never fewer than one
-    [1920, 1080, 15, 0.5 * GiB, 6], // about 80 MB a worker at 1080p
-    [3840, 2160, 15, 1 * GiB, 4], // about 240 MB a worker at 4K
+    [1920, 1080, 15, 0.5 * GiB, 7], // about 75 MB a worker at 1080p
+    [1920, 1080, 15, 0.45 * GiB, 6],
+    [3840, 2160, 15, 1 * GiB, 4], // about 225 MB a worker at 4K
+    [3840, 2160, 15, 0.85 * GiB, 4],
+    [3840, 2160, 15, 0.8 * GiB, 3],
     [3840, 2160, 15, 0, 1],
     [3840, 2160, 15, -GiB, 1], // the export alone is over its budget: still one worker
   ])('%ix%i, %i threads, %d bytes to spare: %i workers', (w, h, threads, spare, workers) => {
