@@ -203,11 +203,13 @@ async function chooseIn(page: Page, menu: string, ...labels: string[]): Promise<
   // user would. Three tries of 10 s each, the 30 s a single click may take.
   for (let attempt = 1; ; attempt++) {
     try {
-      const open = await page.locator('.menubar .mb-drop:visible').count();
-      await pick(page, attempt === 1 || open === 0 ? menu : null, labels, 10_000);
+      await pick(page, menu, labels, 10_000);
       return;
     } catch (err) {
       if (attempt >= 3) throw err;
+      // Whatever is left open is closed, a level at a time, before the menu is opened afresh.
+      for (let i = 0; i < 3 && (await page.locator('.menubar .mb-drop:visible').count()) > 0; i++)
+        await page.keyboard.press('Escape');
     }
   }
 }
