@@ -423,6 +423,42 @@ describe('the desktop window under a virtual display', { timeout: 30_000 }, () =
     expect([...createHash('sha256').update(saved).digest()]).toEqual(sent.digest);
   });
 
+  it('writes a file into its folder piece by piece through the window, as a video export does', async () => {
+    const dir = join(tmp, 'pieces');
+    const sent = await page.evaluate(
+      async ([folder, header, marker]) => {
+        const post = async (path: string, body?: Uint8Array<ArrayBuffer>) => {
+          const res = await fetch(path, { method: 'POST', headers: { [header]: marker }, body });
+          return { status: res.status, answer: await res.json() };
+        };
+        const opened = await post(`/api/save/open?dir=${encodeURIComponent(folder)}&name=clip.mp4`);
+        const whole = new Uint8Array(5 * 1024 * 1024 + 123);
+        for (let i = 0; i < whole.length; i += 997) whole[i] = (i >> 10) & 0xff;
+        const id = encodeURIComponent(opened.answer.id);
+        const piece = 2 * 1024 * 1024;
+        // The front is left empty at first and written last, as a video's index is.
+        for (let at = 4096; at < whole.length; at += piece)
+          await post(
+            `/api/save/write?id=${id}&at=${at}`,
+            whole.subarray(at, Math.min(whole.length, at + piece)),
+          );
+        await post(`/api/save/write?id=${id}&at=0`, whole.subarray(0, 4096));
+        const done = await post(`/api/save/finish?id=${id}`);
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', whole));
+        return { opened: opened.status, done, digest: Array.from(digest) };
+      },
+      [dir, CLIENT_HEADER, CLIENT_MARKER] as const,
+    );
+    expect(sent.opened).toBe(200);
+    expect(sent.done).toEqual({
+      status: 200,
+      answer: { path: join(dir, 'clip.mp4'), bytes: 5 * 1024 * 1024 + 123 },
+    });
+    expect(await readdir(dir)).toEqual(['clip.mp4']);
+    const saved = await readFile(join(dir, 'clip.mp4'));
+    expect([...createHash('sha256').update(saved).digest()]).toEqual(sent.digest);
+  });
+
   it('opens a song through the system’s zenity with Ctrl+O', async () => {
     await page.keyboard.press('Control+O');
     const win = await dialogWindow(display?.name ?? '', '^Open$');
