@@ -56,17 +56,22 @@ export function exportAudioSettings(project: Project, reduced: boolean): AudioSe
 /** What a finished export left: where its file went, and its figures. */
 type Saved = SaveResult & { info: object };
 
+/** A file made whole on the page, saved as the settings say. */
+async function saveWhole(
+  file: { blob: Blob; filename: string; info: object },
+  onProgress?: ProgressCallback,
+): Promise<Saved> {
+  onProgress?.({ phase: 'save', frac: 1, detail: 'Saving…' });
+  return { ...(await saveBlob(file.blob, file.filename)), info: file.info };
+}
+
 /**
  * The video of `options`, into the chosen folder while it is made where the folder takes it (the
  * page then never holds the whole file), else kept whole and saved at the end.
  */
 async function saveVideo(video: VideoExportOptions, engines: MediaEngines): Promise<Saved> {
   const folder = await FolderFile.open(videoFileName(video));
-  if (!folder) {
-    const file = await exportVideo(video, engines);
-    video.onProgress?.({ phase: 'save', frac: 1, detail: 'Saving…' });
-    return { ...(await saveBlob(file.blob, file.filename)), info: file.info };
-  }
+  if (!folder) return saveWhole(await exportVideo(video, engines), video.onProgress);
   let made: Awaited<ReturnType<typeof writeVideo>>;
   try {
     made = await writeVideo(video, folder, engines);
@@ -87,16 +92,12 @@ export async function runExport(
   const { kind, project, song, signal, onProgress, onFrame } = options;
   const baseName = exportBaseName(project.name);
   const audio = exportAudioSettings(project, options.reduced);
-  const saveFile = async (file: { blob: Blob; filename: string; info: object }): Promise<Saved> => {
-    onProgress?.({ phase: 'save', frac: 1, detail: 'Saving…' });
-    return { ...(await saveBlob(file.blob, file.filename)), info: file.info };
-  };
   let saved: Saved;
   switch (kind) {
     case 'keyfall':
     case 'kfz': {
       const written = await exportProjectFile(project, kind === 'kfz');
-      saved = await saveFile({ ...written, info: { kind } });
+      saved = await saveWhole({ ...written, info: { kind } }, onProgress);
       break;
     }
     case 'mp4': {
@@ -130,7 +131,7 @@ export async function runExport(
     case 'wav':
     case 'mp3':
     case 'ogg':
-      saved = await saveFile(
+      saved = await saveWhole(
         await exportAudio(
           {
             format: kind,
@@ -144,6 +145,7 @@ export async function runExport(
           },
           engines,
         ),
+        onProgress,
       );
       break;
     default:

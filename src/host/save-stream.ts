@@ -56,11 +56,6 @@ async function pieceOf(body: Readable): Promise<Buffer> {
 export class SaveStreams {
   private readonly _open = new Map<string, OpenFile>();
 
-  /** Files open now. */
-  get size(): number {
-    return this._open.size;
-  }
-
   /** Opens a new temporary file in `dir` (made if missing) for a file to be named `name`. */
   async open(dir: string, name: string): Promise<{ id: string }> {
     if (this._open.size >= MAX_OPEN) throw new SaveStreamError(429, 'Too many files are being saved at once');

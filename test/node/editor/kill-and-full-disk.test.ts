@@ -13,6 +13,7 @@ import { CHROMIUM_ARGS } from '../../../scripts/chromium.mjs';
 import { type AppServers, openTab, routeSamples, startAppServers } from '../../support/app-pages.ts';
 import { createProject, shown, stopAt, stored } from '../../support/app-project.ts';
 import { chromiumPath } from '../../support/export-page.ts';
+import { tmpfsRefusal } from '../../support/small-disk.ts';
 
 if (!chromiumPath) console.warn('Skipping the killed-browser and full-disk tests: Chromium not found.');
 
@@ -65,21 +66,6 @@ async function openEditor(context: BrowserContext, base: string, id: string): Pr
 }
 
 const poll = <T>(read: () => Promise<T>, timeout = 5000) => expect.poll(read, { timeout, interval: 50 });
-
-/** Why a small tmpfs cannot be mounted here, or null when it can. */
-function tmpfsRefusal(): string | null {
-  const probe = mkdtempSync(join(tmpdir(), 'keyfall-tmpfs-probe-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe], { stdio: 'pipe' });
-    execFileSync('umount', [probe], { stdio: 'pipe' });
-    return null;
-  } catch (err) {
-    const said = (err as { stderr?: Buffer }).stderr?.toString().trim();
-    return `mounting a tmpfs is not permitted here (${said || (err as Error).message})`;
-  } finally {
-    rmSync(probe, { recursive: true, force: true });
-  }
-}
 
 const noTmpfs = chromiumPath ? tmpfsRefusal() : null;
 if (noTmpfs) console.warn(`Skipping the full-disk test of the editor: ${noTmpfs}.`);

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { CLIENT_HEADER, CLIENT_MARKER } from '../../../src/base/client-header.ts';
 import { createHandler } from '../../../src/host/server.ts';
+import { tmpfsRefusal } from '../../support/small-disk.ts';
 import { jsonOf, type Running, send, start } from './http.ts';
 
 let tmp: string;
@@ -117,20 +118,6 @@ test('a name with folder parts stays inside the chosen folder', async () => {
   expect(existsSync(join(tmp, 'escape.mp4'))).toBe(false);
 });
 
-/** Why a small tmpfs cannot be mounted here, or null when it can. */
-function tmpfsRefusal(): string | null {
-  const probe = mkdtempSync(join(tmpdir(), 'keyfall-tmpfs-probe-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', probe], { stdio: 'pipe' });
-    execFileSync('umount', [probe], { stdio: 'pipe' });
-    return null;
-  } catch (err) {
-    const said = (err as { stderr?: Buffer }).stderr?.toString().trim();
-    return `mounting a tmpfs is not permitted here (${said || (err as Error).message})`;
-  } finally {
-    rmSync(probe, { recursive: true, force: true });
-  }
-}
 const noTmpfs = tmpfsRefusal();
 if (noTmpfs) console.warn(`Skipping the full-disk save test: ${noTmpfs}.`);
 
