@@ -79,7 +79,9 @@ export class FolderFile implements FileSink {
     try {
       await api(this._call('write', `&at=${position}`), {
         method: 'POST',
-        body: data as Uint8Array<ArrayBuffer>,
+        // As a Blob: Chromium sends a byte array's body about six times slower, and holds the
+        // page's thread five times longer doing it (about 80 ms and 12 ms a 2 MB piece).
+        body: new Blob([data as Uint8Array<ArrayBuffer>]),
       });
     } catch (err) {
       throw new Error(`Could not save to ${this._dir}: ${errorText(err)}.`);
