@@ -43,15 +43,42 @@ export async function saveBlob(blob: Blob, filename: string): Promise<SaveResult
   return { where: 'download', path: filename, bytes: blob.size };
 }
 
+/** Pieces one sending worker posts before it is let go: 16 MB at most held up in it. */
+const PIECES_A_SENDER = 8;
+
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-/** A file written into the chosen folder through the local server while it is made. */
+/** Page to the sending worker: one piece of a file, to post to `path` (the bytes are moved). */
+export interface PieceToSend {
+  n: number;
+  path: string;
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+/** The sending worker to the page: the piece's number, and the server's refusal if any. */
+export interface PieceSent {
+  n: number;
+  error: string | null;
+}
+
+/**
+ * A file written into the chosen folder through the local server while it is made. Its pieces are
+ * posted from a worker: on the page's thread the posting held up the encoders it feeds (a solo
+ * export took a fifth longer). Chromium keeps each piece's body until the worker's collector
+ * runs, which in a worker that does nothing else may be never; so a worker sends at most
+ * `PIECES_A_SENDER` pieces and is then let go, its memory with it.
+ */
 export class FolderFile implements FileSink {
   /**
    * Each piece crosses the browser's processes as a copy or two on its way to the server: small
    * pieces keep those copies small (16 MB pieces held about 0.1 GB more in the browser's own process).
    */
   readonly pieceBytes = 2 * 2 ** 20;
+  private _sender: Worker | null = null;
+  /** Pieces handed to the current sending worker. */
+  private _senderPieces = 0;
+  private readonly _waiting = new Map<number, { resolve(): void; reject(err: Error): void }>();
+  private _sent = 0;
 
   private constructor(
     private readonly _id: string,
@@ -77,19 +104,55 @@ export class FolderFile implements FileSink {
   /** Writes `data` at `position`; a refusal (a full disk) fails the file with a sentence. */
   async write({ data, position }: FileWrite): Promise<void> {
     try {
-      await api(this._call('write', `&at=${position}`), {
-        method: 'POST',
-        // As a Blob: Chromium sends a byte array's body about six times slower, and holds the
-        // page's thread five times longer doing it (about 80 ms and 12 ms a 2 MB piece).
-        body: new Blob([data as Uint8Array<ArrayBuffer>]),
-      });
+      await this._send(this._call('write', `&at=${position}`), data);
     } catch (err) {
       throw new Error(`Could not save to ${this._dir}: ${errorText(err)}.`);
     }
   }
 
+  /** Posts a copy of `data` to `path` from the sending worker, a new one every few pieces. */
+  private _send(path: string, data: Uint8Array): Promise<void> {
+    // Let go once every piece it was given has landed (the muxer waits for each before the next).
+    if (this._senderPieces >= PIECES_A_SENDER && this._waiting.size === 0) this._stopSender();
+    const sender = this._sender ?? this._startSender();
+    this._senderPieces++;
+    const n = this._sent++;
+    const bytes = data.slice();
+    return new Promise<void>((resolve, reject) => {
+      this._waiting.set(n, { resolve, reject });
+      const piece: PieceToSend = { n, path, bytes };
+      sender.postMessage(piece, [bytes.buffer]);
+    });
+  }
+
+  private _startSender(): Worker {
+    this._senderPieces = 0;
+    const sender = new Worker(new URL('./send-worker.ts', import.meta.url), { type: 'module', name: 'save' });
+    sender.onmessage = ({ data }: MessageEvent<PieceSent>) => {
+      const waiting = this._waiting.get(data.n);
+      this._waiting.delete(data.n);
+      if (data.error === null) waiting?.resolve();
+      else waiting?.reject(new Error(data.error));
+    };
+    // A worker that cannot start, or stops, fails every piece still on its way.
+    sender.onerror = (event) => {
+      event.preventDefault();
+      this._stopSender('the pieces could not be sent');
+    };
+    this._sender = sender;
+    return sender;
+  }
+
+  private _stopSender(why?: string): void {
+    this._sender?.terminate();
+    this._sender = null;
+    for (const waiting of this._waiting.values()) waiting.reject(new Error(why ?? 'the save was stopped'));
+    this._waiting.clear();
+  }
+
   /** Gives the finished file its name in the folder. */
   async finish(): Promise<SaveResult> {
+    this._stopSender();
     try {
       const answer = await api<{ path?: unknown; bytes?: unknown }>(this._call('finish'), { method: 'POST' });
       return {
@@ -104,6 +167,7 @@ export class FolderFile implements FileSink {
 
   /** Gives up the unfinished file: nothing of it stays in the folder. */
   async abort(): Promise<void> {
+    this._stopSender();
     await api(this._call('abort'), { method: 'POST' }).catch(() => undefined);
   }
 

@@ -3,6 +3,7 @@
 import { runExport } from '../../src/export/flow.ts';
 import { cfg, initServer, state } from '../../src/project/app-config.ts';
 import { newProject } from '../../src/project/repair.ts';
+import { FolderFile } from '../../src/project/save-file.ts';
 import { shortMidi, shortSong } from './short-export.ts';
 
 export interface FolderExport {
@@ -55,5 +56,39 @@ export async function folderExport(dir: string, cancelAtFrames = false): Promise
     };
   } catch (err) {
     return { made: err instanceof Error ? err.message : String(err), during: (await looked) ?? [] };
+  }
+}
+
+/** Byte `i` of piece `k` of the written file, as the test sees it too. */
+export const pieceByte = (k: number, i: number) => (k * 31 + i * 7) & 0xff;
+
+/**
+ * Writes a file into `dir` as the muxer does, straight through the folder file: a front of
+ * `front` zero bytes, `pieces` pieces of `bytes` each after it, the front written again at the end;
+ * with `badAt`, that piece goes to a position the server refuses, and the failure's text comes back.
+ */
+export async function folderPieces(
+  dir: string,
+  pieces: number,
+  bytes: number,
+  badAt = -1,
+): Promise<FolderExport | string> {
+  await initServer();
+  Object.assign(cfg, { saveMode: 'folder', saveDir: dir });
+  const file = await FolderFile.open('Pieces.mp4');
+  if (!file) return 'not opened';
+  const front = 64;
+  try {
+    await file.write({ data: new Uint8Array(front), position: 0 });
+    for (let k = 0; k < pieces; k++) {
+      const data = Uint8Array.from({ length: bytes }, (_, i) => pieceByte(k, i));
+      await file.write({ data, position: k === badAt ? 0.5 : front + k * bytes });
+    }
+    await file.write({ data: new Uint8Array(front).fill(0xee), position: 0 });
+    const saved = await file.finish();
+    return { where: saved.where, path: saved.path, bytes: saved.bytes };
+  } catch (err) {
+    await file.abort();
+    return err instanceof Error ? err.message : String(err);
   }
 }

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type AppTabs, startAppTabs } from '../../support/app-pages.ts';
 import { chromiumPath } from '../../support/export-page.ts';
-import type { FolderExport, FolderRun } from '../../support/folder-export.ts';
+import { type FolderExport, type FolderRun, pieceByte } from '../../support/folder-export.ts';
 
 const hasProbe = spawnSync('ffprobe', ['-version'], { stdio: 'ignore' }).error === undefined;
 if (!chromiumPath || !hasProbe)
@@ -81,4 +81,36 @@ describe.runIf(chromiumPath && hasProbe)('a video saved into its folder as it is
     expect(during).toHaveLength(1);
     expect(readdirSync(dir)).toEqual([]);
   }, 120_000);
+
+  const piecesInto = (pieces: number, bytes: number, badAt = -1) =>
+    app.session(async ({ tab }) => {
+      const dir = mkdtempSync(join(tmpdir(), 'keyfall-folder-pieces-'));
+      dirs.push(dir);
+      const page = await tab('#/projects');
+      const made = (await page.evaluate(
+        `import('/test/support/folder-export.ts').then((m) => m.folderPieces(${JSON.stringify(dir)}, ${pieces}, ${bytes}, ${badAt}))`,
+      )) as FolderExport | string;
+      return { dir, made };
+    });
+
+  test('many pieces, sent by one worker after another, land byte for byte, the front rewritten last', async () => {
+    const pieces = 21;
+    const bytes = 40_000;
+    const { made } = await piecesInto(pieces, bytes);
+    expect(typeof made, String(made)).toBe('object');
+    const file = readFileSync((made as FolderExport).path);
+    const front = Buffer.alloc(64, 0xee);
+    const body = Buffer.from(
+      Array.from({ length: pieces * bytes }, (_, j) => pieceByte(Math.floor(j / bytes), j % bytes)),
+    );
+    expect(file.length).toBe(64 + pieces * bytes);
+    expect(file.subarray(0, 64).equals(front)).toBe(true);
+    expect(file.subarray(64).equals(body)).toBe(true);
+  }, 60_000);
+
+  test("a piece refused after several senders fails the file with the server's sentence, and nothing stays", async () => {
+    const { dir, made } = await piecesInto(20, 1000, 17);
+    expect(made).toBe(`Could not save to ${dir}: The position must be a whole number of bytes.`);
+    expect(readdirSync(dir)).toEqual([]);
+  }, 60_000);
 });

@@ -370,6 +370,35 @@ describe('the desktop window under a virtual display', { timeout: 30_000 }, () =
     await closeDialogs();
   }, 30_000);
 
+  it('exports a video into the chosen folder, its pieces posted from a worker through the window', async () => {
+    await openSettings();
+    await page.locator('.cfg-export-btn[data-kind="mp4"]').click();
+    // While its frames are drawn the file is in the folder already, under a hidden name.
+    const seen = new Set<string>();
+    const saved = await until(
+      'the video in the chosen folder',
+      async () => {
+        const names = await readdir(join(tmp, 'chosen'));
+        for (const name of names) seen.add(name);
+        return names.find((n) => n.endsWith('.mp4')) ?? null;
+      },
+      120_000,
+    );
+    await page.locator('.pg-done').waitFor({ timeout: 10_000 });
+    expect(saved).toMatch(/^Evening Song-\d+x\d+-\d+fps\.mp4$/);
+    expect([...seen].some((n) => n.startsWith(`.${saved}.`) && n.endsWith('.part'))).toBe(true);
+    const { stdout } = await run('ffprobe', [
+      ...['-v', 'error', '-of', 'json', '-show_streams', '-show_format'],
+      join(tmp, 'chosen', saved),
+    ]);
+    const probe = JSON.parse(stdout) as { streams: { codec_name: string }[]; format: { duration: string } };
+    expect(probe.streams.map((s) => s.codec_name)).toEqual(['h264', 'aac']);
+    // The song's 6 s and its lead-in and tail: every piece of the file came through.
+    expect(Number(probe.format.duration)).toBeGreaterThan(8);
+    await page.getByRole('button', { name: 'Close', exact: true }).click({ timeout: 10_000 });
+    await closeDialogs();
+  }, 150_000);
+
   it('hands web links to the system browser and refuses other addresses, staying on its page', async () => {
     await page.evaluate(() => {
       const a = document.createElement('a');
