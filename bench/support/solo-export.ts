@@ -1,0 +1,116 @@
+// The solo piece of the export memory benchmarks, and the resident memory of all of a browser's
+// processes, read from /proc every 100 ms while an export runs.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import { parseMidi } from '../../src/song/midi.ts';
+import { type MidiEvent, note, pedal, writeMidi } from '../../test/helpers/midi-writer.ts';
+import { ROOT } from '../../test/support/export-page.ts';
+import { statusMB } from './chromium-memory.ts';
+
+/** Clair de lune from the shared MIDI files, when they are there. */
+export const SOLO_FILE = [join(ROOT, '..', 'shared'), join(ROOT, '..', '..', 'shared')]
+  .map((dir) => join(dir, 'fixtures', 'midi', 'claire_de_lune.mid'))
+  .find((file) => existsSync(file));
+/** The piece is cut to its first 150 s, about the length of the solo piece users measured. */
+export const SOLO_SECONDS = 150;
+/** Ticks a second of the written file: 480 a quarter at 120 beats a minute. */
+const TICKS = 960;
+const POLL_MS = 100;
+
+/** The first `seconds` of a MIDI file, written again: its notes by track and its sustain pedal. */
+export function firstSeconds(file: string, seconds: number): Uint8Array {
+  const song = parseMidi(new Uint8Array(readFileSync(file)));
+  const tick = (t: number) => Math.round(t * TICKS);
+  return writeMidi({
+    tracks: song.tracks.map((track) => {
+      const notes = song.notes.filter((n) => n.group === track.order && n.start < seconds);
+      const channels = [...new Set(notes.map((n) => n.ch))];
+      const events: MidiEvent[] = notes.flatMap((n) =>
+        note({
+          pitch: n.pitch,
+          vel: n.vel,
+          ch: n.ch,
+          tick: tick(n.start),
+          dur: Math.max(1, tick(Math.min(n.end, seconds)) - tick(n.start)),
+        }),
+      );
+      for (const p of song.pedal.filter((e) => e.t < seconds))
+        for (const ch of channels) events.push(pedal({ tick: tick(p.t), down: p.down, ch }));
+      return { name: track.name, events };
+    }),
+  });
+}
+
+/** What a watch saw since it was last started. */
+export interface MemorySeen {
+  /** The highest total over all processes, MB. */
+  peak: number;
+  /** The highest figure of each process type, MB. */
+  peaks: Record<string, number>;
+  /** The highest total of each 2 s from the start, MB. */
+  series: number[];
+}
+
+/** Watches the resident memory of every process of the browser behind `cdp` (a browser session). */
+export async function memoryWatch(cdp: CDPSession) {
+  let pids: { type: string; id: number }[] = [];
+  const refresh = async () => {
+    pids = ((await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] })
+      .processInfo;
+  };
+  await refresh();
+  const now = () => {
+    const byType: Record<string, number> = {};
+    let total = 0;
+    for (const p of pids) {
+      const mb = statusMB(p.id, 'VmRSS') ?? 0;
+      total += mb;
+      byType[p.type] = (byType[p.type] ?? 0) + mb;
+    }
+    return { total, byType };
+  };
+  let seen: MemorySeen = { peak: 0, peaks: {}, series: [] };
+  let since = performance.now();
+  const poll = setInterval(() => {
+    const m = now();
+    seen.peak = Math.max(seen.peak, m.total);
+    const slot = Math.floor((performance.now() - since) / 2000);
+    seen.series[slot] = Math.max(seen.series[slot] ?? 0, m.total);
+    for (const [t, mb] of Object.entries(m.byType)) seen.peaks[t] = Math.max(seen.peaks[t] ?? 0, mb);
+  }, POLL_MS);
+  const relist = setInterval(() => void refresh().catch(() => undefined), 1000);
+  return {
+    /** The total now, MB, over the processes listed last. */
+    totalNow: async () => {
+      await refresh();
+      return now().total;
+    },
+    /** Starts over: what is seen from now on. */
+    restart: () => {
+      seen = { peak: 0, peaks: {}, series: [] };
+      since = performance.now();
+    },
+    seen: () => seen,
+    stop: () => {
+      clearInterval(poll);
+      clearInterval(relist);
+    },
+  };
+}
+
+/** Prints what a watch saw during an export, under `name`. */
+export function printSeen(
+  name: string,
+  seen: MemorySeen,
+  print: (n: string, v: number | string, u?: string) => void,
+) {
+  print(`${name}, memory peak, all processes`, seen.peak, 'MB');
+  print(
+    `${name}, highest memory of every 2 s`,
+    seen.series.map((mb, i) => `${2 * i}s:${mb.toFixed(0)}`).join(' '),
+    'MB',
+  );
+  for (const [type, mb] of Object.entries(seen.peaks))
+    print(`${name}, memory peak, ${type} processes`, mb, 'MB');
+}
