@@ -56,12 +56,22 @@ interface ProgressDialog {
   detail: HTMLDivElement;
   remaining: HTMLSpanElement;
   elapsed: HTMLSpanElement;
-  /** The last report shown and when it came (monotonic milliseconds). */
+  /** The last report and when it came (monotonic milliseconds). */
   last: { report: ProgressReport; atMs: number } | null;
+  /** The report on screen and when it was put there. */
+  shown: { report: ProgressReport; atMs: number } | null;
+  /** The timer that puts up a report held back, while one waits. */
+  held: ReturnType<typeof setTimeout> | null;
 }
 
 /** Between reports the elapsed time and the time left move on once a second. */
 const TICK_MS = 1000;
+/**
+ * Reports come up to a hundred times a second while frames are drawn; the dialog takes the latest
+ * four times a second, and each change of stage and each stage's end at once. Every change redraws
+ * the window: shown as they came, they kept the window's compositor busy for a core all export long.
+ */
+const SHOW_EVERY_MS = 250;
 
 function timingRow(label: string, value: HTMLSpanElement, hidden = false): HTMLDivElement {
   return h('div', { class: 'pg-row', hidden }, h('span', { class: 'pg-key', text: label }), value);
@@ -116,12 +126,34 @@ function buildDialog(kind: ExportKind, onCancel: () => void): ProgressDialog {
     remaining,
     elapsed,
     last: null,
+    shown: null,
+    held: null,
   };
 }
 
 function showReport(d: ProgressDialog, report: ProgressReport, startedMs: number): void {
-  d.last = { report, atMs: performance.now() };
-  showView(d, report, 0, startedMs);
+  const now = performance.now();
+  d.last = { report, atMs: now };
+  const shown = d.shown;
+  const due = !shown || shown.report.phase !== report.phase || report.frac >= 1;
+  if (due || now - shown.atMs >= SHOW_EVERY_MS) {
+    putUp(d, startedMs);
+    return;
+  }
+  d.held ??= setTimeout(() => putUp(d, startedMs), SHOW_EVERY_MS - (now - shown.atMs));
+}
+
+/** Shows the last report, which nothing then holds back. */
+function putUp(d: ProgressDialog, startedMs: number): void {
+  stopHolding(d);
+  if (!d.last) return;
+  d.shown = { report: d.last.report, atMs: performance.now() };
+  showView(d, d.last.report, 0, startedMs);
+}
+
+function stopHolding(d: ProgressDialog): void {
+  if (d.held !== null) clearTimeout(d.held);
+  d.held = null;
 }
 
 /** Shows the last report again with the time gone by since it came. */
@@ -130,16 +162,21 @@ function tick(d: ProgressDialog, startedMs: number): void {
   else d.elapsed.textContent = fmtDuration((performance.now() - startedMs) / 1000);
 }
 
+/** Sets an element's text only when it differs: a new text replaces the element's text node. */
+function putText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
 function showView(d: ProgressDialog, report: ProgressReport, sinceSeconds: number, startedMs: number): void {
   const v = progressView(report, sinceSeconds);
-  d.phase.textContent = v.label;
+  putText(d.phase, v.label);
   d.fill.style.width = `${v.percent}%`;
   d.bar.setAttribute('aria-valuenow', String(v.percent));
   d.bar.setAttribute('aria-valuetext', v.valueText);
-  d.percent.textContent = v.percentText;
-  d.detail.textContent = v.detail;
-  d.remaining.textContent = v.remaining;
-  d.elapsed.textContent = fmtDuration((performance.now() - startedMs) / 1000);
+  putText(d.percent, v.percentText);
+  putText(d.detail, v.detail);
+  putText(d.remaining, v.remaining);
+  putText(d.elapsed, fmtDuration((performance.now() - startedMs) / 1000));
 }
 
 function closeButton(overlay: HTMLElement): HTMLButtonElement {
@@ -236,6 +273,7 @@ export async function doExport(hooks: ExportHooks, kind: ExportKind): Promise<vo
     outcome = { error: message };
   } finally {
     clearInterval(ticking);
+    stopHolding(dialog);
     hooks.end(outcome);
   }
 }

@@ -232,6 +232,27 @@ describe('audio and video', () => {
     expect((o.k.S.lastExport as { path: string }).path).toMatch(/Dialog video-1280x720-30fps\.mp4$/);
   });
 
+  test('a video’s dialog changes a few times a second, however often its frames report, and shows each stage’s end', async () => {
+    // 8 s at 30 frames a second: a report every 4 frames, far more often than the dialog takes one.
+    const notes = Array.from({ length: 32 }, (_, i) => ({ pitch: 48 + (i % 24), at: i / 4, dur: 0.4 }));
+    const o = await editorNamed('Dialog pace', notes);
+    const changes: number[] = [];
+    const status = () => overlay(o).querySelector('.pg-status');
+    new MutationObserver(() => {
+      if (text(overlay(o), '.pg-phase') === 'Rendering video') changes.push(performance.now());
+    }).observe(overlay(o), { subtree: true, childList: true, characterData: true });
+    const seen = watch(o);
+    await o.k.doExport('mp4');
+    expect(status()).toBeNull();
+    const frames = seen.filter((l) => l.startsWith('Rendering video'));
+    const total = Number(/of ([\d,]+) ·/.exec(frames[frames.length - 1] ?? '')?.[1]?.replace(/,/g, ''));
+    expect(total).toBeGreaterThan(240);
+    const seconds = (changes[changes.length - 1] - changes[0]) / 1000;
+    // Four a second at most, the clock's once a second and the stage's end beside them.
+    expect(changes.length).toBeLessThanOrEqual(5 * seconds + 3);
+    expect(frames.some((l) => l.startsWith('Rendering video | 100%'))).toBe(true);
+  });
+
   test('a dense video: one figure for sound and frames that only moves on, with the frames drawn beside the sound', async () => {
     // Chords of twelve notes sixteen times a second for 8 s, drawn at 5 frames a second: sound and
     // frames are made side by side and either may be the one behind.
