@@ -7,7 +7,7 @@
 // keeps a renderer for its address bar's pop-up (about 0.15 GB) that the desktop window has not
 // (see desktop-export-memory for the export in the desktop window).
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
@@ -16,7 +16,13 @@ import { CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { CFG_KEY } from '../src/project/app-config.ts';
 import { chromiumPath, ROOT } from '../test/support/export-page.ts';
 import { print } from './support/chromium-memory.ts';
-import { firstSeconds, memoryWatch, printSeen, SOLO_FILE, SOLO_SECONDS } from './support/solo-export.ts';
+import {
+  firstSeconds,
+  measureSoloExport,
+  memoryWatch,
+  SOLO_FILE,
+  SOLO_SECONDS,
+} from './support/solo-export.ts';
 
 if (!SOLO_FILE) {
   print('solo piece', 'missing (../shared/fixtures/midi/claire_de_lune.mid): nothing measured');
@@ -89,32 +95,7 @@ try {
         timeout: 180_000,
       },
     );
-    print('editor open with its samples, all processes', await watch.totalNow(), 'MB');
-    // What of that is garbage the page has not yet collected (the decoded recordings before their cut).
-    const pageCdp = await context.newCDPSession(page);
-    await pageCdp.send('HeapProfiler.collectGarbage');
-    print('editor open with its samples, after a collection, all processes', await watch.totalNow(), 'MB');
-    watch.restart();
-    const started = performance.now();
-    const seconds = (await page.evaluate(async () => {
-      const k = (
-        window as unknown as {
-          keyFall: { doExport(kind: string): Promise<void>; song: { duration: number } };
-        }
-      ).keyFall;
-      await k.doExport('mp4');
-      return k.song.duration;
-    })) as number;
-    const wall = (performance.now() - started) / 1000;
-    print('solo export, song seconds', seconds, 's');
-    print('solo export, wall time', wall, 's');
-    print('solo export, video vs wall time', seconds / wall, 'x');
-    printSeen('solo export', watch.seen(), print);
-    const saved = readdirSync(join(profile, 'exports'));
-    print(
-      'solo export, file',
-      saved.map((n) => `${n} ${(statSync(join(profile, 'exports', n)).size / 1e6).toFixed(1)} MB`).join(', '),
-    );
+    await measureSoloExport(page, watch, '', join(profile, 'exports'));
   } finally {
     watch.stop();
   }

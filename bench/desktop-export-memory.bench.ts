@@ -6,8 +6,7 @@
 // open, and at the export's peak, split by process type. The window's Chromium is reached over its
 // debugging port.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -15,10 +14,17 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { onPath } from '../src/host/dialogs.ts';
 import { CFG_KEY } from '../src/project/app-config.ts';
+import { freePort } from '../test/helpers/free-port.ts';
 import { startDisplay, until, type XDisplay } from '../test/helpers/x-display.ts';
 import { ROOT } from '../test/support/export-page.ts';
 import { print } from './support/chromium-memory.ts';
-import { firstSeconds, memoryWatch, printSeen, SOLO_FILE, SOLO_SECONDS } from './support/solo-export.ts';
+import {
+  firstSeconds,
+  measureSoloExport,
+  memoryWatch,
+  SOLO_FILE,
+  SOLO_SECONDS,
+} from './support/solo-export.ts';
 
 const chromiumPath: string | null = findChromium();
 const missing = !SOLO_FILE
@@ -31,18 +37,6 @@ const missing = !SOLO_FILE
 if (missing || !SOLO_FILE) {
   print('desktop window', `${missing} missing: nothing measured`);
   process.exit(0);
-}
-
-/** A free port on the loopback interface. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 print('threads', availableParallelism());
@@ -122,36 +116,7 @@ try {
   const cdp = await connected.newBrowserCDPSession();
   const watch = await memoryWatch(cdp);
   try {
-    print('desktop window, editor open with its samples, all processes', await watch.totalNow(), 'MB');
-    const pageCdp = await page.context().newCDPSession(page);
-    await pageCdp.send('HeapProfiler.collectGarbage');
-    print(
-      'desktop window, editor open with its samples, after a collection, all processes',
-      await watch.totalNow(),
-      'MB',
-    );
-    watch.restart();
-    const t0 = performance.now();
-    const seconds = (await page.evaluate(async () => {
-      const k = (
-        window as unknown as {
-          keyFall: { doExport(kind: string): Promise<void>; song: { duration: number } };
-        }
-      ).keyFall;
-      await k.doExport('mp4');
-      return k.song.duration;
-    })) as number;
-    const wall = (performance.now() - t0) / 1000;
-    print('desktop window, solo export, song seconds', seconds, 's');
-    print('desktop window, solo export, wall time', wall, 's');
-    print('desktop window, solo export, video vs wall time', seconds / wall, 'x');
-    printSeen('desktop window, solo export', watch.seen(), print);
-    print(
-      'desktop window, solo export, file',
-      readdirSync(exports)
-        .map((n) => `${n} ${(statSync(join(exports, n)).size / 1e6).toFixed(1)} MB`)
-        .join(', ') || 'none',
-    );
+    await measureSoloExport(page, watch, 'desktop window, ', exports);
   } finally {
     watch.stop();
   }

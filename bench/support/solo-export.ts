@@ -1,12 +1,12 @@
 // The solo piece of the export memory benchmarks, and the resident memory of all of a browser's
 // processes, read from /proc every 100 ms while an export runs.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { parseMidi } from '../../src/song/midi.ts';
 import { type MidiEvent, note, pedal, writeMidi } from '../../test/helpers/midi-writer.ts';
 import { ROOT } from '../../test/support/export-page.ts';
-import { statusMB } from './chromium-memory.ts';
+import { print, statusMB } from './chromium-memory.ts';
 
 /** Clair de lune from the shared MIDI files, when they are there. */
 export const SOLO_FILE = [join(ROOT, '..', 'shared'), join(ROOT, '..', '..', 'shared')]
@@ -99,17 +99,57 @@ export async function memoryWatch(cdp: CDPSession) {
   };
 }
 
-/** Prints what a watch saw during an export, under `name`. */
-export function printSeen(
-  name: string,
-  seen: MemorySeen,
-  print: (n: string, v: number | string, u?: string) => void,
-) {
+/** The watch of `memoryWatch`. */
+export type MemoryWatch = Awaited<ReturnType<typeof memoryWatch>>;
+
+/**
+ * With the editor open on `page` and its samples loaded: the memory before and after a collection,
+ * then the song exported to MP4 through the editor, with its wall time, speed and memory peaks, and
+ * the files in `folder`. Each line is named from `prefix`.
+ */
+export async function measureSoloExport(
+  page: Page,
+  watch: MemoryWatch,
+  prefix: string,
+  folder: string,
+): Promise<void> {
+  print(`${prefix}editor open with its samples, all processes`, await watch.totalNow(), 'MB');
+  // What of that is garbage the page has not yet collected (the decoded recordings before their cut).
+  const pageCdp = await page.context().newCDPSession(page);
+  await pageCdp.send('HeapProfiler.collectGarbage');
+  print(
+    `${prefix}editor open with its samples, after a collection, all processes`,
+    await watch.totalNow(),
+    'MB',
+  );
+  watch.restart();
+  const started = performance.now();
+  const seconds = (await page.evaluate(async () => {
+    const k = (
+      window as unknown as {
+        keyFall: { doExport(kind: string): Promise<void>; song: { duration: number } };
+      }
+    ).keyFall;
+    await k.doExport('mp4');
+    return k.song.duration;
+  })) as number;
+  const wall = (performance.now() - started) / 1000;
+  const name = `${prefix}solo export`;
+  print(`${name}, song seconds`, seconds, 's');
+  print(`${name}, wall time`, wall, 's');
+  print(`${name}, video vs wall time`, seconds / wall, 'x');
+  const seen = watch.seen();
   print(`${name}, memory peak, all processes`, seen.peak, 'MB');
   print(
     `${name}, highest memory of every 2 s`,
     seen.series.map((mb, i) => `${2 * i}s:${mb.toFixed(0)}`).join(' '),
     'MB',
+  );
+  print(
+    `${name}, file`,
+    readdirSync(folder)
+      .map((n) => `${n} ${(statSync(join(folder, n)).size / 1e6).toFixed(1)} MB`)
+      .join(', ') || 'none',
   );
   for (const [type, mb] of Object.entries(seen.peaks))
     print(`${name}, memory peak, ${type} processes`, mb, 'MB');

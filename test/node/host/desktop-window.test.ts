@@ -19,23 +19,13 @@ import { findChromium } from '../../../scripts/chromium.mjs';
 import { CLIENT_HEADER, CLIENT_MARKER } from '../../../src/base/client-header.ts';
 import { onPath } from '../../../src/host/dialogs.ts';
 import { builtPages } from '../../helpers/built-pages.ts';
+import { freePort } from '../../helpers/free-port.ts';
 import { note, writeMidi } from '../../helpers/midi-writer.ts';
 import { dialogWindow, startDisplay, typePath, until, type XDisplay } from '../../helpers/x-display.ts';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '../../..');
 const ORIGIN = 'https://keyfall.localhost';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => done(port));
-    });
-  });
-}
 
 const song = (pitch: number) =>
   writeMidi({

@@ -7,7 +7,6 @@
 
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -17,22 +16,12 @@ import { afterAll, beforeAll, describe, expect, it, test } from 'vitest';
 import { findChromium } from '../../../scripts/chromium.mjs';
 import { onPath } from '../../../src/host/dialogs.ts';
 import { builtPages } from '../../helpers/built-pages.ts';
+import { freePort } from '../../helpers/free-port.ts';
 import { LINUX_MENU } from '../../support/linux-menu.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 const ORIGIN = 'https://keyfall.localhost';
 const run = promisify(execFile);
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => done(port));
-    });
-  });
-}
 
 /** Polls until `probe` gives a value, or fails naming what never came. */
 async function until<T>(
