@@ -1,5 +1,7 @@
 // The solo piece of the export memory benchmarks, and the resident memory of all of a browser's
-// processes, read from /proc every 100 ms while an export runs.
+// processes, read from /proc every 100 ms while an export runs. With MEMORY_DUMP_AT=0,6,12 set,
+// Chromium's own account of the page's renderer is taken at those seconds of the export as well;
+// its dumps pause the processes a moment and add a tracing process, so peaks are read without it.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
@@ -7,6 +9,7 @@ import { parseMidi } from '../../src/song/midi.ts';
 import { type MidiEvent, note, pedal, writeMidi } from '../../test/helpers/midi-writer.ts';
 import { ROOT } from '../../test/support/export-page.ts';
 import { print, statusMB } from './chromium-memory.ts';
+import { memoryDumps, type RendererAccount } from './memory-dumps.ts';
 
 /** Clair de lune from the shared MIDI files, when they are there. */
 export const SOLO_FILE = [join(ROOT, '..', 'shared'), join(ROOT, '..', '..', 'shared')]
@@ -81,6 +84,8 @@ export async function memoryWatch(cdp: CDPSession) {
   }, POLL_MS);
   const relist = setInterval(() => void refresh().catch(() => undefined), 1000);
   return {
+    /** The browser session the processes are listed through. */
+    cdp,
     /** The total now, MB, over the processes listed last. */
     totalNow: async () => {
       await refresh();
@@ -122,9 +127,14 @@ export async function measureSoloExport(
     await watch.totalNow(),
     'MB',
   );
+  const dumpAt = (process.env.MEMORY_DUMP_AT ?? '')
+    .split(',')
+    .filter((s) => s.trim() !== '')
+    .map(Number);
+  const dumps = dumpAt.length ? await memoryDumps(watch.cdp) : null;
   watch.restart();
   const started = performance.now();
-  const seconds = (await page.evaluate(async () => {
+  const exporting = page.evaluate(async () => {
     const k = (
       window as unknown as {
         keyFall: { doExport(kind: string): Promise<void>; song: { duration: number } };
@@ -132,7 +142,20 @@ export async function measureSoloExport(
     ).keyFall;
     await k.doExport('mp4');
     return k.song.duration;
-  })) as number;
+  }) as Promise<number>;
+  let finished = false;
+  void exporting.finally(() => {
+    finished = true;
+  });
+  for (const at of dumpAt) {
+    await Promise.race([
+      exporting,
+      new Promise((r) => setTimeout(r, at * 1000 - (performance.now() - started))),
+    ]);
+    if (finished) break;
+    await dumps?.dump(`${at} s`);
+  }
+  const seconds = await exporting;
   const wall = (performance.now() - started) / 1000;
   const name = `${prefix}solo export`;
   print(`${name}, song seconds`, seconds, 's');
@@ -153,4 +176,25 @@ export async function measureSoloExport(
   );
   for (const [type, mb] of Object.entries(seen.peaks))
     print(`${name}, memory peak, ${type} processes`, mb, 'MB');
+  for (const { label, renderer } of (await dumps?.finish()) ?? [])
+    printAccount(`${name}, page renderer at ${label}`, renderer);
+}
+
+/** The lines of one renderer account. */
+function printAccount(name: string, r: RendererAccount): void {
+  print(`${name}, malloc, canvas surfaces included`, r.malloc, 'MB');
+  print(
+    `${name}, canvas surfaces`,
+    `${r.canvas.toFixed(0)} MB (${r.surfaces
+      .filter(([mb]) => mb >= 1)
+      .map(([mb, n]) => `${n} of ${mb.toFixed(1)} MB`)
+      .join(', ')}, the rest smaller)`,
+  );
+  print(`${name}, array buffers`, r.arrayBuffers, 'MB');
+  print(`${name}, collected heap of the page`, r.gcPage, 'MB');
+  print(
+    `${name}, collected heaps of the workers`,
+    `${r.gcWorkers.toFixed(0)} MB, ${r.gcWorkersLive.toFixed(0)} MB of it live objects`,
+  );
+  print(`${name}, script heaps`, `page ${r.v8Page.toFixed(0)} MB, workers ${r.v8Workers.toFixed(0)} MB`);
 }
