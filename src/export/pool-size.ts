@@ -1,5 +1,6 @@
 // How many drawing workers an export's frame pool starts: as many as the device's threads allow
-// beside the page and the encoders, and as fit in the memory the export leaves spare.
+// beside the page and the encoders, up to the number past which they stop adding speed, and as fit
+// in the memory the export leaves spare.
 import { type ExportLoad, exportMemoryBudget, exportMemoryNeed } from './memory.ts';
 import { deviceThreads, RESERVED_THREADS } from './threads.ts';
 
@@ -15,6 +16,14 @@ const WORKER_SURFACES = 4;
 /** Finished frames of each worker waiting on the page, as many as the jobs it may have at once. */
 const WAITING_FRAMES = 2;
 
+/**
+ * The most drawing workers a pool starts, however many threads the device has. The workers share the
+ * page's process and slow each other's canvas calls; past ten, one more added no speed to the solo
+ * piece's export (in the desktop window and in the app's pages, ten and eleven alternating) and held
+ * 60 to 110 MB more at 1080p.
+ */
+export const MAX_FRAME_WORKERS = 10;
+
 /** The memory one worker drawing frames of w × h holds, with its frames waiting on the page, bytes. */
 export function workerBytes(w: number, h: number): number {
   return WORKER_BASE_BYTES + (WORKER_SURFACES + WAITING_FRAMES) * w * h * 4;
@@ -22,12 +31,11 @@ export function workerBytes(w: number, h: number): number {
 
 /**
  * Workers for frames of w × h: the device's threads less those of the page and the encoders (video
- * and audio), fewer
- * when they would not fit in `spareBytes` (the export's memory budget less what it holds anyway),
- * and at least 1.
+ * and audio), at most `MAX_FRAME_WORKERS`, fewer when they would not fit in `spareBytes` (the
+ * export's memory budget less what it holds anyway), and at least 1.
  */
 export function framePoolSize(w: number, h: number, threads: number, spareBytes: number): number {
-  const byThreads = Math.floor(threads) - RESERVED_THREADS;
+  const byThreads = Math.min(MAX_FRAME_WORKERS, Math.floor(threads) - RESERVED_THREADS);
   const byMemory = Math.floor(Math.max(0, spareBytes) / workerBytes(w, h));
   return Math.max(1, Math.min(byThreads, byMemory));
 }

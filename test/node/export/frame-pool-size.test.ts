@@ -11,7 +11,10 @@ const GiB = 2 ** 30;
 describe('framePoolSize', () => {
   test.each([
     // w, h, threads, spare memory, workers
-    [1920, 1080, 15, 4 * GiB, 11], // the threads limit: four are left to the page and the encoders
+    [1920, 1080, 32, 4 * GiB, 10], // past ten, workers of one page stop adding speed
+    [1920, 1080, 15, 4 * GiB, 10],
+    [1920, 1080, 14, 4 * GiB, 10],
+    [1920, 1080, 13, 4 * GiB, 9], // the threads limit: four are left to the page and the encoders
     [1920, 1080, 6, 4 * GiB, 2],
     [1920, 1080, 5, 4 * GiB, 1],
     [1920, 1080, 4, 4 * GiB, 1],
@@ -31,7 +34,8 @@ describe('framePoolSize', () => {
 describe('the sound beside the frames', () => {
   test.each([
     // pool size, sound segments beside it, workers while the sound renders
-    [11, 4, 7], // 15 threads
+    [10, 4, 6], // 15 threads
+    [11, 4, 7],
     [8, 3, 5],
     [3, 1, 2],
     [1, 1, 1], // one worker draws on while the one segment renders
