@@ -279,7 +279,9 @@ export async function probePool(
   signal?: AbortSignal,
 ): Promise<number | null> {
   if (!engines.frameWorkers || !framePoolSupported() || count < 1) return null;
-  const passages = probePassages(setup.song, setup.scene);
+  // In time order, as an export draws them: a worker moving to another part paints that part's
+  // stage anew (its background, picture, keyboard), which an export does once per part.
+  const passages = probePassages(setup.song, setup.scene).sort((a, b) => a.t - b.t);
   // Two untimed frames per worker and passage: the first also lets a new worker's script engine
   // make its drawing code fast, which an export's thousand frames soon do.
   const warmPer = 2 * count;

@@ -213,6 +213,42 @@ test('the frame pool is timed with its real workers all drawing at once', async 
   expect(await probePool(setup, 30, 2, undefined, ctl.signal)).toBeNull();
 });
 
+test('the frame pool is probed part after part, as an export draws them', async () => {
+  // Workers that answer at once and note the song times asked of them: a worker moving to another
+  // part paints that part's stage anew, which an export does once per part, so the probe must not
+  // go back and forth between the parts.
+  const asked: number[] = [];
+  const spawn = () => {
+    const worker = {
+      onmessage: null as ((e: MessageEvent) => void) | null,
+      onerror: null,
+      onmessageerror: null,
+      terminate: () => undefined,
+      postMessage(m: { type: string; index?: number; t?: number }) {
+        queueMicrotask(() => {
+          if (m.type === 'setup') worker.onmessage?.({ data: { type: 'ready' } } as MessageEvent);
+          if (m.type !== 'draw') return;
+          asked.push(m.t ?? Number.NaN);
+          const canvas = new OffscreenCanvas(1, 1);
+          canvas.getContext('2d');
+          const bitmap = canvas.transferToImageBitmap();
+          worker.onmessage?.({ data: { type: 'frame', index: m.index, bitmap, drawMs: 0 } } as MessageEvent);
+        });
+      },
+    };
+    return worker as unknown as Worker;
+  };
+  const engines = { ...standInEngines(), frameWorkers: { spawn } };
+  const stops = [{ t: 0.8 }, { t: 1.6 }];
+  const setup = { ...setupOf(320, 180), scene: { stops } as unknown as Scene };
+  expect(await probePool(setup, 30, 4, engines)).toBeGreaterThan(0);
+  const part = (t: number) => stops.filter((s) => s.t <= t).length;
+  const changes = asked.slice(1).filter((t, i) => part(t) !== part(asked[i])).length;
+  expect(new Set(asked.map(part))).toEqual(new Set([0, 1, 2]));
+  // Through the parts once untimed and once timed: two changes each, and one back to the first.
+  expect(changes).toBeLessThanOrEqual(5);
+});
+
 describe('the sound of the song', () => {
   let real: PianoSampler;
   beforeAll(async () => {
