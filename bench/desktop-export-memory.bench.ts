@@ -15,6 +15,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { onPath } from '../src/host/dialogs.ts';
 import { CFG_KEY } from '../src/project/app-config.ts';
 import { freePort } from '../test/helpers/free-port.ts';
+import { endGroup } from '../test/helpers/process-group.ts';
 import { startDisplay, until, type XDisplay } from '../test/helpers/x-display.ts';
 import { ROOT } from '../test/support/export-page.ts';
 import { print } from './support/chromium-memory.ts';
@@ -124,15 +125,8 @@ try {
   throw new Error(`${(err as Error).message}; the desktop process said:\n${said}`);
 } finally {
   await browser?.close().catch(() => undefined);
-  if (host?.exitCode === null && host.pid) {
-    try {
-      process.kill(-host.pid, 'SIGTERM');
-    } catch {
-      // Gone already.
-    }
-  }
   // Chromium writes its profile until it has quit.
-  await exited;
+  await endGroup(host, exited);
   await display?.close();
   rmSync(home, { recursive: true, force: true });
   print('load average after', loadavg()[0].toFixed(1));

@@ -21,6 +21,7 @@ import { onPath } from '../../../src/host/dialogs.ts';
 import { builtPages } from '../../helpers/built-pages.ts';
 import { freePort } from '../../helpers/free-port.ts';
 import { note, writeMidi } from '../../helpers/midi-writer.ts';
+import { endGroup } from '../../helpers/process-group.ts';
 import { dialogWindow, startDisplay, typePath, until, type XDisplay } from '../../helpers/x-display.ts';
 
 const run = promisify(execFile);
@@ -225,14 +226,7 @@ describe('the desktop window under a virtual display', { timeout: 30_000 }, () =
 
   afterAll(async () => {
     await browser?.close().catch(() => {});
-    if (app?.exitCode === null && app.pid) {
-      try {
-        process.kill(-app.pid, 'SIGTERM');
-      } catch {
-        // Gone already.
-      }
-    }
-    await exited;
+    await endGroup(app, exited);
     await display?.close();
     if (tmp) await rm(tmp, { recursive: true, force: true });
   });
@@ -333,8 +327,7 @@ describe('the desktop window under a virtual display', { timeout: 30_000 }, () =
       expect(port).not.toBe(firstPort);
       expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
     } finally {
-      if (other.pid && other.exitCode === null) process.kill(-other.pid, 'SIGTERM');
-      await gone;
+      await endGroup(other, gone);
     }
   }, 30_000);
 

@@ -17,6 +17,7 @@ import { findChromium } from '../../../scripts/chromium.mjs';
 import { onPath } from '../../../src/host/dialogs.ts';
 import { builtPages } from '../../helpers/built-pages.ts';
 import { freePort } from '../../helpers/free-port.ts';
+import { endGroup } from '../../helpers/process-group.ts';
 import { LINUX_MENU } from '../../support/linux-menu.ts';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
@@ -134,14 +135,7 @@ async function launchWindow(): Promise<Running> {
   let browser: Browser | null = null;
   const stop = async () => {
     await browser?.close().catch(() => {});
-    if (proc.exitCode === null && proc.pid) {
-      try {
-        process.kill(-proc.pid, 'SIGTERM');
-      } catch {
-        // Gone already.
-      }
-    }
-    await exited;
+    await endGroup(proc, exited);
     // Chromium may still be writing its profile as it goes.
     await rm(tmp, { recursive: true, force: true, maxRetries: 10 });
   };
